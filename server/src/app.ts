@@ -1,0 +1,67 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Config } from './config';
+import { ApiError, errorBody } from './domain/errors';
+import { registerWebApp } from './static';
+
+export interface BuildOptions {
+  config: Config;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Secrets that must never reach the log, wherever they appear in a request. */
+export const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-auth-token"]',
+  'res.headers["set-cookie"]',
+  'body.password',
+  'body.token',
+];
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send(errorBody(error.code, error.message, error.details));
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      const first = fe.validation[0];
+      const field =
+        (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
+        first?.instancePath?.replace(/^\//, '').split('/')[0] ??
+        '';
+      return reply.code(400).send(
+        errorBody('invalid_input', 'Datos no válidos.', {
+          field: field || fe.validationContext || '',
+        }),
+      );
+    }
+    const status =
+      fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
+    if (status === 413)
+      return reply.code(413).send(errorBody('payload_too_large', 'El cuerpo es demasiado grande.'));
+    if (status === 415)
+      return reply.code(415).send(errorBody('unsupported_media_type', 'Se espera JSON.'));
+    if (status < 500)
+      return reply.code(status).send(errorBody('invalid_input', 'Solicitud no válida.'));
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.code(500).send(errorBody('server_error', 'Error interno del servidor.'));
+  });
+
+  app.get('/api/health', async () => ({ status: 'ok' }));
+
+  await registerWebApp(app, config.webRoot);
+  return app;
+}

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { describe, test } from 'node:test';
+import { build } from './helpers';
+import { ConfigError, readConfig } from '../src/config';
+
+function fakeWebBuild(): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-web-'));
+  const index = '<!doctype html><html><body><div id="root"></div></body></html>'.repeat(10);
+  fs.writeFileSync(path.join(root, 'index.html'), index);
+  fs.writeFileSync(path.join(root, 'index.html.br'), zlib.brotliCompressSync(index));
+  fs.writeFileSync(path.join(root, 'index.html.gz'), zlib.gzipSync(index));
+  const bundleDir = path.join(root, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(bundleDir, { recursive: true });
+  const js = 'console.log("brivana");'.repeat(40);
+  const bundle = path.join(bundleDir, 'index-0123456789abcdef0123456789abcdef.js');
+  fs.writeFileSync(bundle, js);
+  fs.writeFileSync(`${bundle}.br`, zlib.brotliCompressSync(js));
+  fs.writeFileSync(`${bundle}.gz`, zlib.gzipSync(js));
+  return root;
+}
+
+describe('web build and fallbacks', () => {
+  test('serves hashed bundles pre-compressed and immutable, index.html revalidated', async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    const app = await build(t, { webRoot });
+
+    const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    const br = await app.inject({ url: bundleUrl, headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(br.statusCode, 200);
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.match(zlib.brotliDecompressSync(br.rawPayload).toString(), /brivana/);
+
+    const gz = await app.inject({ url: bundleUrl, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+
+    const plain = await app.inject({ url: bundleUrl });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(plain.body, /brivana/);
+
+    const index = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(index.statusCode, 200);
+    assert.equal(index.headers['cache-control'], 'no-cache');
+    assert.ok(index.headers['content-security-policy']);
+    assert.equal(index.headers['x-content-type-options'], 'nosniff');
+  });
+
+  test('client-side routes fall back to index.html; unknown API paths answer the error object', async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    const app = await build(t, { webRoot });
+
+    const route = await app.inject({ url: '/producto/abc' });
+    assert.equal(route.statusCode, 200);
+    assert.match(route.body, /id="root"/);
+    assert.equal(route.headers['cache-control'], 'no-cache');
+
+    const api = await app.inject({ url: '/api/v1/nothing-here' });
+    assert.equal(api.statusCode, 404);
+    assert.deepEqual(api.json().error.code, 'not_found');
+    assert.equal(typeof api.json().error.message, 'string');
+
+    const missingAsset = await app.inject({ url: '/missing.js' });
+    assert.equal(missingAsset.statusCode, 404);
+  });
+
+  test('health answers without a web build', async (t) => {
+    const app = await build(t, { webRoot: path.join(os.tmpdir(), 'no-such-build') });
+    const health = await app.inject({ url: '/api/health' });
+    assert.equal(health.statusCode, 200);
+    assert.deepEqual(health.json(), { status: 'ok' });
+  });
+});
+
+describe('configuration', () => {
+  for (const port of ['abc', '0', '70000', '80a']) {
+    test(`PORT=${port} is refused with a sentence`, () => {
+      assert.throws(() => readConfig({ PORT: port }), ConfigError);
+    });
+  }
+});
