@@ -1,0 +1,44 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { Product } from '@/api/models';
+
+/**
+ * Route names and parameters of every navigator. A product page exists on every tab's
+ * stack, so that a product opened from any tab keeps that tab's bar under it.
+ */
+export type ProductParams = { productId: string; product?: Product | null };
+
+export type SearchStackParams = {
+  Home: undefined;
+  Results: { query: string };
+  Product: ProductParams;
+};
+
+export type SavedStackParams = {
+  SavedHome: undefined;
+  Product: ProductParams;
+};
+
+export type ListsStackParams = {
+  ListsHome: undefined;
+  Product: ProductParams;
+};
+
+export type AccountStackParams = {
+  AccountHome: undefined;
+  Product: ProductParams;
+};
+
+export type TabParams = {
+  SearchTab: NavigatorScreenParams<SearchStackParams>;
+  SavedTab: NavigatorScreenParams<SavedStackParams>;
+  ListsTab: NavigatorScreenParams<ListsStackParams>;
+  AccountTab: NavigatorScreenParams<AccountStackParams>;
+};
+
+/** Pages that lie above the tab bar. `resultKey` ties a page to the opener awaiting it. */
+export type RootStackParams = {
+  Tabs: NavigatorScreenParams<TabParams>;
+  SignIn: { resultKey?: string };
+  ImageZoom: { uri: string; title: string };
+  AddProduct: { resultKey?: string; query?: string };
+};
