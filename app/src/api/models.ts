@@ -1,0 +1,528 @@
+/*
+ * Records read from the service's JSON answers.
+ *
+ * Every reader is lenient: a missing, null or mistyped value takes the field's
+ * default, so a record is always complete and no `fromJson` ever throws. Only the
+ * top level of an answer is checked strictly, and that happens in the client.
+ *
+ * This module is also loaded by the server's contract tests in plain Node, so it
+ * imports nothing from React Native and uses relative imports only.
+ */
+
+type JsonObject = Record<string, unknown>;
+
+const EMPTY: JsonObject = Object.freeze({}) as JsonObject;
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The member when it is an object, else an empty object (so nested fields take defaults). */
+function objectOrEmpty(v: unknown): JsonObject {
+  return isObject(v) ? v : EMPTY;
+}
+
+/** A key counts as missing when it is absent or null. */
+function isMissing(v: unknown): boolean {
+  return v === undefined || v === null;
+}
+
+function _str(v: unknown): string | null {
+  return typeof v === 'string' && v.length > 0 ? v : null;
+}
+
+const REAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INT_TEXT = /^[+-]?\d+$/;
+const INT64_MIN = -(BigInt(2) ** BigInt(63));
+const INT64_MAX = BigInt(2) ** BigInt(63) - BigInt(1);
+
+function _num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v !== 'string') return 0;
+  const text = v.trim();
+  if (!REAL_TEXT.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function _int(v: unknown): number {
+  if (typeof v === 'number') {
+    // Math.trunc, not `| 0`: bitwise operators wrap at 32 bits and would flip the sign
+    // of large 64-bit values.
+    return Number.isFinite(v) ? Math.trunc(v) || 0 : 0;
+  }
+  if (typeof v !== 'string') return 0;
+  const text = v.trim();
+  if (!INT_TEXT.test(text)) return 0;
+  if (text.length > 18) {
+    // Beyond 18 digits a text may overflow a signed 64-bit integer; such a text is unreadable.
+    const big = BigInt(text);
+    if (big < INT64_MIN || big > INT64_MAX) return 0;
+  }
+  return Number(text) || 0;
+}
+
+// A plain date, or a date-time with optional seconds, fraction and zone ("Z" or an offset).
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+function _date(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const m = ISO_DATE.exec(v.trim());
+  if (m === null) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  let time: number;
+  if (m[8] !== undefined || m[9] !== undefined) {
+    const d = new Date(0);
+    // The setters, unlike Date.UTC, take years 0..99 literally.
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    time = d.getTime();
+    if (m[9] !== undefined) {
+      const offHours = Number(m[10]);
+      const offMinutes = m[11] === undefined ? 0 : Number(m[11]);
+      if (offHours > 23 || offMinutes > 59) return null;
+      const offset = (offHours * 60 + offMinutes) * 60_000;
+      time += m[9] === '-' ? offset : -offset;
+    }
+  } else {
+    // No zone: the text is the device's local time, as is a plain date.
+    const d = new Date(2000, 0, 1);
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    time = d.getTime();
+  }
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+function _list(v: unknown): JsonObject[] {
+  if (!Array.isArray(v)) return [];
+  const out: JsonObject[] = [];
+  for (const e of v) if (isObject(e)) out.push(e);
+  return out;
+}
+
+/** A date-time field that falls back to the moment of reading, so an unreadable price looks fresh. */
+function dateOrNow(v: unknown): Date {
+  return _date(v) ?? new Date();
+}
+
+/** Fixed-point with five decimals; a value that rounds to zero is never written "-0.00000". */
+export function coordinateText(v: number): string {
+  const text = v.toFixed(5);
+  return text === '-0.00000' ? '0.00000' : text;
+}
+
+export class Money {
+  constructor(
+    readonly amount: number,
+    readonly currency: string,
+  ) {}
+
+  static fromJson(value: unknown): Money | null {
+    if (!isObject(value)) return null;
+    return new Money(_num(value.amount), _str(value.currency) ?? 'CRC');
+  }
+}
+
+export class Unit {
+  constructor(
+    readonly code: string,
+    readonly name: string | null,
+  ) {}
+
+  static fromJson(value: unknown): Unit {
+    const j = objectOrEmpty(value);
+    return new Unit(_str(j.code) ?? 'unidad', _str(j.name));
+  }
+}
+
+export class Nearby {
+  constructor(
+    readonly price: Money,
+    readonly storeName: string,
+    readonly branchName: string,
+    readonly distanceKm: number,
+    readonly seenAt: Date,
+    readonly onPromotion: boolean,
+  ) {}
+
+  static fromJson(value: unknown): Nearby | null {
+    if (!isObject(value)) return null;
+    const price = Money.fromJson(value.price);
+    if (price === null) return null;
+    return new Nearby(
+      price,
+      _str(value.storeName) ?? '',
+      _str(value.branchName) ?? '',
+      _num(value.distanceKm),
+      dateOrNow(value.seenAt),
+      value.onPromotion === true,
+    );
+  }
+}
+
+export class Product {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly brand: string | null,
+    readonly packCount: number,
+    readonly contentAmount: number,
+    readonly unit: Unit,
+    readonly storeCount: number,
+    readonly image: string | null,
+    readonly nearby: Nearby | null,
+  ) {}
+
+  static fromJson(value: unknown): Product {
+    const j = objectOrEmpty(value);
+    return new Product(
+      _str(j.id) ?? '',
+      _str(j.name) ?? '',
+      _str(j.brand),
+      isMissing(j.packCount) ? 1 : _int(j.packCount),
+      isMissing(j.contentAmount) ? 1 : _num(j.contentAmount),
+      Unit.fromJson(j.unit),
+      _int(j.storeCount),
+      _str(j.image),
+      Nearby.fromJson(j.nearby),
+    );
+  }
+}
+
+export class UnitPrice {
+  constructor(
+    readonly amount: number,
+    readonly currency: string,
+    readonly per: string,
+  ) {}
+
+  static fromJson(value: unknown): UnitPrice | null {
+    if (!isObject(value)) return null;
+    return new UnitPrice(
+      _num(value.amount),
+      _str(value.currency) ?? 'CRC',
+      _str(value.per) ?? 'unidad',
+    );
+  }
+}
+
+export class Branch {
+  constructor(
+    readonly name: string,
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+
+  static fromJson(value: unknown): Branch {
+    const j = objectOrEmpty(value);
+    return new Branch(_str(j.name) ?? '', _num(j.latitude), _num(j.longitude));
+  }
+}
+
+export class Offer {
+  constructor(
+    readonly storeId: string,
+    readonly storeName: string,
+    readonly branch: Branch,
+    readonly distanceKm: number,
+    readonly price: Money,
+    readonly regularPrice: Money | null,
+    readonly promotionText: string | null,
+    readonly promotionEndsOn: Date | null,
+    readonly unitPrice: UnitPrice | null,
+    readonly availability: string,
+    readonly seenAt: Date,
+    readonly scope: string,
+    readonly listingTitle: string | null,
+    readonly listingUrl: string | null,
+  ) {}
+
+  static fromJson(value: unknown): Offer | null {
+    if (!isObject(value)) return null;
+    const price = Money.fromJson(value.price);
+    if (price === null) return null;
+    const store = objectOrEmpty(value.store);
+    const listing = objectOrEmpty(value.listing);
+    return new Offer(
+      _str(store.id) ?? '',
+      _str(store.name) ?? '',
+      Branch.fromJson(value.branch),
+      _num(value.distanceKm),
+      price,
+      Money.fromJson(value.regularPrice),
+      _str(value.promotionText),
+      _date(value.promotionEndsOn),
+      UnitPrice.fromJson(value.unitPrice),
+      _str(value.availability) ?? 'unknown',
+      dateOrNow(value.seenAt),
+      _str(value.scope) ?? 'store',
+      _str(listing.title),
+      _str(listing.url),
+    );
+  }
+}
+
+export class Store {
+  constructor(readonly name: string) {}
+
+  static fromJson(value: unknown): Store {
+    return new Store(_str(objectOrEmpty(value).name) ?? '');
+  }
+}
+
+export class StoreStatus {
+  constructor(
+    readonly name: string,
+    readonly status: string,
+    readonly nearestKm: number | null,
+  ) {}
+
+  static fromJson(value: unknown): StoreStatus {
+    const j = objectOrEmpty(value);
+    return new StoreStatus(
+      _str(j.name) ?? '',
+      _str(j.status) ?? 'not_found',
+      isMissing(j.nearestKm) ? null : _num(j.nearestKm),
+    );
+  }
+}
+
+export class OffersResult {
+  constructor(
+    readonly radiusKm: number,
+    readonly offers: readonly Offer[],
+    readonly stores: readonly StoreStatus[],
+  ) {}
+
+  static fromJson(value: unknown): OffersResult {
+    const j = objectOrEmpty(value);
+    const offers: Offer[] = [];
+    for (const e of _list(j.offers)) {
+      const offer = Offer.fromJson(e);
+      if (offer !== null) offers.push(offer);
+    }
+    return new OffersResult(
+      isMissing(j.radiusKm) ? 10 : _num(j.radiusKm),
+      offers,
+      _list(j.stores).map(StoreStatus.fromJson),
+    );
+  }
+}
+
+export class SearchResult {
+  constructor(
+    readonly products: readonly Product[],
+    readonly total: number,
+  ) {}
+
+  static fromJson(value: unknown): SearchResult {
+    const j = objectOrEmpty(value);
+    return new SearchResult(_list(j.products).map(Product.fromJson), _int(j.total));
+  }
+}
+
+export class Deal {
+  constructor(
+    readonly product: Product,
+    readonly offer: Offer,
+  ) {}
+
+  /** None unless the element has an "offer" that reads as an `Offer` and a "product" object. */
+  static fromJson(value: unknown): Deal | null {
+    if (!isObject(value)) return null;
+    const offer = Offer.fromJson(value.offer);
+    if (offer === null || !isObject(value.product)) return null;
+    return new Deal(Product.fromJson(value.product), offer);
+  }
+}
+
+export class ListSummary {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly itemCount: number,
+  ) {}
+
+  static fromJson(value: unknown): ListSummary {
+    const j = objectOrEmpty(value);
+    return new ListSummary(_str(j.id) ?? '', _str(j.name) ?? '', _int(j.itemCount));
+  }
+}
+
+export class Item {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(value: unknown): Item {
+    const j = objectOrEmpty(value);
+    return new Item(_str(j.id) ?? '', _str(j.name) ?? '');
+  }
+}
+
+export class PriceRange {
+  constructor(
+    readonly min: number,
+    readonly max: number,
+    readonly currency: string,
+  ) {}
+
+  static fromJson(value: unknown): PriceRange | null {
+    if (!isObject(value)) return null;
+    return new PriceRange(_num(value.min), _num(value.max), _str(value.currency) ?? 'CRC');
+  }
+
+  times(n: number): PriceRange {
+    return new PriceRange(this.min * n, this.max * n, this.currency);
+  }
+}
+
+export class LinePricing {
+  constructor(
+    readonly unit: PriceRange,
+    readonly subtotal: PriceRange,
+    readonly storeCount: number,
+    readonly cheapest: Nearby,
+  ) {}
+
+  static fromJson(value: unknown): LinePricing | null {
+    if (!isObject(value)) return null;
+    const unit = PriceRange.fromJson(value.unit);
+    const subtotal = PriceRange.fromJson(value.subtotal);
+    const cheapest = Nearby.fromJson(value.cheapest);
+    if (unit === null || subtotal === null || cheapest === null) return null;
+    return new LinePricing(unit, subtotal, _int(value.storeCount), cheapest);
+  }
+}
+
+export class ListLine {
+  constructor(
+    readonly item: Item,
+    readonly quantity: number,
+    readonly match: Product | null,
+    readonly pricing: LinePricing | null,
+  ) {}
+
+  static fromJson(value: unknown): ListLine {
+    const j = objectOrEmpty(value);
+    return new ListLine(
+      Item.fromJson(j.item),
+      isMissing(j.quantity) ? 1 : _int(j.quantity),
+      isObject(j.match) ? Product.fromJson(j.match) : null,
+      LinePricing.fromJson(j.pricing),
+    );
+  }
+
+  /** The same line at another quantity; the subtotal follows the unit price. */
+  withQuantity(quantity: number): ListLine {
+    const p = this.pricing;
+    const pricing =
+      p === null ? null : new LinePricing(p.unit, p.unit.times(quantity), p.storeCount, p.cheapest);
+    return new ListLine(this.item, quantity, this.match, pricing);
+  }
+}
+
+export class ListDetail {
+  constructor(
+    readonly name: string,
+    readonly items: readonly ListLine[],
+  ) {}
+
+  static fromJson(value: unknown): ListDetail {
+    const j = objectOrEmpty(value);
+    return new ListDetail(_str(j.name) ?? '', _list(j.items).map(ListLine.fromJson));
+  }
+}
+
+export class Place {
+  constructor(
+    readonly name: string,
+    readonly description: string | null,
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+
+  static fromJson(value: unknown): Place | null {
+    if (!isObject(value)) return null;
+    return new Place(
+      _str(value.name) ?? '',
+      _str(value.description),
+      _num(value.latitude),
+      _num(value.longitude),
+    );
+  }
+}
+
+export class User {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly email: string,
+  ) {}
+
+  static fromJson(value: unknown): User | null {
+    if (!isObject(value)) return null;
+    return new User(_str(value.id) ?? '', _str(value.name) ?? '', _str(value.email) ?? '');
+  }
+
+  /** The stored form of the user: "id", "name", "email", in this order. */
+  toJson(): { id: string; name: string; email: string } {
+    return { id: this.id, name: this.name, email: this.email };
+  }
+}
+
+export class SignInResult {
+  constructor(
+    readonly token: string,
+    readonly user: User | null,
+  ) {}
+}
+
+export class ProductDetail {
+  constructor(
+    readonly product: Product,
+    /** null when the service did not say. */
+    readonly saved: boolean | null,
+  ) {}
+}
+
+export class AddedProduct {
+  constructor(
+    readonly product: Product,
+    /** True when the product is new in the catalogue. */
+    readonly created: boolean,
+  ) {}
+}
+
+/** A search centre and a radius in whole kilometres, sent as query parameters. */
+export class Near {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+    readonly radius: number,
+  ) {}
+
+  /** "lat", "lng", "radius", in this order. */
+  query(): Record<string, string> {
+    return {
+      lat: coordinateText(this.lat),
+      lng: coordinateText(this.lng),
+      radius: String(Math.trunc(this.radius)),
+    };
+  }
+}
