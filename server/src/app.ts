@@ -3,13 +3,25 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Config } from './config';
+import { openDatabase, type Database, type OpenDatabase } from './db';
 import { ApiError, errorBody } from './domain/errors';
+import { registerCatalogueRoutes } from './routes';
 import { registerWebApp } from './static';
 
 export interface BuildOptions {
   config: Config;
   logger?: FastifyServerOptions['logger'];
+  /** An open database; when absent the app opens the configured one and closes it with itself. */
+  database?: OpenDatabase;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    database: OpenDatabase;
+  }
 }
 
 /** Secrets that must never reach the log, wherever they appear in a request. */
@@ -24,12 +36,17 @@ export const REDACTED_LOG_PATHS = [
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const database = options.database ?? (await openDatabase(config));
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
   });
+
+  app.decorate('database', database);
+  app.decorate('db', database.db);
+  if (!options.database) app.addHook('onClose', () => database.close());
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
@@ -61,6 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
+  await registerCatalogueRoutes(app, config);
 
   await registerWebApp(app, config.webRoot);
   return app;

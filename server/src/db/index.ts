@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config';
+import { migrationProvider } from './migrations';
+import type { Database } from './schema';
+import { seedDemoCatalogue } from './seed';
+
+export type { Database } from './schema';
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  /** The raw SQLite handle, or null on PostgreSQL. */
+  sqlite: BetterSqlite3.Database | null;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Seed the demo catalogue into an empty database (default true). */
+  seed?: boolean;
+  /** The moment that price ages in the demo catalogue are measured from (default now). */
+  now?: Date;
+}
+
+/**
+ * Opens the configured database, brings its schema up to date and, when it holds
+ * no catalogue yet, fills it with the demo catalogue.
+ */
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  options: OpenOptions = {},
+): Promise<OpenDatabase> {
+  let db: Kysely<Database>;
+  let sqlite: BetterSqlite3.Database | null = null;
+  if (config.databaseUrl) {
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }),
+      }),
+    });
+  } else {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    sqlite = new BetterSqlite3(path.join(config.dataDir, 'brivana.sqlite'));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+
+  const close = async () => {
+    await db.destroy();
+  };
+  try {
+    await migrate(db);
+    if (options.seed !== false) {
+      const existing = await db.selectFrom('chains').select('id').limit(1).executeTakeFirst();
+      if (!existing) {
+        await seedDemoCatalogue(db, { now: options.now ?? new Date(), dataDir: config.dataDir });
+      }
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { db, sqlite, close };
+}
+
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,15 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import { catalogue } from './001_catalogue';
+import { accounts } from './002_accounts';
+
+/** Every migration, by name; Kysely runs them in the order of their names. */
+export const migrations: Record<string, Migration> = {
+  '001_catalogue': catalogue,
+  '002_accounts': accounts,
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

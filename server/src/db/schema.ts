@@ -1,0 +1,138 @@
+import type { Insertable, Selectable } from 'kysely';
+
+/**
+ * Table types of the service's database. Column names are snake_case in both
+ * engines; routes map rows to the camelCase wire keys themselves.
+ *
+ * Times are ISO 8601 texts in UTC ("2025-03-01T14:05:00.000Z") and calendar
+ * days are "YYYY-MM-DD" texts, so that SQLite and PostgreSQL store and sort
+ * them the same way.
+ */
+export interface UnitTable {
+  code: string;
+  name: string;
+  /** "mass", "volume", "length" or "count": what a unit price per this unit measures. */
+  measure: string;
+  /** Factor to the unit that unit prices are quoted in (g → kg is 0.001). */
+  base_factor: number;
+  /** The code of that unit price unit ("kg", "L", "m", "unidad"). */
+  base_code: string;
+  sort_order: number;
+}
+
+export interface ChainTable {
+  id: string;
+  name: string;
+  website: string;
+}
+
+export interface BranchTable {
+  id: string;
+  chain_id: string;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ProductTable {
+  id: string;
+  name: string;
+  brand: string | null;
+  pack_count: number;
+  content_amount: number;
+  unit_code: string;
+  image: string | null;
+  barcode: string | null;
+  /** Lower-case, accent-free "name brand", the text that search matches. */
+  search_text: string;
+  created_at: string;
+}
+
+export interface ListingTable {
+  chain_id: string;
+  product_id: string;
+  title: string;
+  url: string;
+}
+
+export type PriceScope = 'branch' | 'store';
+export type Availability = 'in_stock' | 'low_stock' | 'unknown';
+
+export interface PriceTable {
+  id: number;
+  product_id: string;
+  chain_id: string;
+  /** Set for scope "branch"; null for a chain-wide price that holds at each of its branches. */
+  branch_id: string | null;
+  scope: PriceScope;
+  amount: number;
+  currency: string;
+  /** The price without promotion; a promotion is a regular amount above `amount`. */
+  regular_amount: number | null;
+  promotion_text: string | null;
+  promotion_ends_on: string | null;
+  unit_price_amount: number | null;
+  unit_price_per: string | null;
+  availability: Availability;
+  seen_at: string;
+}
+
+export interface ItemTable {
+  id: string;
+  name: string;
+  search_text: string;
+  product_id: string | null;
+}
+
+export interface PlaceTable {
+  id: number;
+  name: string;
+  description: string | null;
+  /** "province", "canton", "district" or "landmark". */
+  kind: string;
+  latitude: number;
+  longitude: number;
+  search_text: string;
+  /** Higher ranks first among equally good matches (provinces before districts). */
+  weight: number;
+}
+
+export interface SavedProductTable {
+  user_id: string;
+  product_id: string;
+  saved_at: string;
+}
+
+export interface ListTable {
+  id: string;
+  user_id: string;
+  name: string;
+  created_at: string;
+}
+
+export interface ListLineTable {
+  list_id: string;
+  item_id: string;
+  quantity: number;
+  position: number;
+}
+
+export interface Database {
+  units: UnitTable;
+  chains: ChainTable;
+  branches: BranchTable;
+  products: ProductTable;
+  listings: ListingTable;
+  prices: PriceTable;
+  items: ItemTable;
+  places: PlaceTable;
+  saved_products: SavedProductTable;
+  lists: ListTable;
+  list_lines: ListLineTable;
+}
+
+export type ProductRow = Selectable<ProductTable>;
+export type PriceRow = Selectable<PriceTable>;
+export type BranchRow = Selectable<BranchTable>;
+export type NewPrice = Insertable<PriceTable>;
