@@ -1,10 +1,265 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function HomeScreen() {
+import type { Deal, Near, Store } from '@/api/models';
+import {
+  formatDistance,
+  formatMoneyOf,
+  formatSeen,
+  productLabel,
+  spokenMoney,
+} from '@/format/format';
+import { S } from '@/l10n/strings';
+import type { SearchStackParams } from '@/screens/routes';
+import { useAppScope } from '@/state/appScope';
+import { useMounted, useReloadKey } from '@/state/hooks';
+import { useListenable } from '@/state/listenable';
+import { BvText, colors } from '@/theme/theme';
+import { BvButton, BvTag, upper } from '@/widgets/buttons';
+import { SectionTitle } from '@/widgets/header';
+import { LocationLine, showLocationSheet } from '@/widgets/location';
+import { Logo } from '@/widgets/logo';
+import { ProductThumb, SeenText } from '@/widgets/productRow';
+import { SearchBox } from '@/widgets/searchField';
+import { ErrorState } from '@/widgets/states';
+
+const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
+const NAMED_CHAINS = 6;
+const CARD_WIDTH = 230;
+const CARD_GAP = 10;
+
+type SearchNavigation = NativeStackNavigationProp<SearchStackParams>;
+
+/** The text form of a place's query values; the same place and radius give the same key. */
+export function nearKey(near: Near | null): string {
+  return near === null ? '' : new URLSearchParams(near.query()).toString();
+}
+
+/** The line under the headline: the chains by name up to six, counted beyond. */
+function greeting(stores: readonly Store[] | null): string {
+  const names = (stores ?? []).map((s) => s.name).filter((n) => n.length > 0);
+  if (names.length === 0) return S.heroSubline(null);
+  if (names.length > NAMED_CHAINS) return S.heroSublineCount(names.length);
+  return S.heroSubline(S.joinList(names));
+}
+
+export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | null> | null }) {
+  const { api, location } = useAppScope();
+  useListenable(location);
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+
+  const [stores, setStores] = useState<readonly Store[] | null>(null);
+  const [deals, setDeals] = useState<readonly Deal[] | null>(null);
+  const [dealsError, setDealsError] = useState<unknown>(null);
+  const [loadingDeals, setLoadingDeals] = useState(false);
+  // The place the latest deals request was made for. An answer for any other place is
+  // dropped, so a quick change of place or radius never ends with the older strip.
+  const dealsKey = useRef<string | null>(null);
+
+  useEffect(() => {
+    // Asked once per screen, whatever the outcome: a failure keeps the general greeting.
+    setStores([]);
+    api.stores().then(
+      (answer) => {
+        if (mounted.current) setStores(answer);
+      },
+      () => undefined,
+    );
+  }, [api, mounted]);
+
+  const loadDeals = async (near: Near) => {
+    const key = nearKey(near);
+    setLoadingDeals(true);
+    setDealsError(null);
+    try {
+      const answer = await api.deals(near);
+      if (mounted.current && dealsKey.current === key) setDeals(answer);
+    } catch (error) {
+      if (mounted.current && dealsKey.current === key) setDealsError(error);
+    } finally {
+      if (mounted.current && dealsKey.current === key) setLoadingDeals(false);
+    }
+  };
+
+  const near = location.near;
+  useReloadKey(nearKey(near), () => {
+    dealsKey.current = near === null ? null : nearKey(near);
+    if (near === null) {
+      // Nothing is asked for without a place; a request still on its way is dropped.
+      setLoadingDeals(false);
+      setDealsError(null);
+      return;
+    }
+    void loadDeals(near);
+  });
+
+  const dealsSection = () => {
+    if (near === null) {
+      return (
+        <View style={styles.panel}>
+          <Text style={BvText.body({ weight: 600 })}>
+            ¿Qué necesita comprar? Busque un producto y le mostramos dónde está más barato cerca.
+          </Text>
+          <Text style={[BvText.body({ color: colors.muted }), styles.panelLine]}>
+            Elija dónde busca y le mostramos las promociones de las tiendas cercanas.
+          </Text>
+          <View style={styles.panelAction}>
+            <BvButton
+              label="Elegir ubicación"
+              icon="my-location"
+              kind="secondary"
+              onPressed={() => void showLocationSheet()}
+            />
+          </View>
+        </View>
+      );
+    }
+    if (loadingDeals && deals === null) {
+      return (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+          accessibilityLabel="Cargando…"
+          accessibilityLiveRegion="polite"
+        >
+          {[0, 1, 2].map((i) => (
+            <View key={i} testID="deal-placeholder" style={styles.placeholderCard} />
+          ))}
+        </ScrollView>
+      );
+    }
+    if (dealsError !== null) {
+      return (
+        <ErrorState
+          error={dealsError}
+          fallback={LOAD_FAILED}
+          onRetry={() => void loadDeals(near)}
+        />
+      );
+    }
+    if (deals !== null && deals.length > 0) {
+      return (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {deals.map((deal, index) => (
+            <DealCard key={`${deal.product.id}:${index}`} deal={deal} />
+          ))}
+        </ScrollView>
+      );
+    }
+    return (
+      <Text style={[BvText.body({ color: colors.muted }), styles.noDeals]}>
+        No vimos promociones a esta distancia.
+      </Text>
+    );
+  };
+
   return (
-    <View>
-      <Text>HomeScreen</Text>
-    </View>
+    <ScrollView
+      style={styles.page}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.pageContent}
+    >
+      <View style={[styles.hero, { paddingTop: insets.top + 20 }]}>
+        <Logo size={26} />
+        <Text accessibilityRole="header" style={[BvText.headline(44), styles.headline]}>
+          {upper('Ahorrar sin dar vueltas.')}
+        </Text>
+        <Text style={[BvText.body({ size: 17 }), styles.subline]}>{greeting(stores)}</Text>
+      </View>
+      <View style={styles.boxBand}>
+        <View style={styles.boxBandLime} />
+        <SearchBox initialQuery="" suggest replace={false} fieldFocus={fieldFocus} />
+      </View>
+      <View style={styles.locationLine}>
+        <LocationLine />
+      </View>
+      <View style={styles.section}>
+        <SectionTitle title="Ofertas cerca de usted" />
+      </View>
+      <View style={styles.deals}>{dealsSection()}</View>
+    </ScrollView>
   );
 }
+
+function DealCard({ deal }: { deal: Deal }) {
+  const navigation = useNavigation<SearchNavigation>();
+  const { product, offer } = deal;
+  const label = productLabel(product);
+  const place = `${offer.storeName} ${offer.branch.name}`;
+  const spoken = [
+    label,
+    'Promoción',
+    spokenMoney(offer.price),
+    ...(offer.regularPrice !== null ? [S.regularPrice(spokenMoney(offer.regularPrice))] : []),
+    place,
+    formatDistance(offer.distanceKm),
+    formatSeen(offer.seenAt).label,
+  ].join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      onPress={() => navigation.push('Product', { productId: product.id, product })}
+      style={({ pressed }) => [styles.card, pressed && { backgroundColor: colors.paper }]}
+    >
+      <View style={styles.cardTop}>
+        <ProductThumb image={product.image} size={48} />
+        <Text numberOfLines={2} style={[BvText.body({ size: 15, weight: 600 }), styles.cardLabel]}>
+          {label}
+        </Text>
+      </View>
+      <View style={styles.cardSpace} />
+      <Text style={BvText.price(32)}>{formatMoneyOf(offer.price)}</Text>
+      {offer.regularPrice !== null ? (
+        <Text style={BvText.caption()}>{S.regularPrice(formatMoneyOf(offer.regularPrice))}</Text>
+      ) : null}
+      <View style={styles.cardTag}>
+        <BvTag label="Promoción" icon="local-offer" />
+      </View>
+      <Text numberOfLines={1} style={BvText.caption()}>
+        {`${place} · ${formatDistance(offer.distanceKm)}`}
+      </Text>
+      <SeenText seenAt={offer.seenAt} size={13} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.paper },
+  pageContent: { paddingBottom: 32 },
+  hero: { backgroundColor: colors.lime, paddingHorizontal: 16, paddingBottom: 20 },
+  headline: { marginTop: 22 },
+  subline: { marginTop: 10 },
+  boxBand: { paddingHorizontal: 16 },
+  boxBandLime: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 28,
+    backgroundColor: colors.lime,
+  },
+  locationLine: { paddingHorizontal: 16, paddingTop: 8 },
+  section: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12 },
+  deals: { minHeight: 100 },
+  strip: { paddingHorizontal: 16, gap: CARD_GAP },
+  placeholderCard: { width: CARD_WIDTH, height: 170, backgroundColor: colors.white },
+  panel: { marginHorizontal: 16, padding: 16, backgroundColor: colors.white },
+  panelLine: { marginTop: 8 },
+  panelAction: { marginTop: 16, alignSelf: 'flex-start' },
+  noDeals: { paddingHorizontal: 16 },
+  card: { width: CARD_WIDTH, height: 196, padding: 12, backgroundColor: colors.white },
+  cardTop: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  cardLabel: { flex: 1 },
+  cardSpace: { flex: 1 },
+  cardTag: { flexDirection: 'row', marginTop: 4, marginBottom: 4 },
+});

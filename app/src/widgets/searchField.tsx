@@ -1,0 +1,277 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Product } from '@/api/models';
+import { formatMoneyOf, matchRanges, productLabel, spokenMoney } from '@/format/format';
+import { S } from '@/l10n/strings';
+import type { SearchStackParams } from '@/screens/routes';
+import { useAppScope } from '@/state/appScope';
+import { useMounted } from '@/state/hooks';
+import { archivo, BvText, colors } from '@/theme/theme';
+
+/** Milliseconds of quiet typing before suggestions are asked for. */
+export const SUGGEST_DELAY_MS = 250;
+/** Shortest trimmed query, in UTF-16 code units, for suggestions and for submitting. */
+export const MIN_QUERY_LENGTH = 2;
+export const SUGGESTION_LIMIT = 8;
+
+export type SearchBoxProps = {
+  initialQuery?: string;
+  suggest: boolean;
+  replace: boolean;
+  /** The shell's handle on the home page; the box never clears a handle it was given. */
+  fieldFocus?: RefObject<TextInput | null> | null;
+};
+
+type SearchNavigation = NativeStackNavigationProp<SearchStackParams>;
+
+export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: SearchBoxProps) {
+  const { api, location } = useAppScope();
+  const navigation = useNavigation<SearchNavigation>();
+  const mounted = useMounted();
+
+  const ownFocus = useRef<TextInput | null>(null);
+  const focus = fieldFocus ?? ownFocus;
+  const [text, setText] = useState(initialQuery);
+  const [hasFocus, setHasFocus] = useState(false);
+  const [suggestions, setSuggestions] = useState<readonly Product[]>([]);
+  const [suggestedFor, setSuggestedFor] = useState('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const requestSeq = useRef(0);
+  // A row under the finger: on web the field blurs before the row's press lands, and
+  // hiding the list at that moment would swallow the tap.
+  const pressingRow = useRef(false);
+
+  const cancelDebounce = () => {
+    if (debounce.current !== null) {
+      clearTimeout(debounce.current);
+      debounce.current = null;
+    }
+  };
+
+  useEffect(() => cancelDebounce, []);
+
+  const suggestFor = async (query: string) => {
+    requestSeq.current += 1;
+    const seq = requestSeq.current;
+    try {
+      const result = await api.searchProducts(query, SUGGESTION_LIMIT, location.near);
+      if (!mounted.current || seq !== requestSeq.current) return;
+      setSuggestions(result.products);
+      setSuggestedFor(query);
+    } catch {
+      // A failed suggestion is not worth a message; the previous ones stay.
+    }
+  };
+
+  const onChanged = (value: string) => {
+    setText(value);
+    if (!suggest) return;
+    cancelDebounce();
+    const query = value.trim();
+    if (query.length >= MIN_QUERY_LENGTH) {
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        void suggestFor(query);
+      }, SUGGEST_DELAY_MS);
+    } else {
+      requestSeq.current += 1;
+      setSuggestions([]);
+    }
+  };
+
+  const submit = () => {
+    const query = text.trim();
+    if (query.length < MIN_QUERY_LENGTH) return;
+    cancelDebounce();
+    requestSeq.current += 1;
+    setSuggestions([]);
+    focus.current?.blur();
+    if (replace) navigation.replace('Results', { query });
+    else navigation.push('Results', { query });
+  };
+
+  const open = (product: Product) => {
+    focus.current?.blur();
+    setSuggestions([]);
+    navigation.push('Product', { productId: product.id, product });
+  };
+
+  const clear = () => {
+    onChanged('');
+    focus.current?.focus();
+  };
+
+  const onBlur = () => {
+    if (!pressingRow.current) setHasFocus(false);
+  };
+
+  const rowPressIn = useCallback(() => {
+    pressingRow.current = true;
+  }, []);
+  const rowPressOut = useCallback(() => {
+    pressingRow.current = false;
+    // The press may end without a tap (a drag); then the field's blur still counts.
+    setTimeout(() => {
+      if (mounted.current && !focus.current?.isFocused()) setHasFocus(false);
+    }, 0);
+  }, [focus, mounted]);
+
+  const listVisible =
+    suggest && hasFocus && suggestions.length > 0 && text.trim().length >= MIN_QUERY_LENGTH;
+
+  return (
+    <View style={styles.frame}>
+      <View style={styles.bar}>
+        <MaterialIcons
+          name="search"
+          size={24}
+          color={colors.ink}
+          style={styles.searchIcon}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+        <TextInput
+          ref={focus}
+          value={text}
+          onChangeText={onChanged}
+          onFocus={() => setHasFocus(true)}
+          onBlur={onBlur}
+          onSubmitEditing={submit}
+          placeholder="Buscar un producto"
+          placeholderTextColor={colors.muted}
+          accessibilityLabel="Buscar productos"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          submitBehavior="blurAndSubmit"
+          style={[BvText.body({ size: 17 }), styles.input]}
+        />
+        {text.length > 0 ? (
+          <Pressable
+            onPress={clear}
+            accessibilityRole="button"
+            accessibilityLabel="Borrar búsqueda"
+            style={styles.iconButton}
+          >
+            <MaterialIcons name="close" size={22} color={colors.ink} />
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={submit}
+          accessibilityRole="button"
+          accessibilityLabel="Buscar"
+          style={({ pressed }) => [
+            styles.go,
+            { backgroundColor: pressed ? colors.limeDeep : colors.lime },
+          ]}
+        >
+          <MaterialIcons name="arrow-forward" size={24} color={colors.ink} />
+        </Pressable>
+      </View>
+      {listVisible ? (
+        <View style={styles.list}>
+          {suggestions.slice(0, SUGGESTION_LIMIT).map((product, index) => (
+            <Suggestion
+              key={`${product.id}:${index}`}
+              product={product}
+              query={suggestedFor}
+              onOpen={open}
+              onPressIn={rowPressIn}
+              onPressOut={rowPressOut}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type SuggestionProps = {
+  product: Product;
+  query: string;
+  onOpen: (product: Product) => void;
+  onPressIn: () => void;
+  onPressOut: () => void;
+};
+
+function Suggestion({ product, query, onOpen, onPressIn, onPressOut }: SuggestionProps) {
+  const label = productLabel(product);
+  const nearby = product.nearby;
+  const spoken = nearby === null ? label : `${label}, ${S.fromPrice(spokenMoney(nearby.price))}`;
+  return (
+    <Pressable
+      onPress={() => onOpen(product)}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.paper }]}
+    >
+      <Text style={[BvText.body(), styles.rowLabel]} numberOfLines={2}>
+        {highlighted(label, query)}
+      </Text>
+      {nearby !== null ? (
+        <View style={styles.rowPrice}>
+          <Text style={BvText.caption()}>desde </Text>
+          <Text style={BvText.price(20)}>{formatMoneyOf(nearby.price)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The label cut into runs: the parts that match the query in extra-bold. */
+function highlighted(label: string, query: string) {
+  const runs: ReactNode[] = [];
+  let at = 0;
+  for (const { start, end } of matchRanges(label, query)) {
+    if (start > at) runs.push(label.slice(at, start));
+    runs.push(
+      <Text key={start} style={styles.match}>
+        {label.slice(start, end)}
+      </Text>,
+    );
+    at = end;
+  }
+  if (at < label.length) runs.push(label.slice(at));
+  return runs;
+}
+
+const FRAME = 3;
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: colors.white, borderWidth: FRAME, borderColor: colors.ink },
+  bar: { height: 56 - 2 * FRAME, flexDirection: 'row', alignItems: 'center' },
+  searchIcon: { marginLeft: 12, marginRight: 8 },
+  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0, minWidth: 0 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  go: {
+    width: 56 - 2 * FRAME,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: FRAME,
+    borderLeftColor: colors.ink,
+  },
+  list: { borderTopWidth: FRAME, borderTopColor: colors.ink },
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    gap: 12,
+  },
+  rowLabel: { flex: 1 },
+  rowPrice: { flexDirection: 'row', alignItems: 'baseline' },
+  match: { ...archivo(16, { weight: 800 }) },
+});
