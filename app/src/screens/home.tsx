@@ -39,8 +39,8 @@ export function nearKey(near: Near | null): string {
 }
 
 /** The line under the headline: the chains by name up to six, counted beyond. */
-function greeting(stores: readonly Store[] | null): string {
-  const names = (stores ?? []).map((s) => s.name).filter((n) => n.length > 0);
+function greeting(stores: readonly Store[]): string {
+  const names = stores.map((s) => s.name).filter((n) => n.length > 0);
   if (names.length === 0) return S.heroSubline(null);
   if (names.length > NAMED_CHAINS) return S.heroSublineCount(names.length);
   return S.heroSubline(S.joinList(names));
@@ -52,7 +52,8 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
 
-  const [stores, setStores] = useState<readonly Store[] | null>(null);
+  // Empty from the start: the general greeting shows until the chains arrive.
+  const [stores, setStores] = useState<readonly Store[]>([]);
   const [deals, setDeals] = useState<readonly Deal[] | null>(null);
   const [dealsError, setDealsError] = useState<unknown>(null);
   const [loadingDeals, setLoadingDeals] = useState(false);
@@ -62,7 +63,6 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
 
   useEffect(() => {
     // Asked once per screen, whatever the outcome: a failure keeps the general greeting.
-    setStores([]);
     api.stores().then(
       (answer) => {
         if (mounted.current) setStores(answer);

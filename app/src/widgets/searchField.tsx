@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Product } from '@/api/models';
@@ -109,16 +109,16 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
     if (!pressingRow.current) setHasFocus(false);
   };
 
-  const rowPressIn = useCallback(() => {
+  const rowPressIn = () => {
     pressingRow.current = true;
-  }, []);
-  const rowPressOut = useCallback(() => {
+  };
+  const rowPressOut = () => {
     pressingRow.current = false;
     // The press may end without a tap (a drag); then the field's blur still counts.
     setTimeout(() => {
       if (mounted.current && !focus.current?.isFocused()) setHasFocus(false);
     }, 0);
-  }, [focus, mounted]);
+  };
 
   const listVisible =
     suggest && hasFocus && suggestions.length > 0 && text.trim().length >= MIN_QUERY_LENGTH;
