@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import { createAuth, registerAuth } from './auth';
 import type { Config } from './config';
 import { openDatabase, type Database, type OpenDatabase } from './db';
 import { ApiError, errorBody } from './domain/errors';
@@ -78,6 +79,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
+  const auth = await createAuth({
+    config,
+    db: database.db,
+    log: (level, message) => app.log[level](message),
+  });
+  registerAuth(app, auth);
   await registerCatalogueRoutes(app, config);
 
   await registerWebApp(app, config.webRoot);

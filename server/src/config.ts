@@ -9,6 +9,8 @@ export interface Config {
   webRoot: string;
   nodeEnv: string;
   authSecret: string | null;
+  /** Sign-in attempts allowed per client address and minute. */
+  signInLimitPerMinute: number;
 }
 
 /** Bad configuration is the operator's mistake: it gets one sentence, not a stack trace. */
@@ -30,6 +32,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address.');
   }
+  const rawLimit = env.SIGN_IN_RATE_LIMIT?.trim() || '10';
+  if (!/^\d+$/.test(rawLimit) || Number(rawLimit) < 1) {
+    throw new ConfigError(
+      `SIGN_IN_RATE_LIMIT must be a whole number of 1 or more, not "${rawLimit}".`,
+    );
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: Number(rawPort),
@@ -38,5 +46,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webRoot: path.resolve(env.WEB_ROOT?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
     nodeEnv: env.NODE_ENV?.trim() || 'production',
     authSecret: env.BETTER_AUTH_SECRET?.trim() || null,
+    signInLimitPerMinute: Number(rawLimit),
   };
 }

@@ -1,0 +1,228 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { betterAuth, type BetterAuthOptions } from 'better-auth';
+import { getMigrations } from 'better-auth/db/migration';
+import { bearer } from 'better-auth/plugins/bearer';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ConfigError, type Config } from './config';
+import { isSqlite } from './db/dialect';
+import type { Database } from './db/schema';
+import { unauthorized } from './domain/errors';
+
+export const MIN_PASSWORD_LENGTH = 10;
+
+/** The signed-in caller as the data routes see it. */
+export interface SessionUser {
+  id: string;
+  name: string;
+  email: string;
+}
+
+/**
+ * Set by this module from the socket address on every auth request, replacing
+ * whatever the client sent, so that sign-in limits cannot be dodged by a
+ * forged forwarding header.
+ */
+const CLIENT_IP_HEADER = 'x-brivana-client-ip';
+const SECRET_FILE = 'auth-secret';
+
+/**
+ * The signing secret. Outside development and tests it must come from the
+ * environment; a generated one would silently log everyone out on the next
+ * machine. In development it is made once and kept beside the data.
+ */
+export function resolveAuthSecret(config: Pick<Config, 'authSecret' | 'nodeEnv' | 'dataDir'>) {
+  if (config.authSecret) return config.authSecret;
+  if (config.nodeEnv !== 'development' && config.nodeEnv !== 'test') {
+    throw new ConfigError(
+      'BETTER_AUTH_SECRET must be set (a random text of 32 characters or more) ' +
+        'unless NODE_ENV is development or test.',
+    );
+  }
+  const file = path.join(config.dataDir, SECRET_FILE);
+  try {
+    const stored = fs.readFileSync(file, 'utf8').trim();
+    if (stored) return stored;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const secret = crypto.randomBytes(32).toString('base64url');
+  try {
+    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another process made it first: use theirs, so both sign the same tokens.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      return fs.readFileSync(file, 'utf8').trim();
+    }
+    throw error;
+  }
+  return secret;
+}
+
+export interface AuthOptions {
+  config: Config;
+  db: Kysely<Database>;
+  /** Where Better Auth's own messages go; only their text, never their arguments. */
+  log?: (level: 'info' | 'warn' | 'error', message: string) => void;
+}
+
+function authOptions(options: AuthOptions): BetterAuthOptions {
+  const { config, db } = options;
+  return {
+    secret: resolveAuthSecret(config),
+    database: { db, type: isSqlite(db) ? 'sqlite' : 'postgres' },
+    basePath: '/api/auth',
+    emailAndPassword: {
+      enabled: true,
+      disableSignUp: true,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
+    },
+    plugins: [bearer()],
+    rateLimit: {
+      enabled: true,
+      // In the database, so that several instances share one count.
+      storage: 'database',
+      window: 60,
+      max: 300,
+      customRules: {
+        '/sign-in/*': { window: 60, max: config.signInLimitPerMinute },
+      },
+    },
+    advanced: {
+      ipAddress: { ipAddressHeaders: [CLIENT_IP_HEADER] },
+      // Better Auth turns the origin check off under NODE_ENV=test; keep it on,
+      // so tests see what production does.
+      disableOriginCheck: false,
+      disableCSRFCheck: false,
+    },
+    telemetry: { enabled: false },
+    logger: {
+      level: 'warn',
+      log: (level, message) => {
+        // No base URL is set on purpose: the request's own origin is the one the
+        // web build is served from, and native apps send none.
+        if (message.includes('Base URL is not set')) return;
+        if (level === 'warn' || level === 'error' || level === 'info')
+          options.log?.(level, message);
+      },
+    },
+  };
+}
+
+export type Auth = ReturnType<typeof betterAuth>;
+
+/** Builds Better Auth on the service's database and brings its tables up to date. */
+export async function createAuth(options: AuthOptions): Promise<Auth> {
+  const opts = authOptions(options);
+  const { runMigrations } = await getMigrations(opts);
+  await runMigrations();
+  return betterAuth(opts);
+}
+
+export class AccountError extends Error {}
+
+/**
+ * Makes an account with an e-mail and password. Sign-up over HTTP is closed,
+ * so this is the one way in: staff run it through the add-user command.
+ */
+export async function createAccount(
+  auth: Auth,
+  input: { email: string; name: string; password: string },
+): Promise<SessionUser> {
+  const email = input.email.trim().toLowerCase();
+  const name = input.name.trim();
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw new AccountError(`"${input.email}" is not an e-mail address.`);
+  }
+  if (!name) throw new AccountError('The name must not be empty.');
+  if (input.password.length < MIN_PASSWORD_LENGTH) {
+    throw new AccountError(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  const ctx = await auth.$context;
+  if (await ctx.internalAdapter.findUserByEmail(email)) {
+    throw new AccountError(`An account for ${email} already exists.`);
+  }
+  const hash = await ctx.password.hash(input.password);
+  const user = await ctx.internalAdapter.createUser(
+    { email, name, emailVerified: true },
+    { method: 'email-password' },
+  );
+  await ctx.internalAdapter.linkAccount({
+    userId: user.id,
+    providerId: 'credential',
+    accountId: user.id,
+    password: hash,
+  });
+  return { id: user.id, name: user.name, email: user.email };
+}
+
+function webRequest(request: FastifyRequest): Request {
+  const headers = new Headers();
+  for (const [key, value] of Object.entries(request.headers)) {
+    if (value === undefined || key.toLowerCase() === CLIENT_IP_HEADER) continue;
+    if (Array.isArray(value)) for (const v of value) headers.append(key, v);
+    else headers.set(key, String(value));
+  }
+  headers.set(CLIENT_IP_HEADER, request.ip);
+  const url = new URL(request.url, `${request.protocol}://${request.host}`);
+  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+  return new Request(url, {
+    method: request.method,
+    headers,
+    body: hasBody && request.body !== undefined ? JSON.stringify(request.body) : undefined,
+  });
+}
+
+async function forward(auth: Auth, request: FastifyRequest, reply: FastifyReply) {
+  const answer = await auth.handler(webRequest(request));
+  reply.code(answer.status);
+  answer.headers.forEach((value, key) => {
+    // The app holds the bearer token itself; a session cookie in a browser
+    // would only open the door to cross-site requests riding on it.
+    if (key === 'set-cookie') return;
+    reply.header(key, value);
+  });
+  const text = await answer.text();
+  return reply.send(text.length ? text : null);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: Auth;
+    /** The signed-in user behind the request's bearer token, or null. */
+    userFromRequest(request: FastifyRequest): Promise<SessionUser | null>;
+    /** Like `userFromRequest`, but answers 401 when nobody is signed in. */
+    requireUser(request: FastifyRequest): Promise<SessionUser>;
+  }
+}
+
+/** Mounts the auth endpoints and the helpers through which data routes find the caller. */
+export function registerAuth(app: FastifyInstance, auth: Auth): void {
+  app.decorate('auth', auth);
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/auth/*',
+    handler: (request, reply) => forward(auth, request, reply),
+  });
+
+  app.decorate('userFromRequest', async (request: FastifyRequest) => {
+    const authorization = request.headers.authorization;
+    if (!authorization || !/^bearer /i.test(authorization)) return null;
+    // Only the bearer token counts: cookies never authenticate a data request.
+    const session = await auth.api.getSession({
+      headers: new Headers({ authorization }),
+    });
+    if (!session) return null;
+    const { id, name, email } = session.user;
+    return { id, name, email };
+  });
+
+  app.decorate('requireUser', async (request: FastifyRequest) => {
+    const user = await app.userFromRequest(request);
+    if (!user) throw unauthorized();
+    return user;
+  });
+}

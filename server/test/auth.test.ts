@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app';
+import { resolveAuthSecret } from '../src/auth';
+import { ConfigError } from '../src/config';
+import { PASSWORD, signIn } from './accountHelpers';
+import { build, testConfig } from './helpers';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('sessions', () => {
+  test('sign-in answers the token in its header and body, and the session follows it', async (t) => {
+    const app = await build(t);
+    const { user, token, headers } = await signIn(app);
+
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in/email',
+      payload: { email: 'ana@example.com', password: PASSWORD },
+    });
+    assert.equal(again.statusCode, 200);
+    assert.equal(again.headers['set-cookie'], undefined);
+    const body = again.json();
+    assert.equal(body.user.email, 'ana@example.com');
+    assert.equal(body.user.id, user.id);
+    assert.ok(String(again.headers['set-auth-token']).startsWith(`${body.token}.`));
+
+    const session = await app.inject({ url: '/api/auth/get-session', headers });
+    assert.equal(session.json().user.id, user.id);
+    assert.equal(session.json().session.userId, user.id);
+
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-out',
+      headers,
+      payload: {},
+    });
+    assert.equal(out.statusCode, 200);
+    const after = await app.inject({ url: '/api/auth/get-session', headers });
+    assert.equal(after.statusCode, 200);
+    assert.equal(after.body, 'null');
+    const data = await app.inject({ url: '/api/v1/lists', headers });
+    assert.equal(data.statusCode, 401);
+    assert.ok(token);
+  });
+
+  test('a wrong password, an unknown token and sign-up are all refused', async (t) => {
+    const app = await build(t);
+    await signIn(app);
+    const wrong = await app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in/email',
+      payload: { email: 'ana@example.com', password: 'not the password' },
+    });
+    assert.equal(wrong.statusCode, 401);
+    assert.equal(wrong.headers['set-auth-token'], undefined);
+
+    const bad = await app.inject({
+      url: '/api/auth/get-session',
+      headers: { authorization: 'Bearer abc.def' },
+    });
+    assert.equal(bad.statusCode, 200);
+    assert.equal(bad.body, 'null');
+
+    const signUp = await app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-up/email',
+      payload: { email: 'eve@example.com', password: PASSWORD, name: 'Eve' },
+    });
+    assert.equal(signUp.statusCode, 400);
+    const eve = await app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in/email',
+      payload: { email: 'eve@example.com', password: PASSWORD },
+    });
+    assert.equal(eve.statusCode, 401);
+  });
+
+  test('accepts the web build from its own origin and refuses other sites', async (t) => {
+    const app = await build(t);
+    await signIn(app);
+    const from = (origin: string, site: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-in/email',
+        headers: { host: 'brivana.test', origin, 'sec-fetch-site': site, 'sec-fetch-mode': 'cors' },
+        payload: { email: 'ana@example.com', password: PASSWORD },
+      });
+    assert.equal((await from('http://brivana.test', 'same-origin')).statusCode, 200);
+    assert.equal((await from('https://evil.example', 'cross-site')).statusCode, 403);
+  });
+
+  test('sign-in is limited per address, and a forged forwarding header does not help', async (t) => {
+    const app = await build(t, { signInLimitPerMinute: 2 });
+    await signIn(app);
+    const attempt = (forwarded: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-in/email',
+        headers: { 'x-forwarded-for': forwarded, 'x-brivana-client-ip': forwarded },
+        payload: { email: 'ana@example.com', password: 'guess guess guess' },
+      });
+    assert.equal((await attempt('10.0.0.1')).statusCode, 401);
+    const limited = await attempt('10.0.0.2');
+    assert.equal(limited.statusCode, 429);
+  });
+
+  test('tokens and passwords stay out of the log', async (t) => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const app = await buildApp({
+      config: testConfig(t),
+      logger: { level: 'trace', stream },
+    });
+    t.after(() => app.close());
+    const { token, headers } = await signIn(app);
+    await app.inject({ url: '/api/auth/get-session', headers });
+    await app.inject({ url: '/api/v1/lists', headers });
+    assert.ok(log.includes('/api/auth/get-session'));
+    assert.ok(!log.includes(token.split('.')[0]!));
+    assert.ok(!log.includes(PASSWORD));
+  });
+});
+
+describe('signing secret', () => {
+  test('is required outside development and tests', (t) => {
+    const config = testConfig(t, { nodeEnv: 'production', authSecret: null });
+    assert.throws(() => resolveAuthSecret(config), ConfigError);
+    assert.equal(
+      resolveAuthSecret({ ...config, authSecret: 'from the environment' }),
+      'from the environment',
+    );
+  });
+
+  test('in development is generated once and kept private in the data directory', (t) => {
+    const config = testConfig(t, { nodeEnv: 'development', authSecret: null });
+    const first = resolveAuthSecret(config);
+    assert.ok(first.length >= 32);
+    assert.equal(resolveAuthSecret(config), first);
+    const stat = fs.statSync(path.join(config.dataDir, 'auth-secret'));
+    assert.equal(stat.mode & 0o777, 0o600);
+  });
+});
+
+describe('add-user', () => {
+  test('makes an account from a piped password and refuses short passwords and taken e-mails', async (t) => {
+    const config = testConfig(t);
+    const run = (password: string, email = 'luis@example.com') =>
+      spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'src/cli/addUser.ts', '--email', email, '--name', 'Luis'],
+        {
+          cwd: serverRoot,
+          input: `${password}\n`,
+          encoding: 'utf8',
+          env: { ...process.env, NODE_ENV: 'test', DATA_DIR: config.dataDir, DATABASE_URL: '' },
+        },
+      );
+    const short = run('123456789');
+    assert.equal(short.status, 1);
+    assert.match(short.stderr, /at least 10 characters/);
+
+    const made = run('0123456789');
+    assert.equal(made.status, 0, made.stderr);
+    assert.ok(!made.stdout.includes('0123456789'));
+
+    const taken = run('another password', 'LUIS@example.com');
+    assert.equal(taken.status, 1);
+    assert.match(taken.stderr, /already exists/);
+
+    const app = await buildApp({ config });
+    t.after(() => app.close());
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in/email',
+      payload: { email: 'luis@example.com', password: '0123456789' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().user.name, 'Luis');
+  });
+});
