@@ -121,6 +121,11 @@ export class LocationController extends Listenable {
     this.notify();
   }
 
+  /** Opens this app's page in the system settings, where a refused permission is changed. */
+  openSettings(): Promise<void> {
+    return this.device.openSettings();
+  }
+
   /**
    * Turns the phone's position into the chosen place, named by the service's
    * reverse lookup when it can. Raises `LocationException` for every location

@@ -1,4 +1,10 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
+import { BvText, colors } from '@/theme/theme';
+import { BvButton, BvButtonKind, type IconName } from '@/widgets/buttons';
+import { currentMessageBarHost, type MessageOptions } from '@/widgets/messageBar';
 
 // ---- Error sentences
 
@@ -21,3 +27,127 @@ export function errorMessage(error: unknown, fallback: string): string {
   if (error.isOffline) return OFFLINE;
   return Object.prototype.hasOwnProperty.call(BY_CODE, error.code) ? BY_CODE[error.code] : fallback;
 }
+
+// ---- Loading, empty and error views
+
+const slowAfterMs = 3000;
+
+export type SkeletonListProps = { rows: number; rowHeight: number; padding?: number };
+
+/** Placeholder rows while a load runs; after 3 s it says that loading is slow. */
+export function SkeletonList({ rows, rowHeight, padding = 0 }: SkeletonListProps) {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), slowAfterMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View
+      accessible
+      accessibilityLabel="Cargando…"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={{ padding, alignSelf: 'stretch' }}
+    >
+      {slow ? (
+        <Text style={[BvText.caption(), { marginBottom: 8 }]}>
+          Esto está tardando más de lo normal…
+        </Text>
+      ) : null}
+      {Array.from({ length: rows }, (_, i) => (
+        <View
+          key={i}
+          style={{
+            height: rowHeight,
+            padding: 12,
+            marginBottom: 8,
+            backgroundColor: colors.white,
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <View style={{ flexShrink: 1 }}>
+            <View
+              style={{ width: 180, maxWidth: '100%', height: 14, backgroundColor: colors.fill }}
+            />
+            <View
+              style={{
+                width: 120,
+                maxWidth: '100%',
+                height: 12,
+                marginTop: 8,
+                backgroundColor: colors.fill,
+              }}
+            />
+          </View>
+          <View style={{ width: 72, height: 28, backgroundColor: colors.fill }} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export type MessageStateProps = {
+  message: string;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+  icon: IconName;
+  below?: ReactNode;
+};
+
+/** Nothing to show yet, or something to do first: an icon, a sentence, maybe a button. */
+export function MessageState({
+  message,
+  actionLabel = null,
+  onAction = null,
+  icon,
+  below,
+}: MessageStateProps) {
+  return (
+    <View style={{ alignItems: 'flex-start', paddingVertical: 24 }}>
+      <MaterialIcons name={icon} size={32} color={colors.ink} />
+      <Text
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[BvText.body({ size: 17 }), { marginTop: 12 }]}
+      >
+        {message}
+      </Text>
+      {actionLabel !== null && onAction !== null ? (
+        <View style={{ marginTop: 16 }}>
+          <BvButton label={actionLabel} onPressed={onAction} kind={BvButtonKind.secondary} />
+        </View>
+      ) : null}
+      {below}
+    </View>
+  );
+}
+
+export type ErrorStateProps = {
+  error: unknown;
+  onRetry?: (() => void) | null;
+  fallback: string;
+};
+
+export function ErrorState({ error, onRetry = null, fallback }: ErrorStateProps) {
+  const offline = error instanceof ApiException && error.isOffline;
+  return (
+    <MessageState
+      message={errorMessage(error, fallback)}
+      icon={offline ? 'wifi-off' : 'error-outline'}
+      actionLabel="Intentar de nuevo"
+      onAction={onRetry}
+    />
+  );
+}
+
+/**
+ * Shows `message` in the app's message bar, replacing the bar shown, if any. Without an
+ * action the bar goes after 5 s; with one it stays until used, dismissed or replaced.
+ */
+export function showMessage(message: string, options: MessageOptions = {}): void {
+  currentMessageBarHost()?.show(message, options);
+}
+
+export type { MessageOptions } from '@/widgets/messageBar';

@@ -1,0 +1,299 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationProp,
+} from '@react-navigation/bottom-tabs';
+import {
+  StackActions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { Pressable, Text, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AccountScreen } from '@/screens/account';
+import { AddProductScreen } from '@/screens/addProduct';
+import { HomeScreen } from '@/screens/home';
+import { ListsScreen } from '@/screens/lists';
+import { ImageZoomScreen, ProductScreen } from '@/screens/product';
+import { ResultsScreen } from '@/screens/results';
+import type {
+  AccountStackParams,
+  ListsStackParams,
+  ProductParams,
+  RootStackParams,
+  SavedStackParams,
+  SearchStackParams,
+  TabParams,
+} from '@/screens/routes';
+import { SavedScreen } from '@/screens/saved';
+import { SignInScreen } from '@/screens/signIn';
+import { theme } from '@/theme/theme';
+import type { IconName } from '@/widgets/buttons';
+
+// ---- results of pages ----
+
+const pendingResults = new Map<string, (value: unknown) => void>();
+let resultCounter = 0;
+
+type Navigating = { navigate: (name: never, params: never) => void };
+
+/**
+ * Opens `name` with a fresh `resultKey` and waits for the page to hand back a value
+ * through `completeResult`; a page closed without a result yields null.
+ */
+export function navigateForResult<T>(
+  navigation: Navigating,
+  name: string,
+  params: object = {},
+): Promise<T | null> {
+  resultCounter += 1;
+  const resultKey = `result-${resultCounter}`;
+  return new Promise<T | null>((resolve) => {
+    pendingResults.set(resultKey, (value) => resolve(value as T | null));
+    (navigation.navigate as (name: string, params: object) => void)(name, {
+      ...params,
+      resultKey,
+    });
+  });
+}
+
+/** Resolves the opener's wait; later calls for the same key change nothing. */
+export function completeResult(resultKey: string | null | undefined, value: unknown): void {
+  if (resultKey === null || resultKey === undefined) return;
+  const resolve = pendingResults.get(resultKey);
+  if (resolve === undefined) return;
+  pendingResults.delete(resultKey);
+  resolve(value);
+}
+
+/** A page that leaves its stack without a result answers null to its opener. */
+function useNullResultOnClose(resultKey: string | undefined): void {
+  useEffect(() => () => completeResult(resultKey, null), [resultKey]);
+}
+
+// ---- shell scope ----
+
+export type ShellScopeValue = { goTo: (index: number) => void };
+
+const ShellContext = createContext<ShellScopeValue | null>(null);
+
+export const ShellScope = ShellContext.Provider;
+
+/** The shell's tab switch, or null above the shell (for example on the sign-in page). */
+export function useShellScope(): ShellScopeValue | null {
+  return useContext(ShellContext);
+}
+
+// ---- navigators ----
+
+const Root = createNativeStackNavigator<RootStackParams>();
+const Tab = createBottomTabNavigator<TabParams>();
+const SearchStack = createNativeStackNavigator<SearchStackParams>();
+const SavedStack = createNativeStackNavigator<SavedStackParams>();
+const ListsStack = createNativeStackNavigator<ListsStackParams>();
+const AccountStack = createNativeStackNavigator<AccountStackParams>();
+
+const stackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: theme.navigation.colors.background },
+} as const;
+
+function productPage({ route }: { route: { params: ProductParams } }) {
+  return (
+    <ProductScreen productId={route.params.productId} product={route.params.product ?? null} />
+  );
+}
+
+const SearchTabContext = createContext<RefObject<TextInput | null> | null>(null);
+
+function HomeRoute() {
+  const fieldFocus = useContext(SearchTabContext);
+  if (fieldFocus === null) throw new Error('HomeRoute must be inside the shell');
+  return <HomeScreen fieldFocus={fieldFocus} />;
+}
+
+function SearchTabStack() {
+  return (
+    <SearchStack.Navigator screenOptions={stackOptions}>
+      <SearchStack.Screen name="Home" component={HomeRoute} />
+      <SearchStack.Screen name="Results">
+        {({ route }) => <ResultsScreen query={route.params.query} />}
+      </SearchStack.Screen>
+      <SearchStack.Screen name="Product">{productPage}</SearchStack.Screen>
+    </SearchStack.Navigator>
+  );
+}
+
+function SavedTabStack() {
+  return (
+    <SavedStack.Navigator screenOptions={stackOptions}>
+      <SavedStack.Screen name="SavedHome" component={SavedScreen} />
+      <SavedStack.Screen name="Product">{productPage}</SavedStack.Screen>
+    </SavedStack.Navigator>
+  );
+}
+
+function ListsTabStack() {
+  return (
+    <ListsStack.Navigator screenOptions={stackOptions}>
+      <ListsStack.Screen name="ListsHome" component={ListsScreen} />
+      <ListsStack.Screen name="Product">{productPage}</ListsStack.Screen>
+    </ListsStack.Navigator>
+  );
+}
+
+function AccountTabStack() {
+  return (
+    <AccountStack.Navigator screenOptions={stackOptions}>
+      <AccountStack.Screen name="AccountHome" component={AccountScreen} />
+      <AccountStack.Screen name="Product">{productPage}</AccountStack.Screen>
+    </AccountStack.Navigator>
+  );
+}
+
+type TabSpec = { name: keyof TabParams; label: string; icon: IconName; selectedIcon: IconName };
+
+const tabs: readonly TabSpec[] = [
+  { name: 'SearchTab', label: 'Buscar', icon: 'search', selectedIcon: 'search' },
+  { name: 'SavedTab', label: 'Guardados', icon: 'bookmark-border', selectedIcon: 'bookmark' },
+  // Material's symbol font has one checklist glyph; the lime pill marks the selection.
+  { name: 'ListsTab', label: 'Listas', icon: 'checklist', selectedIcon: 'checklist' },
+  { name: 'AccountTab', label: 'Cuenta', icon: 'person-outline', selectedIcon: 'person' },
+];
+
+function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: number) => void }) {
+  const insets = useSafeAreaInsets();
+  const look = theme.tabBar;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        look.bar,
+        {
+          height: (look.bar.height as number) + insets.bottom,
+          paddingBottom: insets.bottom,
+          flexDirection: 'row',
+        },
+      ]}
+    >
+      {tabs.map((tab, index) => {
+        const selected = state.index === index;
+        return (
+          <Pressable
+            key={tab.name}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onChoose(index)}
+            style={{ flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
+          >
+            <View
+              style={[
+                { width: 56, height: 30, alignItems: 'center', justifyContent: 'center' },
+                selected ? look.indicator : null,
+              ]}
+            >
+              <MaterialIcons
+                name={selected ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={selected ? look.iconSelected : look.icon}
+              />
+            </View>
+            <Text style={[selected ? look.labelSelected : look.label, { marginTop: 2 }]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type TabNavigation = BottomTabNavigationProp<TabParams>;
+type TabState = NavigationState<TabParams>;
+
+function Tabs() {
+  const searchFocus = useRef<TextInput | null>(null);
+  const tabNavigation = useRef<{ navigation: TabNavigation; state: TabState } | null>(null);
+
+  const scope = useMemo<ShellScopeValue>(
+    () => ({
+      goTo(index) {
+        const current = tabNavigation.current;
+        const tab = tabs[index];
+        if (current === null || tab === undefined) return;
+        const { navigation, state } = current;
+        if (index === state.index) {
+          // Choosing the shown tab again takes its stack back to the root page.
+          const stack = state.routes[index]?.state as
+            | NavigationState<ParamListBase>
+            | PartialState<NavigationState<ParamListBase>>
+            | undefined;
+          if (stack?.key !== undefined && (stack.index ?? 0) > 0) {
+            navigation.dispatch({ ...StackActions.popToTop(), target: stack.key });
+          }
+        } else {
+          navigation.navigate(tab.name as never);
+        }
+        if (index === 0) requestAnimationFrame(() => searchFocus.current?.focus());
+      },
+    }),
+    [],
+  );
+
+  return (
+    <ShellScope value={scope}>
+      <SearchTabContext.Provider value={searchFocus}>
+        <Tab.Navigator
+          backBehavior="firstRoute"
+          screenOptions={{ headerShown: false, lazy: false }}
+          tabBar={(props) => {
+            tabNavigation.current = {
+              navigation: props.navigation as unknown as TabNavigation,
+              state: props.state as unknown as TabState,
+            };
+            return <BvTabBar {...props} onChoose={scope.goTo} />;
+          }}
+        >
+          <Tab.Screen name="SearchTab" component={SearchTabStack} options={{ title: 'Buscar' }} />
+          <Tab.Screen name="SavedTab" component={SavedTabStack} options={{ title: 'Guardados' }} />
+          <Tab.Screen name="ListsTab" component={ListsTabStack} options={{ title: 'Listas' }} />
+          <Tab.Screen name="AccountTab" component={AccountTabStack} options={{ title: 'Cuenta' }} />
+        </Tab.Navigator>
+      </SearchTabContext.Provider>
+    </ShellScope>
+  );
+}
+
+function SignInRoute({ route }: { route: { params: RootStackParams['SignIn'] } }) {
+  useNullResultOnClose(route.params.resultKey);
+  return <SignInScreen resultKey={route.params.resultKey} />;
+}
+
+function AddProductRoute({ route }: { route: { params: RootStackParams['AddProduct'] } }) {
+  useNullResultOnClose(route.params.resultKey);
+  return <AddProductScreen resultKey={route.params.resultKey} query={route.params.query} />;
+}
+
+function ImageZoomRoute({ route }: { route: { params: RootStackParams['ImageZoom'] } }) {
+  return <ImageZoomScreen uri={route.params.uri} title={route.params.title} />;
+}
+
+/**
+ * The app's start page: four tabs, each with its own stack kept alive, and above them
+ * the pages that must cover the tab bar.
+ */
+export function Shell() {
+  return (
+    <Root.Navigator screenOptions={stackOptions}>
+      <Root.Screen name="Tabs" component={Tabs} />
+      <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
+      <Root.Screen name="ImageZoom" component={ImageZoomRoute} />
+      <Root.Screen name="AddProduct" component={AddProductRoute} initialParams={{}} />
+    </Root.Navigator>
+  );
+}

@@ -1,0 +1,65 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BvText, colors } from '@/theme/theme';
+import { upper } from '@/widgets/buttons';
+
+export type LimeHeaderProps = {
+  title: string;
+  /** Absent: shown when the page's stack can go back. Tab roots pass false. */
+  showBack?: boolean | null;
+  below?: ReactNode;
+  bottomSpacing?: number;
+};
+
+/** The lime band at the top of most pages; it reaches under the status bar. */
+export function LimeHeader({ title, showBack = null, below, bottomSpacing = 16 }: LimeHeaderProps) {
+  const navigation = useContext(NavigationContext);
+  const insets = useSafeAreaInsets();
+  const back = showBack ?? navigation?.canGoBack() ?? false;
+  return (
+    <View
+      style={{
+        backgroundColor: colors.lime,
+        paddingTop: insets.top + 8,
+        paddingLeft: back ? 4 : 16,
+        paddingRight: 16,
+        paddingBottom: bottomSpacing,
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        {back ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Volver"
+            // goBack goes through the page's own remove guard, so a page may refuse.
+            onPress={() => navigation?.goBack()}
+            style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
+          >
+            <MaterialIcons name="arrow-back" size={26} color={colors.ink} />
+          </Pressable>
+        ) : null}
+        <Text
+          accessibilityRole="header"
+          numberOfLines={2}
+          style={[BvText.headline(30), { flex: 1 }]}
+        >
+          {upper(title)}
+        </Text>
+      </View>
+      {below !== undefined && below !== null ? (
+        <View style={{ paddingLeft: back ? 12 : 0 }}>{below}</View>
+      ) : null}
+    </View>
+  );
+}
+
+export function SectionTitle({ title }: { title: string }) {
+  return (
+    <Text accessibilityRole="header" style={BvText.title()}>
+      {upper(title)}
+    </Text>
+  );
+}
