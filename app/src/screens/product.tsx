@@ -1,10 +1,424 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function ProductScreen() {
-  return (
+import type { Near, Offer, OffersResult, Product } from '@/api/models';
+import {
+  formatMoney,
+  formatProductSize,
+  formatUnitPrice,
+  productLabel,
+  productTitle,
+} from '@/format/format';
+import {
+  groupOffers,
+  offersRows,
+  OffersRowView,
+  useOfferLinks,
+  type OffersActions,
+  type OffersRow,
+} from '@/screens/offers';
+import { useAppScope } from '@/state/appScope';
+import { useMounted, useReloadKey } from '@/state/hooks';
+import { useListenable } from '@/state/listenable';
+import { archivo, BvText, colors } from '@/theme/theme';
+import { BvChip } from '@/widgets/buttons';
+import { LimeHeader } from '@/widgets/header';
+import { LocationAsk, LocationLine } from '@/widgets/location';
+import { ProductThumb } from '@/widgets/productRow';
+import { SaveButton } from '@/widgets/saveButton';
+
+const SORTS = [
+  { key: 'price', label: 'Precio' },
+  { key: 'distance', label: 'Distancia' },
+  { key: 'recent', label: 'Precio más reciente' },
+] as const;
+
+const RADII = [5, 10, 25] as const;
+
+/**
+ * What an offers answer must answer to be shown: the place to five decimals, the
+ * radius and the sort. The sort is part of it, so an answer for a sort the user has
+ * since left is dropped like one for an old radius.
+ */
+function offersKey(near: Near, sort: string): string {
+  return `${new URLSearchParams(near.query()).toString()}|${sort}`;
+}
+
+/** The header's unit-price range: one text when both ends read the same. */
+export function unitPriceRange(result: OffersResult | null): string | null {
+  if (result === null) return null;
+  const prices = result.offers
+    .map((o) => o.unitPrice)
+    .filter((u) => u !== null)
+    .sort((a, b) => a.amount - b.amount);
+  if (prices.length === 0) return null;
+  const low = prices[0];
+  const high = prices[prices.length - 1];
+  const highText = formatUnitPrice(high);
+  if (formatUnitPrice(low) === highText) return highText;
+  return `${formatMoney(low.amount, low.currency)}–${highText}`;
+}
+
+export type ProductScreenProps = { productId: string; product?: Product | null };
+
+export function ProductScreen({ productId, product = null }: ProductScreenProps) {
+  const scope = useAppScope();
+  const { api, location, saved } = scope;
+  useListenable(location);
+  const navigation = useContext(NavigationContext);
+  const mounted = useMounted();
+
+  const [shown, setShown] = useState<Product | null>(product);
+  const [offers, setOffers] = useState<OffersResult | null>(null);
+  const [offersError, setOffersError] = useState<unknown>(null);
+  const [loadingOffers, setLoadingOffers] = useState(false);
+  const [sort, setSortState] = useState<string>('price');
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [refreshing, setRefreshing] = useState(false);
+  // The sort in force, read by loads that run before the re-render that shows it.
+  const sortNow = useRef('price');
+  const wantedKey = useRef<string | null>(null);
+  const inFlight = useRef(0);
+
+  async function loadProduct(): Promise<void> {
+    try {
+      const detail = await api.product(productId);
+      if (!mounted.current) return;
+      if (detail.saved !== null) saved.remember(productId, detail.saved);
+      setShown(detail.product);
+    } catch {
+      // The product the page was opened with stays; a refresh retries.
+    }
+  }
+
+  async function loadOffers(at: Near, sortKey: string): Promise<void> {
+    const key = offersKey(at, sortKey);
+    inFlight.current += 1;
+    setLoadingOffers(true);
+    setOffersError(null);
+    try {
+      const answer = await api.offers(productId, at, sortKey);
+      if (mounted.current && wantedKey.current === key) setOffers(answer);
+    } catch (error) {
+      if (mounted.current && wantedKey.current === key) setOffersError(error);
+    } finally {
+      inFlight.current -= 1;
+      // "Cargando…" stays while the wanted answer is still out, even when an older
+      // request ends first.
+      if (mounted.current && (wantedKey.current === key || inFlight.current === 0)) {
+        setLoadingOffers(false);
+      }
+    }
+  }
+
+  // The details load once, while the page still shows the record it was given.
+  useReloadKey(productId, () => {
+    if (shown === product) void loadProduct();
+  });
+
+  const near = location.near;
+  const key = near === null ? 'none' : offersKey(near, sort);
+  // A sort chip has already loaded for its key; the effect then finds nothing to do.
+  useReloadKey(key, () => {
+    const at = location.near;
+    const wanted = at === null ? null : offersKey(at, sortNow.current);
+    if (wanted === wantedKey.current) return;
+    wantedKey.current = wanted;
+    if (at !== null) void loadOffers(at, sortNow.current);
+  });
+
+  function setSort(next: string, at: Near): void {
+    if (next === sortNow.current) return;
+    sortNow.current = next;
+    setSortState(next);
+    wantedKey.current = offersKey(at, next);
+    void loadOffers(at, next);
+  }
+
+  async function refresh(): Promise<void> {
+    setRefreshing(true);
+    await loadProduct();
+    if (near !== null) await loadOffers(near, sortNow.current);
+    if (mounted.current) setRefreshing(false);
+  }
+
+  const { directions, openStore } = useOfferLinks(location);
+  // Rows are memoised; they get one action object for the page's life, which calls
+  // whatever the latest render supplied.
+  const latest = useRef<OffersActions | null>(null);
+  useEffect(() => {
+    latest.current = {
+      retry: () => {
+        const current = location.near;
+        if (current !== null) void loadOffers(current, sortNow.current);
+      },
+      toggle: (groupKey) =>
+        setExpanded((before) => {
+          const after = new Set(before);
+          if (!after.delete(groupKey)) after.add(groupKey);
+          return after;
+        }),
+      searchWider: () => {
+        const wider = location.widerRadius;
+        if (wider !== null) location.setRadius(wider);
+      },
+      directions: (offer: Offer) => void directions(offer),
+      openStore: (offer: Offer) => void openStore(offer),
+    };
+  });
+  const [actions] = useState<OffersActions>(() => ({
+    retry: () => latest.current?.retry(),
+    toggle: (groupKey) => latest.current?.toggle(groupKey),
+    searchWider: () => latest.current?.searchWider(),
+    directions: (offer) => latest.current?.directions(offer),
+    openStore: (offer) => latest.current?.openStore(offer),
+  }));
+
+  const grouped = useMemo(() => (offers === null ? null : groupOffers(offers)), [offers]);
+  const storeCount = shown?.storeCount ?? 0;
+  const widerRadius = location.widerRadius;
+  const hasPlace = near !== null;
+  const rows = useMemo(
+    () =>
+      hasPlace
+        ? offersRows({
+            grouped,
+            error: offersError,
+            loading: loadingOffers,
+            expanded,
+            storeCount,
+            widerRadius,
+          })
+        : [],
+    [hasPlace, grouped, offersError, loadingOffers, expanded, storeCount, widerRadius],
+  );
+  const range = useMemo(() => unitPriceRange(offers), [offers]);
+
+  function zoom(uri: string | null): void {
+    if (uri === null || navigation === undefined) return;
+    navigation.navigate('ImageZoom', { uri, title: shown === null ? '' : productTitle(shown) });
+  }
+
+  const renderRow = useCallback<ListRenderItem<OffersRow>>(
+    ({ item }) => (
+      <View style={styles.rowPad}>
+        <OffersRowView row={item} actions={actions} />
+      </View>
+    ),
+    [actions],
+  );
+
+  const header = (
     <View>
-      <Text>ProductScreen</Text>
+      <LimeHeader
+        title="Dónde comprarlo"
+        bottomSpacing={16}
+        below={
+          <ProductBand
+            productId={productId}
+            product={shown}
+            range={range}
+            onZoom={() => zoom(shown?.image ?? null)}
+          />
+        }
+      />
+      <View style={styles.body}>
+        <LocationLine size={14} />
+        {near === null ? (
+          <View style={styles.ask}>
+            <LocationAsk />
+          </View>
+        ) : (
+          <View>
+            <View style={styles.chips}>
+              {RADII.map((km) => (
+                <BvChip
+                  key={km}
+                  label={`Hasta ${km} km`}
+                  selected={location.radiusKm === km}
+                  onPressed={() => location.setRadius(km)}
+                />
+              ))}
+            </View>
+            <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
+            <View style={styles.chips}>
+              {SORTS.map((s) => (
+                <BvChip
+                  key={s.key}
+                  label={s.label}
+                  selected={sort === s.key}
+                  onPressed={() => setSort(s.key, near)}
+                />
+              ))}
+            </View>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ListHeaderComponent={header}
+      initialNumToRender={12}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    />
+  );
+}
+
+function rowKey(row: OffersRow): string {
+  return row.key;
+}
+
+function ProductBand({
+  productId,
+  product,
+  range,
+  onZoom,
+}: {
+  productId: string;
+  product: Product | null;
+  range: string | null;
+  onZoom: () => void;
+}) {
+  const size = product === null ? null : formatProductSize(product);
+  const image = product?.image ?? null;
+  return (
+    <View style={styles.band}>
+      <Pressable
+        onPress={image === null ? undefined : onZoom}
+        disabled={image === null}
+        accessibilityRole={image === null ? undefined : 'imagebutton'}
+        accessibilityLabel={image === null ? undefined : 'Ampliar imagen'}
+      >
+        <ProductThumb image={image} size={56} />
+      </Pressable>
+      <View style={styles.bandText}>
+        <Text style={archivo(18, { weight: 800, height: 1.2 })}>
+          {product === null ? '' : productTitle(product)}
+        </Text>
+        {size !== null ? (
+          <Text style={BvText.body({ size: 15, color: colors.ink })}>{size}</Text>
+        ) : null}
+        {range !== null ? (
+          <Text style={archivo(14, { weight: 600, tabular: true })}>{range}</Text>
+        ) : null}
+      </View>
+      <SaveButton
+        productId={productId}
+        label={product === null ? '' : productLabel(product)}
+        compact={false}
+      />
     </View>
   );
 }
+
+/*
+ * The product's picture on its own, over a dark see-through backdrop: pinch between
+ * 1× and 5×, tap anywhere or the close button to go back.
+ */
+export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) {
+  const navigation = useContext(NavigationContext);
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const [scale] = useState(() => new Animated.Value(1));
+  // The zoom at the end of the last pinch; the next pinch multiplies it.
+  const [base, setBase] = useState(1);
+  const close = useCallback(() => navigation?.goBack(), [navigation]);
+
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onUpdate((e) => scale.setValue(clampZoom(base * e.scale)))
+      .onEnd((e) => setBase(clampZoom(base * e.scale)));
+    const tap = Gesture.Tap().runOnJS(true).onEnd(close);
+    return Gesture.Exclusive(pinch, tap);
+  }, [scale, base, close]);
+
+  return (
+    <GestureHandlerRootView style={styles.zoomBackdrop}>
+      <GestureDetector gesture={gesture}>
+        <View style={styles.zoomStage} accessibilityLabel={title} accessible>
+          <Animated.View style={[styles.zoomImage, { transform: [{ scale }] }]}>
+            {state === 'failed' ? (
+              <MaterialIcons name="broken-image" size={64} color={colors.white} />
+            ) : (
+              <Image
+                source={{ uri }}
+                contentFit="contain"
+                style={StyleSheet.absoluteFill}
+                onLoad={() => setState('shown')}
+                onError={() => setState('failed')}
+              />
+            )}
+          </Animated.View>
+          {state === 'loading' ? (
+            <ActivityIndicator color={colors.white} size="large" style={styles.zoomSpinner} />
+          ) : null}
+        </View>
+      </GestureDetector>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar imagen"
+        {...{ title: 'Cerrar imagen' }}
+        onPress={close}
+        style={[styles.zoomClose, { top: insets.top + 8 }]}
+      >
+        <MaterialIcons name="close" size={28} color={colors.white} />
+      </Pressable>
+    </GestureHandlerRootView>
+  );
+}
+
+function clampZoom(value: number): number {
+  return Math.min(5, Math.max(1, value));
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.paper },
+  content: { paddingBottom: 24 },
+  rowPad: { paddingHorizontal: 16 },
+  band: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginTop: 8 },
+  bandText: { flex: 1, gap: 2 },
+  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
+  ask: { marginTop: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  sortCaption: { marginTop: 12 },
+  zoomBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
+  zoomStage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  zoomImage: {
+    width: '100%',
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  zoomSpinner: { position: 'absolute' },
+  zoomClose: {
+    position: 'absolute',
+    right: 8,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
