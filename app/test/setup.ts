@@ -1,2 +1,11 @@
 // Shared set-up for every Jest test of the app.
+
+// AsyncStorage has no native module under Jest; its own in-memory mock stands in,
+// so that modules importing the real preferences adapter can load.
+// jest.mock factories cannot import; require is the documented way.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 export {};
