@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred, type FakeReply, json } from '../../test/fakeApi';
+import { deferred, type FakeReply, json, type RecordedRequest } from '../../test/fakeApi';
 import { mountSearchStack, product } from '../../test/searchFixtures';
 import { SearchBox } from '@/widgets/searchField';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 const field = () => screen.getByLabelText('Buscar productos');
-const productsAsked = (requests: { path: string }[]) =>
+const productsAsked = (requests: RecordedRequest[]) =>
   requests.filter((r) => r.path === '/api/v1/products');
 
 const cafe = product('p1', 'Café molido', { brand: 'Britt', price: 2500 });
