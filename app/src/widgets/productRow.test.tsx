@@ -1,0 +1,66 @@
+import { screen } from '@testing-library/react-native';
+import { Product } from '@/api/models';
+import { colors } from '@/theme/theme';
+import { ProductRow, SeenText } from '@/widgets/productRow';
+import { renderWithApp } from '../../test/render';
+
+const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
+
+const rice = (nearby: object | null) =>
+  Product.fromJson({
+    id: 'p1',
+    name: 'Arroz precocido',
+    brand: 'Tío Pelón',
+    packCount: 1,
+    contentAmount: 2,
+    unit: { code: 'kg' },
+    nearby,
+  });
+
+describe('ProductRow', () => {
+  test('reads as one button with the price, store, distance and age', () => {
+    const product = rice({
+      price: { amount: 2500, currency: 'CRC' },
+      storeName: 'Maxi Palí',
+      branchName: 'Curridabat',
+      distanceKm: 1.26,
+      seenAt: new Date().toISOString(),
+    });
+    renderWithApp(<ProductRow product={product} />);
+    expect(
+      screen.getByRole('button', {
+        name: 'Tío Pelón Arroz precocido 2 kg, Desde 2500 colones, Maxi Palí Curridabat, a 1,3 km, Visto hoy, Ver dónde comprarlo',
+      }),
+    ).toBeTruthy();
+    // The save control stays a button of its own.
+    expect(
+      screen.getByRole('button', { name: 'Guardar Tío Pelón Arroz precocido 2 kg' }),
+    ).toBeTruthy();
+    expect(screen.queryByText('Ver dónde comprarlo', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('without a nearby price it offers to look where to buy, and names no store', () => {
+    renderWithApp(<ProductRow product={rice(null)} />);
+    expect(
+      screen.getByRole('button', {
+        name: 'Tío Pelón Arroz precocido 2 kg, Ver dónde comprarlo',
+      }),
+    ).toBeTruthy();
+    expect(screen.getByText('Ver dónde comprarlo', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Desde', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('SeenText', () => {
+  test('a price seen a week ago or more warns that it may have changed', () => {
+    renderWithApp(<SeenText seenAt={new Date(daysAgo(8))} size={13} />);
+    const line = screen.getByText(/^Visto el .+ · Puede haber cambiado$/);
+    expect(line).toHaveStyle({ color: colors.warning });
+  });
+
+  test('a recent price is a plain muted line', () => {
+    renderWithApp(<SeenText seenAt={new Date(daysAgo(3))} size={13} />);
+    expect(screen.getByText('Visto hace 3 días')).toHaveStyle({ color: colors.muted });
+    expect(screen.queryByText(/Puede haber cambiado/)).toBeNull();
+  });
+});
