@@ -42,6 +42,13 @@ export interface ProductLike {
 
 const float = new DataView(new ArrayBuffer(8));
 
+// Not `**`: some Babel targets rewrite it to Math.pow, which rejects BigInt.
+function bigPow(base: bigint, exponent: number): bigint {
+  let result = 1n;
+  for (let i = 0; i < exponent; i++) result *= base;
+  return result;
+}
+
 /**
  * `value` (not negative) fixed to `decimals` decimals as a plain "123.45" string,
  * rounded from the exact binary value with halves away from zero. Working from
@@ -72,15 +79,15 @@ function fixed(value: number, decimals: number): string {
     digits = mantissa << BigInt(exponent);
     scale = 0;
   } else {
-    digits = mantissa * 5n ** BigInt(-exponent);
+    digits = mantissa * bigPow(5n, -exponent);
     scale = -exponent;
   }
 
   let units: bigint; // v × 10^decimals, rounded
   if (scale <= decimals) {
-    units = digits * 10n ** BigInt(decimals - scale);
+    units = digits * bigPow(10n, decimals - scale);
   } else {
-    const divisor = 10n ** BigInt(scale - decimals);
+    const divisor = bigPow(10n, scale - decimals);
     units = digits / divisor;
     if ((digits % divisor) * 2n >= divisor) units += 1n;
   }
