@@ -61,5 +61,8 @@ export const deviceLocation: DeviceLocation = {
     const location = await Location.getLastKnownPositionAsync();
     return location === null ? null : positionOf(location);
   },
-  openSettings: () => Linking.openSettings(),
+  async openSettings() {
+    // Browsers have no settings page for a site; there is nothing to open there.
+    if (typeof Linking.openSettings === 'function') await Linking.openSettings();
+  },
 };
