@@ -1,10 +1,10 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { LimeHeader } from '@/widgets/header';
 
-// Placeholder until this screen is built.
 export function ListsScreen() {
   return (
-    <View>
-      <Text>ListsScreen</Text>
+    <View style={{ flex: 1 }}>
+      <LimeHeader title="Listas" showBack={false} />
     </View>
   );
 }

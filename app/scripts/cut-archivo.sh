@@ -1,0 +1,50 @@
+#!/bin/sh
+# Cuts the static Archivo instances that phones use from the variable web font.
+# React Native cannot set variation axes, so each (weight, width) pair the styles
+# use becomes its own family "Archivo-<weight>-<width>"; keep the list in step with
+# `archivoInstances` in src/theme/theme.ts.
+# Needs Debian's fonttools (apt-get install fonttools python3-brotli).
+set -eu
+cd "$(dirname "$0")/../assets/fonts"
+PY=${PYTHON:-/usr/bin/python3}
+mkdir -p static
+tmp=$(mktemp -d)
+trap 'rm -rf "$tmp"' EXIT
+for pair in 400:100 600:100 700:100 800:100 900:100 800:85 900:80 900:72 900:68; do
+  wght=${pair%%:*}
+  wdth=${pair##*:}
+  family="Archivo-$wght-$wdth"
+  for subset in latin latin-ext; do
+    "$PY" - "archivo-$subset-wdth-normal.woff2" "$tmp/$subset.ttf" "$wght" "$wdth" <<'PYEOF'
+import sys
+from fontTools.ttLib import TTFont
+from fontTools.varLib.instancer import instantiateVariableFont
+source, target, wght, wdth = sys.argv[1:5]
+font = instantiateVariableFont(TTFont(source), {"wght": float(wght), "wdth": float(wdth)})
+font.flavor = None
+font.save(target)
+PYEOF
+  done
+  "$PY" -m fontTools.merge --output-file="$tmp/merged.ttf" "$tmp/latin.ttf" "$tmp/latin-ext.ttf"
+  "$PY" - "$tmp/merged.ttf" "static/$family.ttf" "$family" <<'PYEOF'
+import sys
+from fontTools.ttLib import TTFont
+source, target, family = sys.argv[1:4]
+font = TTFont(source)
+font.flavor = None
+names = font["name"]
+# Each instance is a family of its own, so the platform finds it by this one name.
+for record in list(names.names):
+    if record.nameID in (1, 4, 6, 16, 17, 21, 22):
+        names.removeNames(nameID=record.nameID)
+names.setName(family, 1, 3, 1, 0x409)
+names.setName("Regular", 2, 3, 1, 0x409)
+names.setName(family, 4, 3, 1, 0x409)
+names.setName(family, 6, 3, 1, 0x409)
+font["OS/2"].usWeightClass = 400
+font["OS/2"].fsSelection = (font["OS/2"].fsSelection & ~0b1100001) | 0b1000000
+font["head"].macStyle = 0
+font.save(target)
+PYEOF
+  echo "static/$family.ttf"
+done
