@@ -112,7 +112,7 @@ test('a first page that fails shows the error panel, whose retry starts over', a
 test('a change of radius during a load drops that answer and loads the first page again', async () => {
   const held = deferred<FakeReply>();
   let first = true;
-  const { requests, location } = await results((req) => {
+  const { requests, location } = await results(() => {
     if (first) {
       first = false;
       return held.promise;
