@@ -2,6 +2,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from '../config';
+import { dealRoutes } from './deals';
+import { offerRoutes } from './offers';
+import { placeRoutes } from './places';
+import { productRoutes } from './products';
+import { storeRoutes } from './stores';
+import { unitRoutes } from './units';
 
 /** The catalogue's read-only resources and the product pictures. */
 export async function registerCatalogueRoutes(app: FastifyInstance, config: Config): Promise<void> {
@@ -16,4 +22,14 @@ export async function registerCatalogueRoutes(app: FastifyInstance, config: Conf
       res.header('x-content-type-options', 'nosniff');
     },
   });
+  for (const routes of [
+    productRoutes,
+    offerRoutes,
+    dealRoutes,
+    storeRoutes,
+    unitRoutes,
+    placeRoutes,
+  ]) {
+    await routes(app);
+  }
 }

@@ -1,0 +1,465 @@
+import { sql, type Kysely } from 'kysely';
+import { boundingBox, haversineKm, roundKm } from '../domain/geo';
+import { escapeLike, ftsPrefixQuery, searchWords } from '../domain/search';
+import { isSqlite } from './dialect';
+import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
+
+/**
+ * Catalogue reads shared by the routes: product records, prices near a point,
+ * search. Answers are built in the wire shape the app reads (camelCase keys,
+ * `null` for "none").
+ */
+
+export interface Near {
+  lat: number;
+  lng: number;
+  radius: number;
+}
+
+export interface Money {
+  amount: number;
+  currency: string;
+}
+
+export interface NearbyJson {
+  price: Money;
+  storeName: string;
+  branchName: string;
+  distanceKm: number;
+  seenAt: string;
+  onPromotion: boolean;
+}
+
+export interface ProductJson {
+  id: string;
+  name: string;
+  brand: string | null;
+  packCount: number;
+  contentAmount: number;
+  unit: { code: string; name: string | null; measure: string | null };
+  storeCount: number;
+  image: string | null;
+  nearby?: NearbyJson | null;
+}
+
+export interface OfferJson {
+  store: { id: string; name: string };
+  branch: { id: string; name: string; address: string; latitude: number; longitude: number };
+  distanceKm: number;
+  price: Money;
+  regularPrice: Money | null;
+  promotionText: string | null;
+  promotionEndsOn: string | null;
+  unitPrice: { amount: number; currency: string; per: string } | null;
+  availability: string;
+  seenAt: string;
+  scope: string;
+  listing: { title: string; url: string } | null;
+}
+
+export interface NearBranch extends BranchRow {
+  chainName: string;
+  distanceKm: number;
+}
+
+type PriceWithListing = PriceRow & { listing_title: string | null; listing_url: string | null };
+
+export type ProductWithUnit = ProductRow & {
+  unit_name: string | null;
+  unit_measure: string | null;
+};
+
+/** Makes a picture path served by this service absolute, so that phones can load it. */
+export function imageUrl(image: string | null, origin: string): string | null {
+  if (!image) return null;
+  return image.startsWith('/') ? `${origin}${image}` : image;
+}
+
+export function productJson(
+  row: ProductWithUnit,
+  origin: string,
+  storeCount: number,
+  nearby?: NearbyJson | null,
+): ProductJson {
+  const json: ProductJson = {
+    id: row.id,
+    name: row.name,
+    brand: row.brand,
+    packCount: row.pack_count,
+    contentAmount: row.content_amount,
+    unit: { code: row.unit_code, name: row.unit_name, measure: row.unit_measure },
+    storeCount,
+    image: imageUrl(row.image, origin),
+  };
+  if (nearby !== undefined) json.nearby = nearby;
+  return json;
+}
+
+/** Products with their unit, by id. */
+export function selectProducts(db: Kysely<Database>) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('units as u', 'u.code', 'p.unit_code')
+    .selectAll('p')
+    .select(['u.name as unit_name', 'u.measure as unit_measure']);
+}
+
+export async function productsById(
+  db: Kysely<Database>,
+  ids: readonly string[],
+): Promise<Map<string, ProductWithUnit>> {
+  if (ids.length === 0) return new Map();
+  const rows = await selectProducts(db)
+    .where('p.id', 'in', [...ids])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** How many chains price each product anywhere. */
+export async function storeCounts(
+  db: Kysely<Database>,
+  productIds: readonly string[],
+): Promise<Map<string, number>> {
+  if (productIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('prices')
+    .select(['product_id', sql<number>`count(distinct chain_id)`.as('n')])
+    .where('product_id', 'in', [...productIds])
+    .groupBy('product_id')
+    .execute();
+  return new Map(rows.map((r) => [r.product_id, Number(r.n)]));
+}
+
+/** Branches within the radius, nearest first: the index on position narrows, haversine decides. */
+export async function branchesNear(db: Kysely<Database>, near: Near): Promise<NearBranch[]> {
+  const box = boundingBox(near.lat, near.lng, near.radius);
+  const rows = await db
+    .selectFrom('branches as b')
+    .innerJoin('chains as c', 'c.id', 'b.chain_id')
+    .selectAll('b')
+    .select('c.name as chainName')
+    .where('b.latitude', '>=', box.minLat)
+    .where('b.latitude', '<=', box.maxLat)
+    .where('b.longitude', '>=', box.minLng)
+    .where('b.longitude', '<=', box.maxLng)
+    .execute();
+  const result: NearBranch[] = [];
+  for (const row of rows) {
+    const distanceKm = haversineKm(near.lat, near.lng, row.latitude, row.longitude);
+    if (distanceKm <= near.radius) result.push({ ...row, distanceKm });
+  }
+  return result.sort((a, b) => a.distanceKm - b.distanceKm);
+}
+
+function pricesWithListings(db: Kysely<Database>) {
+  return db
+    .selectFrom('prices as p')
+    .leftJoin('listings as l', (join) =>
+      join.onRef('l.product_id', '=', 'p.product_id').onRef('l.chain_id', '=', 'p.chain_id'),
+    )
+    .selectAll('p')
+    .select(['l.title as listing_title', 'l.url as listing_url']);
+}
+
+export function offerJson(price: PriceWithListing, branch: NearBranch): OfferJson {
+  const promoted = price.regular_amount !== null && price.regular_amount > price.amount;
+  return {
+    store: { id: branch.chain_id, name: branch.chainName },
+    branch: {
+      id: branch.id,
+      name: branch.name,
+      address: branch.address,
+      latitude: branch.latitude,
+      longitude: branch.longitude,
+    },
+    distanceKm: roundKm(branch.distanceKm),
+    price: { amount: price.amount, currency: price.currency },
+    regularPrice: promoted ? { amount: price.regular_amount!, currency: price.currency } : null,
+    promotionText: promoted ? price.promotion_text : null,
+    promotionEndsOn: promoted ? price.promotion_ends_on : null,
+    unitPrice:
+      price.unit_price_amount !== null && price.unit_price_per !== null
+        ? { amount: price.unit_price_amount, currency: price.currency, per: price.unit_price_per }
+        : null,
+    availability: price.availability,
+    seenAt: price.seen_at,
+    scope: price.scope,
+    listing:
+      price.listing_title !== null && price.listing_url !== null
+        ? { title: price.listing_title, url: price.listing_url }
+        : null,
+  };
+}
+
+/**
+ * Resolves prices to offers at branches: a branch's own price, else its chain's
+ * chain-wide price. `branches` are the branches that may carry an offer.
+ */
+function resolveOffers(
+  prices: PriceWithListing[],
+  branches: NearBranch[],
+): Map<string, OfferJson[]> {
+  const byBranch = new Map<string, PriceWithListing>();
+  const byChain = new Map<string, PriceWithListing>();
+  for (const p of prices) {
+    if (p.scope === 'branch' && p.branch_id) {
+      const key = `${p.product_id} ${p.branch_id}`;
+      const seen = byBranch.get(key);
+      if (!seen || seen.seen_at < p.seen_at) byBranch.set(key, p);
+    } else if (p.scope === 'store') {
+      const key = `${p.product_id} ${p.chain_id}`;
+      const seen = byChain.get(key);
+      if (!seen || seen.seen_at < p.seen_at) byChain.set(key, p);
+    }
+  }
+  const productIds = new Set(prices.map((p) => p.product_id));
+  const offers = new Map<string, OfferJson[]>();
+  for (const productId of productIds) {
+    const list: OfferJson[] = [];
+    for (const branch of branches) {
+      const price =
+        byBranch.get(`${productId} ${branch.id}`) ?? byChain.get(`${productId} ${branch.chain_id}`);
+      if (price) list.push(offerJson(price, branch));
+    }
+    offers.set(productId, list);
+  }
+  return offers;
+}
+
+const byPrice = (a: OfferJson, b: OfferJson) =>
+  a.price.amount - b.price.amount || a.distanceKm - b.distanceKm;
+
+/** Every offer of each product within the radius, in no particular order. */
+export async function offersNear(
+  db: Kysely<Database>,
+  productIds: readonly string[],
+  near: Near,
+): Promise<Map<string, OfferJson[]>> {
+  if (productIds.length === 0) return new Map();
+  const branches = await branchesNear(db, near);
+  if (branches.length === 0) return new Map();
+  const branchIds = branches.map((b) => b.id);
+  const chainIds = [...new Set(branches.map((b) => b.chain_id))];
+  const prices = await db
+    .selectFrom('prices as p')
+    .selectAll('p')
+    .select([sql<null>`null`.as('listing_title'), sql<null>`null`.as('listing_url')])
+    .where('p.product_id', 'in', [...productIds])
+    .where((eb) =>
+      eb.or([
+        eb('p.branch_id', 'in', branchIds),
+        eb.and([eb('p.scope', '=', 'store'), eb('p.chain_id', 'in', chainIds)]),
+      ]),
+    )
+    .execute();
+  return resolveOffers(prices, branches);
+}
+
+/** Each product's cheapest offer within the radius (nearest among equal prices). */
+export async function nearbyFor(
+  db: Kysely<Database>,
+  productIds: readonly string[],
+  near: Near,
+): Promise<Map<string, NearbyJson>> {
+  const result = new Map<string, NearbyJson>();
+  for (const [productId, offers] of await offersNear(db, productIds, near)) {
+    const best = offers.sort(byPrice)[0];
+    if (!best) continue;
+    result.set(productId, {
+      price: best.price,
+      storeName: best.store.name,
+      branchName: best.branch.name,
+      distanceKm: best.distanceKm,
+      seenAt: best.seenAt,
+      onPromotion: best.regularPrice !== null,
+    });
+  }
+  return result;
+}
+
+export type OfferSort = 'price' | 'distance' | 'recent';
+
+export interface StoreOutcome {
+  id: string;
+  name: string;
+  status: 'found' | 'farther' | 'not_found';
+  nearestKm: number | null;
+}
+
+/**
+ * Every offer of one product within the radius, and for each chain whether it
+ * has the product here, only farther away (with its nearest branch that has it),
+ * or not at all.
+ */
+export async function productOffers(
+  db: Kysely<Database>,
+  productId: string,
+  near: Near,
+  sort: OfferSort,
+): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
+  const [prices, branches, chains] = await Promise.all([
+    pricesWithListings(db)
+      .leftJoin('branches as b', 'b.id', 'p.branch_id')
+      .select(['b.latitude as branch_latitude', 'b.longitude as branch_longitude'])
+      .where('p.product_id', '=', productId)
+      .execute(),
+    branchesNear(db, near),
+    db.selectFrom('chains').select(['id', 'name']).orderBy('name').execute(),
+  ]);
+
+  const offers = resolveOffers(prices, branches).get(productId) ?? [];
+  offers.sort(
+    sort === 'price'
+      ? byPrice
+      : sort === 'distance'
+        ? (a, b) => a.distanceKm - b.distanceKm || a.price.amount - b.price.amount
+        : (a, b) => (a.seenAt < b.seenAt ? 1 : a.seenAt > b.seenAt ? -1 : 0) || byPrice(a, b),
+  );
+
+  const found = new Set(offers.map((o) => o.store.id));
+  const nearest = new Map<string, number>();
+  const chainWideFar: string[] = [];
+  for (const p of prices) {
+    if (found.has(p.chain_id)) continue;
+    if (p.scope === 'branch' && p.branch_latitude !== null && p.branch_longitude !== null) {
+      const km = haversineKm(near.lat, near.lng, p.branch_latitude, p.branch_longitude);
+      nearest.set(p.chain_id, Math.min(km, nearest.get(p.chain_id) ?? Infinity));
+    } else if (p.scope === 'store') {
+      chainWideFar.push(p.chain_id);
+    }
+  }
+  if (chainWideFar.length > 0) {
+    const rows = await db
+      .selectFrom('branches')
+      .select(['chain_id', 'latitude', 'longitude'])
+      .where('chain_id', 'in', [...new Set(chainWideFar)])
+      .execute();
+    for (const b of rows) {
+      const km = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+      nearest.set(b.chain_id, Math.min(km, nearest.get(b.chain_id) ?? Infinity));
+    }
+  }
+
+  const rank = { found: 0, farther: 1, not_found: 2 } as const;
+  const stores: StoreOutcome[] = chains.map((c) => {
+    if (found.has(c.id)) return { id: c.id, name: c.name, status: 'found', nearestKm: null };
+    const km = nearest.get(c.id);
+    return km !== undefined && Number.isFinite(km)
+      ? { id: c.id, name: c.name, status: 'farther', nearestKm: Math.round(km * 10) / 10 }
+      : { id: c.id, name: c.name, status: 'not_found', nearestKm: null };
+  });
+  stores.sort(
+    (a, b) =>
+      rank[a.status] - rank[b.status] ||
+      (a.nearestKm ?? 0) - (b.nearestKm ?? 0) ||
+      a.name.localeCompare(b.name, 'es'),
+  );
+  return { offers, stores };
+}
+
+/** Promotions within the radius, at most one per product, largest saving first. */
+export async function dealsNear(
+  db: Kysely<Database>,
+  near: Near,
+  limit: number,
+): Promise<{ productId: string; offer: OfferJson }[]> {
+  const branches = await branchesNear(db, near);
+  if (branches.length === 0) return [];
+  const branchById = new Map(branches.map((b) => [b.id, b]));
+  const nearestOfChain = new Map<string, NearBranch>();
+  for (const b of branches) if (!nearestOfChain.has(b.chain_id)) nearestOfChain.set(b.chain_id, b);
+  const saving = sql<number>`p.regular_amount - p.amount`;
+  const rows = await pricesWithListings(db)
+    .where('p.regular_amount', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb('p.branch_id', 'in', [...branchById.keys()]),
+        eb.and([eb('p.scope', '=', 'store'), eb('p.chain_id', 'in', [...nearestOfChain.keys()])]),
+      ]),
+    )
+    .where(sql<boolean>`p.regular_amount > p.amount`)
+    .orderBy(saving, 'desc')
+    .orderBy('p.amount')
+    .orderBy('p.id')
+    .limit(limit * 40)
+    .execute();
+  const deals: { productId: string; offer: OfferJson }[] = [];
+  const taken = new Set<string>();
+  for (const row of rows) {
+    if (taken.has(row.product_id)) continue;
+    const branch =
+      row.scope === 'branch'
+        ? branchById.get(row.branch_id ?? '')
+        : nearestOfChain.get(row.chain_id);
+    if (!branch) continue;
+    taken.add(row.product_id);
+    deals.push({ productId: row.product_id, offer: offerJson(row, branch) });
+    if (deals.length >= limit) break;
+  }
+  return deals;
+}
+
+/**
+ * One page of the products whose name or brand holds every word of the query as
+ * the start of a word, those whose name starts with the query first.
+ */
+export async function searchProducts(
+  db: Kysely<Database>,
+  query: string,
+  limit: number,
+  offset: number,
+): Promise<{ rows: ProductWithUnit[]; total: number }> {
+  const words = searchWords(query);
+  if (words.length === 0) return { rows: [], total: 0 };
+  const startsWith = `${escapeLike(words.join(' '))}%`;
+  const leading = sql<number>`case when p.search_text like ${startsWith} escape '\\' then 0 else 1 end`;
+
+  if (isSqlite(db)) {
+    const match = ftsPrefixQuery(query)!;
+    const [rows, count] = await Promise.all([
+      selectProducts(db)
+        .innerJoin(sql<{ product_id: string }>`products_fts`.as('f'), 'f.product_id', 'p.id')
+        .where(sql<boolean>`products_fts match ${match}`)
+        .orderBy(leading)
+        .orderBy('p.search_text')
+        .orderBy('p.id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      db
+        .selectNoFrom(
+          sql<number>`(select count(*) from products_fts where products_fts match ${match})`.as(
+            'n',
+          ),
+        )
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
+  }
+
+  // PostgreSQL: each word must begin the text or follow a blank.
+  const filtered = selectProducts(db).where((eb) =>
+    eb.and(
+      words.map((w) =>
+        eb.or([
+          eb('p.search_text', 'like', `${escapeLike(w)}%`),
+          eb('p.search_text', 'like', `% ${escapeLike(w)}%`),
+        ]),
+      ),
+    ),
+  );
+  const [rows, count] = await Promise.all([
+    filtered
+      .orderBy(leading)
+      .orderBy('p.search_text')
+      .orderBy('p.id')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    filtered
+      .clearSelect()
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { productOffers } from '../db/catalogue';
+import { notFound } from '../domain/errors';
+import { readNear, readSort, type Query } from './query';
+
+export async function offerRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/v1/products/:id/offers', async (request) => {
+    const { id } = request.params as { id: string };
+    const query = request.query as Query;
+    const near = readNear(query);
+    const sort = readSort(query);
+    const exists = await app.db
+      .selectFrom('products')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!exists) throw notFound('Ese producto no está en el catálogo.');
+    const { offers, stores } = await productOffers(app.db, id, near, sort);
+    return { radiusKm: near.radius, offers, stores };
+  });
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { boundingBox, haversineKm } from '../domain/geo';
+import { escapeLike, foldText, searchWords } from '../domain/search';
+import { readLatLng, readText, type Query } from './query';
+
+const MAX_PLACES = 8;
+const REVERSE_RADIUS_KM = 25;
+
+interface PlaceRow {
+  name: string;
+  description: string | null;
+  latitude: number;
+  longitude: number;
+  search_text: string;
+  weight: number;
+}
+
+const placeJson = (p: PlaceRow) => ({
+  name: p.name,
+  description: p.description,
+  latitude: p.latitude,
+  longitude: p.longitude,
+});
+
+/** 0 for the very name, 1 when the name starts with the query, 2 when a word of it does, else 3. */
+function closeness(place: PlaceRow, folded: string): number {
+  const name = foldText(place.name);
+  if (name === folded) return 0;
+  if (name.startsWith(folded)) return 1;
+  if (searchWords(place.name).some((w) => w.startsWith(searchWords(folded)[0] ?? ''))) return 2;
+  return 3;
+}
+
+export async function placeRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/v1/places', async (request) => {
+    const q = readText(request.query as Query);
+    const words = searchWords(q);
+    if (words.length === 0) return { places: [] };
+    // Each word must start a word of the name or of where the place lies.
+    const rows = await app.db
+      .selectFrom('places')
+      .select(['name', 'description', 'latitude', 'longitude', 'search_text', 'weight'])
+      .where((eb) =>
+        eb.and(
+          words.map((w) =>
+            eb.or([
+              eb('search_text', 'like', `${escapeLike(w)}%`),
+              eb('search_text', 'like', `% ${escapeLike(w)}%`),
+            ]),
+          ),
+        ),
+      )
+      .execute();
+    const folded = words.join(' ');
+    const ranked = rows
+      .map((row) => ({ row, rank: closeness(row, folded) }))
+      .sort(
+        (a, b) =>
+          a.rank - b.rank ||
+          b.row.weight - a.row.weight ||
+          a.row.name.length - b.row.name.length ||
+          a.row.name.localeCompare(b.row.name, 'es'),
+      );
+    return { places: ranked.slice(0, MAX_PLACES).map(({ row }) => placeJson(row)) };
+  });
+
+  app.get('/api/v1/places/reverse', async (request) => {
+    const { lat, lng } = readLatLng(request.query as Query);
+    const box = boundingBox(lat, lng, REVERSE_RADIUS_KM);
+    const rows = await app.db
+      .selectFrom('places')
+      .select(['name', 'description', 'latitude', 'longitude', 'search_text', 'weight'])
+      .where('kind', '!=', 'province')
+      .where('latitude', '>=', box.minLat)
+      .where('latitude', '<=', box.maxLat)
+      .where('longitude', '>=', box.minLng)
+      .where('longitude', '<=', box.maxLng)
+      .execute();
+    let best: PlaceRow | null = null;
+    let bestKm = REVERSE_RADIUS_KM;
+    for (const row of rows) {
+      const km = haversineKm(lat, lng, row.latitude, row.longitude);
+      if (km <= bestKm) {
+        best = row;
+        bestKm = km;
+      }
+    }
+    return { place: best ? placeJson(best) : null };
+  });
+}
