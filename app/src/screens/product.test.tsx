@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { OffersResult } from '@/api/models';
+import { ProductScreen, unitPriceRange } from '@/screens/product';
+import { LocationController, type SearchPlace } from '@/state/location';
+import { createFakeApi, deferred, json, type Deferred, type FakeReply } from '../../test/fakeApi';
+import { ESCAZU, offerJson, offersJson, PRODUCT, productJson } from '../../test/offerFixtures';
+import { FakeDeviceLocation, FakeKeyValueStore } from '../../test/fakePlatform';
+import { renderWithApp } from '../../test/render';
+
+type Held = { query: URLSearchParams; reply: Deferred<FakeReply> };
+
+/** The page on a fake service whose offers answers wait until the test releases them. */
+function openPage({
+  place = ESCAZU,
+  details = () => json(200, { product: productJson, saved: false }),
+}: { place?: SearchPlace | null; details?: () => FakeReply } = {}) {
+  const held: Held[] = [];
+  const { api, requests } = createFakeApi((req) => {
+    if (req.path === '/api/v1/products/p1') return details();
+    if (req.path === '/api/v1/products/p1/offers') {
+      const reply = deferred<FakeReply>();
+      held.push({ query: req.query, reply });
+      return reply.promise;
+    }
+    return json(404, { error: { code: 'not_found' } });
+  });
+  const location = new LocationController(api, {
+    preferences: new FakeKeyValueStore(),
+    device: new FakeDeviceLocation(),
+  });
+  if (place !== null) void location.setPlace(place);
+  const view = renderWithApp(<ProductScreen productId="p1" product={PRODUCT} />, {
+    api,
+    location,
+  });
+  const offerRequests = () => requests.filter((r) => r.path.endsWith('/offers'));
+  const answer = (i: number, body: unknown) =>
+    act(async () => held[i].reply.resolve(json(200, body)));
+  return { ...view, requests, held, offerRequests, answer, location };
+}
+
+const settle = () => act(async () => {});
+
+/** Lists told apart by the branch of their one offer. */
+const list = (branch: string, radiusKm = 10) =>
+  offersJson([offerJson({ branch })], [{ name: 'Maxi', status: 'found' }], radiusKm);
+
+const chip = (name: string) => screen.getByRole('button', { name });
+
+describe('product page loads', () => {
+  test('opening shows the given product at once, then sends one details and one offers request; rebuilds send nothing', async () => {
+    const page = openPage();
+    expect(screen.getByText('Tío Pelón Arroz blanco')).toBeTruthy();
+    await settle();
+    expect(page.requests.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      'GET /api/v1/products/p1?',
+      'GET /api/v1/products/p1/offers?lat=9.91890&lng=-84.13980&radius=10&sort=price',
+    ]);
+
+    await page.answer(0, list('Escazú'));
+    act(() => page.location.notify());
+    act(() => page.location.setRadius(10));
+    fireEvent.press(chip('Hasta 10 km'));
+    await settle();
+    expect(page.requests).toHaveLength(2);
+    expect(screen.getByText('Maxi Escazú')).toBeTruthy();
+  });
+
+  test('the selected sort chip does nothing; another sends one request at once, and an answer for the earlier sort is dropped', async () => {
+    const page = openPage();
+    await settle();
+    fireEvent.press(chip('Precio'));
+    await settle();
+    expect(page.offerRequests()).toHaveLength(1);
+
+    fireEvent.press(chip('Distancia'));
+    await settle();
+    expect(page.offerRequests().map((r) => r.query.get('sort'))).toEqual(['price', 'distance']);
+
+    await page.answer(0, list('Escazú'));
+    expect(screen.queryByText('Maxi Escazú')).toBeNull();
+    await page.answer(1, list('Santa Ana'));
+    expect(screen.getByText('Maxi Santa Ana')).toBeTruthy();
+    expect(page.offerRequests()).toHaveLength(2);
+  });
+
+  test('a wider radius keeps the shown list under "Cargando…" until its own answer arrives', async () => {
+    const page = openPage();
+    await settle();
+    await page.answer(0, list('Escazú'));
+    expect(screen.queryByText('Cargando…')).toBeNull();
+
+    fireEvent.press(chip('Hasta 25 km'));
+    await settle();
+    expect(page.held[1].query.get('radius')).toBe('25');
+    expect(screen.getByText('Cargando…')).toBeTruthy();
+    expect(screen.getByText('Maxi Escazú')).toBeTruthy();
+
+    // The user moves on to 5 km; the 25 km answer ending first neither shows nor ends the wait.
+    fireEvent.press(chip('Hasta 5 km'));
+    await settle();
+    await page.answer(1, list('Santa Ana', 25));
+    expect(screen.queryByText('Maxi Santa Ana')).toBeNull();
+    expect(screen.getByText('Cargando…')).toBeTruthy();
+
+    await page.answer(2, list('Curridabat', 5));
+    expect(screen.getByText('Maxi Curridabat')).toBeTruthy();
+    expect(screen.queryByText('Maxi Escazú')).toBeNull();
+    expect(screen.queryByText('Cargando…')).toBeNull();
+  });
+
+  test('a 10 km answer arriving after the switch to 25 km is not shown', async () => {
+    const page = openPage();
+    await settle();
+    fireEvent.press(chip('Hasta 25 km'));
+    await settle();
+    await page.answer(1, list('Santa Ana', 25));
+    await page.answer(0, list('Escazú'));
+    expect(screen.getByText('Maxi Santa Ana')).toBeTruthy();
+    expect(screen.queryByText('Maxi Escazú')).toBeNull();
+  });
+
+  test('without a place the page shows the chooser and asks for no offers until one is chosen', async () => {
+    const page = openPage({ place: null });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Usar mi ubicación' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Hasta 10 km' })).toBeNull();
+    expect(page.offerRequests()).toHaveLength(0);
+
+    await act(() => page.location.setPlace(ESCAZU));
+    expect(page.offerRequests()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Usar mi ubicación' })).toBeNull();
+  });
+
+  test('the details answer replaces the header and records the saved flag; a failed one changes nothing', async () => {
+    openPage({
+      details: () =>
+        json(200, { product: { ...productJson, name: 'Arroz integral' }, saved: true }),
+    });
+    await settle();
+    expect(screen.getByText('Tío Pelón Arroz integral')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Quitar Tío Pelón Arroz integral 1 kg de Guardados' }),
+    ).toBeTruthy();
+    screen.unmount();
+
+    openPage({ details: () => json(500, { error: { code: 'server_error' } }) });
+    await settle();
+    expect(screen.getByText('Tío Pelón Arroz blanco')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Guardar Tío Pelón Arroz blanco 1 kg' }),
+    ).toBeTruthy();
+  });
+
+  test('a failed first offers load shows the error panel, whose retry loads again', async () => {
+    const page = openPage();
+    await settle();
+    await act(async () =>
+      page.held[0].reply.resolve(json(500, { error: { code: 'server_error' } })),
+    );
+    expect(
+      screen.getByText('No pudimos cargar los precios. Intente de nuevo en un momento.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' }));
+    await settle();
+    await page.answer(1, list('Escazú'));
+    expect(screen.getByText('Maxi Escazú')).toBeTruthy();
+  });
+});
+
+describe('unit-price range', () => {
+  const result = (...units: ({ amount: number; per: string } | undefined)[]) =>
+    OffersResult.fromJson(offersJson(units.map((unitPrice) => offerJson({ unitPrice }))));
+
+  test.each([
+    [
+      'lowest and highest differ',
+      result({ amount: 1500, per: 'kg' }, { amount: 990, per: 'kg' }),
+      '₡990–₡1\u00a0500/kg',
+    ],
+    [
+      'both ends read the same',
+      result({ amount: 990.2, per: 'kg' }, { amount: 989.8, per: 'kg' }),
+      '₡990/kg',
+    ],
+    [
+      'offers without unit prices are skipped',
+      result(undefined, { amount: 2000, per: 'l' }),
+      '₡2\u00a0000/L',
+    ],
+    ['no unit price at all', result(undefined), null],
+  ])('%s', (_, offers, expected) => {
+    expect(unitPriceRange(offers)).toBe(expected);
+  });
+});
