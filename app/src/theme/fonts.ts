@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves assets through require */
 import * as Font from 'expo-font';
 
 /*
