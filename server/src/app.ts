@@ -9,6 +9,10 @@ import type { Config } from './config';
 import { openDatabase, type Database, type OpenDatabase } from './db';
 import { ApiError, errorBody } from './domain/errors';
 import { registerCatalogueRoutes } from './routes';
+import { registerAdditionRoutes } from './routes/additions';
+import { registerItemRoutes } from './routes/items';
+import { registerListRoutes } from './routes/lists';
+import { registerSavedRoutes } from './routes/saved';
 import { registerWebApp } from './static';
 
 export interface BuildOptions {
@@ -85,6 +89,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: (level, message) => app.log[level](message),
   });
   registerAuth(app, auth);
+  await registerSavedRoutes(app);
+  await registerListRoutes(app);
+  await registerItemRoutes(app);
+  await registerAdditionRoutes(app);
   await registerCatalogueRoutes(app, config);
 
   await registerWebApp(app, config.webRoot);

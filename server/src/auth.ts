@@ -197,11 +197,30 @@ declare module 'fastify' {
     /** Like `userFromRequest`, but answers 401 when nobody is signed in. */
     requireUser(request: FastifyRequest): Promise<SessionUser>;
   }
+  interface FastifyRequest {
+    /** Set by `signedInOnly` for the routes behind it. */
+    user: SessionUser | null;
+  }
+}
+
+/**
+ * An `onRequest` hook for routes that belong to a signed-in user. It runs
+ * before body validation, so a caller without a session learns nothing but 401.
+ */
+export async function signedInOnly(this: FastifyInstance, request: FastifyRequest) {
+  request.user = await this.requireUser(request);
+}
+
+/** The user that `signedInOnly` found; only for handlers behind it. */
+export function currentUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw unauthorized();
+  return request.user;
 }
 
 /** Mounts the auth endpoints and the helpers through which data routes find the caller. */
 export function registerAuth(app: FastifyInstance, auth: Auth): void {
   app.decorate('auth', auth);
+  app.decorateRequest('user', null);
   app.route({
     method: ['GET', 'POST'],
     url: '/api/auth/*',

@@ -1,0 +1,145 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { signedInOnly } from '../auth';
+import { invalidInput } from '../domain/errors';
+import { foldText } from '../domain/search';
+import { productRecords } from '../domain/pricing';
+import { originOf } from './query';
+
+export interface NewProduct {
+  name: string;
+  brand: string | null;
+  packCount: number;
+  contentAmount: number;
+  unitCode: string;
+  barcode: string | null;
+}
+
+/** The GS1 check digit rule shared by GTIN-8, -12, -13 and -14. */
+export function isValidGtin(code: string): boolean {
+  if (!/^\d+$/.test(code) || ![8, 12, 13, 14].includes(code.length)) return false;
+  const digits = code.padStart(14, '0');
+  let sum = 0;
+  for (let i = 0; i < 13; i += 1) sum += Number(digits[i]) * (i % 2 === 0 ? 3 : 1);
+  return (10 - (sum % 10)) % 10 === Number(digits[13]);
+}
+
+/**
+ * Checks the fields in the order the form shows them, so that the answer
+ * names the first one that is wrong.
+ */
+function readNewProduct(body: Record<string, unknown>, unitCodes: Set<string>): NewProduct {
+  const { name, brand, packCount, contentAmount, unitCode, barcode } = body;
+  if (typeof name !== 'string' || name.trim().length < 1 || name.trim().length > 200) {
+    throw invalidInput('name', 'El nombre lleva de 1 a 200 caracteres.');
+  }
+  if (
+    brand !== undefined &&
+    brand !== null &&
+    (typeof brand !== 'string' || brand.trim().length > 200)
+  ) {
+    throw invalidInput('brand', 'La marca lleva a lo sumo 200 caracteres.');
+  }
+  if (
+    typeof packCount !== 'number' ||
+    !Number.isInteger(packCount) ||
+    packCount < 1 ||
+    packCount > 1000
+  ) {
+    throw invalidInput('packCount', 'La cantidad en el paquete es un entero de 1 a 1000.');
+  }
+  if (typeof contentAmount !== 'number' || !Number.isFinite(contentAmount) || contentAmount <= 0) {
+    throw invalidInput('contentAmount', 'El contenido es un número mayor que cero.');
+  }
+  if (typeof unitCode !== 'string' || !unitCodes.has(unitCode)) {
+    throw invalidInput('unitCode', 'Esa unidad no existe.');
+  }
+  if (
+    barcode !== undefined &&
+    barcode !== null &&
+    (typeof barcode !== 'string' || !isValidGtin(barcode.trim()))
+  ) {
+    throw invalidInput('barcode', 'El código de barras no es un GTIN válido.');
+  }
+  const cleanBrand = typeof brand === 'string' ? brand.trim().replace(/\s+/g, ' ') : '';
+  const cleanBarcode = typeof barcode === 'string' ? barcode.trim() : '';
+  return {
+    name: name.trim().replace(/\s+/g, ' '),
+    brand: cleanBrand || null,
+    packCount,
+    contentAmount,
+    unitCode,
+    barcode: cleanBarcode || null,
+  };
+}
+
+export async function registerAdditionRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  /** The catalogue's product with that barcode, or else with that name, brand and size. */
+  async function existingProduct(input: NewProduct): Promise<string | null> {
+    if (input.barcode) {
+      const byCode = await db
+        .selectFrom('products')
+        .select('id')
+        .where('barcode', '=', input.barcode)
+        .executeTakeFirst();
+      if (byCode) return byCode.id;
+    }
+    const sameSize = await db
+      .selectFrom('products')
+      .select(['id', 'name', 'brand'])
+      .where('pack_count', '=', input.packCount)
+      .where('content_amount', '=', input.contentAmount)
+      .where('unit_code', '=', input.unitCode)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    const name = foldText(input.name);
+    const brand = foldText(input.brand ?? '');
+    const same = sameSize.find(
+      (p) => foldText(p.name) === name && foldText(p.brand ?? '') === brand,
+    );
+    return same?.id ?? null;
+  }
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/api/v1/products',
+    { onRequest: signedInOnly, schema: { body: { type: 'object' } } },
+    async (request, reply) => {
+      const units = await db.selectFrom('units').select('code').execute();
+      const input = readNewProduct(request.body, new Set(units.map((u) => u.code)));
+
+      let id = await existingProduct(input);
+      let created = false;
+      if (id === null) {
+        const fresh = crypto.randomUUID();
+        try {
+          await db
+            .insertInto('products')
+            .values({
+              id: fresh,
+              name: input.name,
+              brand: input.brand,
+              pack_count: input.packCount,
+              content_amount: input.contentAmount,
+              unit_code: input.unitCode,
+              image: null,
+              barcode: input.barcode,
+              search_text: foldText(`${input.name} ${input.brand ?? ''}`),
+              created_at: new Date().toISOString(),
+            })
+            .execute();
+          id = fresh;
+          created = true;
+        } catch (error) {
+          // The same barcode added a moment ago by someone else: that one is the product.
+          id = await existingProduct(input);
+          if (id === null) throw error;
+        }
+      }
+      const product = (await productRecords(db, [id], originOf(request), null)).get(id);
+      return reply.code(created ? 201 : 200).send({ product, created });
+    },
+  );
+}
