@@ -47,6 +47,7 @@ export function AccountScreen() {
                 label="Cerrar sesión"
                 kind={BvButtonKind.secondary}
                 icon="logout"
+                semanticLabel="Cerrar sesión"
                 onPressed={() => void signOut()}
               />
             </View>
@@ -84,7 +85,7 @@ export function AccountScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },
-  body: { paddingHorizontal: 16, paddingBottom: 32 },
+  body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   who: { marginBottom: 32 },
   name: { marginTop: 4 },
   email: { marginTop: 2 },

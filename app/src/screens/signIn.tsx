@@ -201,7 +201,13 @@ export function SignInForm({ onSignedIn }: { onSignedIn?: () => void } = {}) {
       <View accessibilityLiveRegion="polite" aria-live="polite">
         {error !== null && (
           <View style={styles.errorRow}>
-            <MaterialIcons name="error-outline" size={20} color={colors.error} />
+            <MaterialIcons
+              name="error-outline"
+              size={20}
+              color={colors.error}
+              aria-hidden
+              importantForAccessibility="no"
+            />
             <Text style={[BvText.body({ color: colors.error, weight: 600 }), styles.errorText]}>
               {error}
             </Text>
@@ -251,7 +257,7 @@ export function SignInScreen({ resultKey }: { resultKey?: string } = {}) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },
-  body: { paddingHorizontal: 16, paddingBottom: 24 },
+  body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   field: { marginBottom: 16 },
   fieldLabel: { marginBottom: 6 },
   fieldBox: {
@@ -260,7 +266,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     minHeight: 56,
   },
-  input: { flex: 1, paddingHorizontal: 15, paddingVertical: 14, minHeight: 52 },
+  // The box's own border shows the focus; the browser's outline would double it.
+  input: {
+    flex: 1,
+    paddingHorizontal: 15,
+    paddingVertical: 14,
+    minHeight: 52,
+    outlineWidth: 0,
+  },
   fieldError: { marginTop: 4 },
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   tip: {
