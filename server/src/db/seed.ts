@@ -5,12 +5,12 @@ import {
   ADDRESS_HINTS,
   CHAINS,
   FAMILIES,
-  ITEMS,
   PROMOTION_TEXTS,
   UNPRICED,
   type ChainSpec,
   type Size,
 } from '../../data/catalogue';
+import { demoItemNames } from '../../data/items';
 import { GAZETTEER, PLACE_WEIGHT, describePlace } from '../../data/places';
 import { foldText } from '../domain/search';
 import type { Availability, Database, NewPrice } from './schema';
@@ -405,7 +405,8 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
 }
 
 function demoItems(products: DemoProduct[]): Database['items'][] {
-  return ITEMS.map((name, i) => {
+  const priced = products.filter((p) => p.basePrice !== null).map((p) => p.search_text);
+  return demoItemNames(priced).map((name, i) => {
     const folded = foldText(name);
     const match = products.find(
       (p) =>
