@@ -1,0 +1,76 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { json } from '../../test/fakeApi';
+import { renderWithApp } from '../../test/render';
+import { LocationLine } from '@/widgets/location';
+
+const escazu = { name: 'Escazú', description: 'San José', latitude: 9.919, longitude: -84.139 };
+
+function openSheet(handler = () => json(200, { places: [] })) {
+  const rendered = renderWithApp(<LocationLine />, { handler });
+  fireEvent.press(screen.getByRole('button', { name: 'Elegir ubicación' }));
+  return rendered;
+}
+
+function searchFor(text: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Elegir un lugar' }));
+  fireEvent.changeText(screen.getByLabelText('Buscar un lugar'), text);
+}
+
+describe('the place sheet', () => {
+  it.each(['a', '   ', ' b '])('sends nothing for the query "%s"', (text) => {
+    const { requests } = openSheet();
+    searchFor(text);
+    fireEvent(screen.getByLabelText('Buscar un lugar'), 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar lugar' }));
+    expect(requests).toHaveLength(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('says when no place matches, without the attribution', async () => {
+    const { requests } = openSheet();
+    searchFor('  zz ');
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar lugar' }));
+    expect(
+      await screen.findByText('No encontramos ese lugar. Pruebe con otro nombre.'),
+    ).toBeOnTheScreen();
+    expect(requests.map((r) => [r.path, r.query.get('q')])).toEqual([['/api/v1/places', 'zz']]);
+    expect(screen.queryByText('Datos de lugares © OpenStreetMap')).toBeNull();
+  });
+
+  it('closes when a place is chosen, and the line then names it', async () => {
+    const { location, preferences } = openSheet(() => json(200, { places: [escazu] }));
+    searchFor('Escazu');
+    fireEvent(screen.getByLabelText('Buscar un lugar'), 'submitEditing');
+    expect(await screen.findByText('Datos de lugares © OpenStreetMap')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Escazú, San José' }));
+
+    await waitFor(() => expect(location.place).not.toBeNull());
+    await waitFor(() => expect(screen.queryByText('¿DÓNDE BUSCA?')).toBeNull());
+    expect(location.place).toMatchObject({ label: 'Escazú', latitude: 9.919, longitude: -84.139 });
+    expect(screen.getByText('Escazú')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cambiar' })).toBeOnTheScreen();
+    await waitFor(() => expect(preferences.values.get('search_place')).toContain('Escazú'));
+  });
+
+  it('tells a refused permission apart from a switched-off service, which offers the settings', async () => {
+    const { device } = openSheet();
+    device.permission = 'undetermined';
+    device.requestAnswer = 'denied';
+    fireEvent.press(screen.getByRole('button', { name: 'Usar mi ubicación' }));
+    expect(
+      await screen.findByText('No tenemos permiso para usar su ubicación. Puede elegir un lugar.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Abrir Ajustes' })).toBeNull();
+
+    device.enabled = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Usar mi ubicación' }));
+    expect(
+      await screen.findByText(
+        'La ubicación del teléfono está apagada. Puede encenderla, o elegir un lugar.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/No tenemos permiso/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir Ajustes' }));
+    expect(device.calls).toContain('settings');
+  });
+});
