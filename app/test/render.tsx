@@ -10,7 +10,11 @@
  * `secureStore`, `preferences` or `device` to control what the holders start from;
  * anything left out is built fresh on fakes. `navigation` is the container's ref.
  */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -60,7 +64,7 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
   const session = options.session ?? new SessionController(api, secureStore);
   const location = options.location ?? new LocationController(api, { preferences, device });
   const saved = options.saved ?? new SavedController(api);
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<ParamListBase>();
 
   const result = render(
     <SafeAreaProvider initialMetrics={testMetrics}>

@@ -88,12 +88,10 @@ function renderShell() {
   const current = () => rendered.navigation.getCurrentRoute()?.name;
   const open = (tabName: string, productId: string) =>
     act(() =>
-      rendered.navigation.navigate(
-        ...([
-          'Tabs',
-          { screen: tabName, params: { screen: 'Product', params: { productId } } },
-        ] as never),
-      ),
+      rendered.navigation.navigate('Tabs', {
+        screen: tabName,
+        params: { screen: 'Product', params: { productId } },
+      }),
     );
   return { ...rendered, tab, current, open };
 }
