@@ -75,17 +75,26 @@ export async function addPricedFixture(app: FastifyInstance) {
     .insertInto('products')
     .values([product('tp1', 'Zapote fresco'), product('tp2', 'Zapote lejano')])
     .execute();
+  let priceId = 900_000;
   const price = (
     product_id: string,
     chain_id: string,
     branch_id: string | null,
     amount: number,
   ) => ({
+    id: (priceId += 1),
     product_id,
     chain_id,
     branch_id,
     scope: branch_id ? ('branch' as const) : ('store' as const),
     amount,
+    currency: 'CRC',
+    regular_amount: null,
+    promotion_text: null,
+    promotion_ends_on: null,
+    unit_price_amount: null,
+    unit_price_per: null,
+    availability: 'in_stock' as const,
     seen_at: now,
   });
   await db
