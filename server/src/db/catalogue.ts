@@ -130,14 +130,24 @@ export async function storeCounts(
   return new Map(rows.map((r) => [r.product_id, Number(r.n)]));
 }
 
-/** Branches within the radius, nearest first: the index on position narrows, haversine decides. */
-export async function branchesNear(db: Kysely<Database>, near: Near): Promise<NearBranch[]> {
+/**
+ * Branches within the radius (of the given chains only, when given), nearest
+ * first: the index on position narrows, haversine decides.
+ */
+export async function branchesNear(
+  db: Kysely<Database>,
+  near: Near,
+  chainIds?: readonly string[],
+): Promise<NearBranch[]> {
+  if (chainIds && chainIds.length === 0) return [];
   const box = boundingBox(near.lat, near.lng, near.radius);
-  const rows = await db
+  let query = db
     .selectFrom('branches as b')
     .innerJoin('chains as c', 'c.id', 'b.chain_id')
     .selectAll('b')
-    .select('c.name as chainName')
+    .select('c.name as chainName');
+  if (chainIds) query = query.where('b.chain_id', 'in', [...chainIds]);
+  const rows = await query
     .where('b.latitude', '>=', box.minLat)
     .where('b.latitude', '<=', box.maxLat)
     .where('b.longitude', '>=', box.minLng)
@@ -189,6 +199,65 @@ export function offerJson(price: PriceWithListing, branch: NearBranch): OfferJso
         ? { title: price.listing_title, url: price.listing_url }
         : null,
   };
+}
+
+type PriceAtBranch = PriceWithListing & {
+  branch_name: string | null;
+  branch_address: string | null;
+  branch_latitude: number | null;
+  branch_longitude: number | null;
+  chain_name: string;
+};
+
+/** Every price of the products, with its branch's position (read through the product index). */
+function pricesOf(db: Kysely<Database>, productIds: readonly string[]) {
+  return pricesWithListings(db)
+    .innerJoin('chains as c', 'c.id', 'p.chain_id')
+    .leftJoin('branches as b', 'b.id', 'p.branch_id')
+    .select([
+      'c.name as chain_name',
+      'b.name as branch_name',
+      'b.address as branch_address',
+      'b.latitude as branch_latitude',
+      'b.longitude as branch_longitude',
+    ])
+    .where('p.product_id', 'in', [...productIds])
+    .execute();
+}
+
+/**
+ * The branches that may carry an offer: those with their own price within the
+ * radius, and the branches within the radius of chains that price chain-wide.
+ */
+async function candidateBranches(
+  db: Kysely<Database>,
+  prices: PriceAtBranch[],
+  near: Near,
+): Promise<NearBranch[]> {
+  const own = new Map<string, NearBranch>();
+  const chainWide = new Set<string>();
+  for (const p of prices) {
+    if (p.scope === 'store') {
+      chainWide.add(p.chain_id);
+    } else if (p.branch_id && p.branch_latitude !== null && p.branch_longitude !== null) {
+      if (own.has(p.branch_id)) continue;
+      const distanceKm = haversineKm(near.lat, near.lng, p.branch_latitude, p.branch_longitude);
+      if (distanceKm > near.radius) continue;
+      own.set(p.branch_id, {
+        id: p.branch_id,
+        chain_id: p.chain_id,
+        chainName: p.chain_name,
+        name: p.branch_name ?? '',
+        address: p.branch_address ?? '',
+        latitude: p.branch_latitude,
+        longitude: p.branch_longitude,
+        distanceKm,
+      });
+    }
+  }
+  const wide = await branchesNear(db, near, [...chainWide]);
+  for (const b of wide) own.set(b.id, b);
+  return [...own.values()];
 }
 
 /**
@@ -297,15 +366,12 @@ export async function productOffers(
   near: Near,
   sort: OfferSort,
 ): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
-  const [prices, branches, chains] = await Promise.all([
-    pricesWithListings(db)
-      .leftJoin('branches as b', 'b.id', 'p.branch_id')
-      .select(['b.latitude as branch_latitude', 'b.longitude as branch_longitude'])
-      .where('p.product_id', '=', productId)
-      .execute(),
-    branchesNear(db, near),
+  const [prices, chains] = await Promise.all([
+    pricesOf(db, [productId]),
     db.selectFrom('chains').select(['id', 'name']).orderBy('name').execute(),
   ]);
+  const branches = await candidateBranches(db, prices, near);
+  branches.sort((a, b) => a.distanceKm - b.distanceKm);
 
   const offers = resolveOffers(prices, branches).get(productId) ?? [];
   offers.sort(
@@ -416,25 +482,21 @@ export async function searchProducts(
 
   if (isSqlite(db)) {
     const match = ftsPrefixQuery(query)!;
-    const [rows, count] = await Promise.all([
-      selectProducts(db)
-        .innerJoin(sql<{ product_id: string }>`products_fts`.as('f'), 'f.product_id', 'p.id')
-        .where(sql<boolean>`products_fts match ${match}`)
-        .orderBy(leading)
-        .orderBy('p.search_text')
-        .orderBy('p.id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      db
-        .selectNoFrom(
-          sql<number>`(select count(*) from products_fts where products_fts match ${match})`.as(
-            'n',
-          ),
-        )
-        .executeTakeFirstOrThrow(),
+    // Ordering runs on the index's own copy of the text; only the page's
+    // products are then read from the table.
+    const [page, count] = await Promise.all([
+      sql<{ product_id: string }>`select product_id from products_fts
+        where products_fts match ${match}
+        order by case when search_text like ${startsWith} escape '\\' then 0 else 1 end,
+          search_text, product_id
+        limit ${limit} offset ${offset}`.execute(db),
+      sql<{ n: number }>`select count(*) as n from products_fts
+        where products_fts match ${match}`.execute(db),
     ]);
-    return { rows, total: Number(count.n) };
+    const ids = page.rows.map((r) => r.product_id);
+    const byId = await productsById(db, ids);
+    const rows = ids.flatMap((id) => byId.get(id) ?? []);
+    return { rows, total: Number(count.rows[0]?.n ?? 0) };
   }
 
   // PostgreSQL: each word must begin the text or follow a blank.

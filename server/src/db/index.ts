@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
-import { seedDemoCatalogue } from './seed';
+import { seedDemoCatalogue, writeProductImages } from './seed';
 
 export type { Database } from './schema';
 
@@ -59,6 +59,15 @@ export async function openDatabase(
       const existing = await db.selectFrom('chains').select('id').limit(1).executeTakeFirst();
       if (!existing) {
         await seedDemoCatalogue(db, { now: options.now ?? new Date(), dataDir: config.dataDir });
+      } else if (!fs.existsSync(path.join(config.dataDir, 'images'))) {
+        // A database that outlived its data folder (or lives on PostgreSQL) gets its
+        // pictures drawn again.
+        const products = await db
+          .selectFrom('products')
+          .select(['id', 'name', 'brand', 'image'])
+          .where('image', 'like', '/images/%')
+          .execute();
+        writeProductImages(config.dataDir, products);
       }
     }
   } catch (error) {

@@ -1,0 +1,322 @@
+/**
+ * Load benchmark of the catalogue reads on a catalogue at national scale:
+ * 50 000 products, 1 500 branches, about 2 million prices. Generates it in a
+ * temporary folder, starts the service on loopback in its own process, and
+ * loads it from this process with autocannon. Prints requests per second and
+ * latency per operation, and for offers and search how much time the handler
+ * adds to its database work.
+ *
+ *   npm run bench:server              (20 s per operation)
+ *   BENCH_SECONDS=10 npm run bench:server
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { buildApp } from '../src/app';
+import { readConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import {
+  nearbyFor,
+  productOffers,
+  searchProducts,
+  storeCounts,
+  type Near,
+} from '../src/db/catalogue';
+import { random, UNITS } from '../src/db/seed';
+import { FAMILIES } from '../data/catalogue';
+import { foldText } from '../src/domain/search';
+
+const PRODUCTS = 50_000;
+const BRANCHES = 1_500;
+const CHAINS = 8;
+const PRICES_PER_PRODUCT = 40;
+const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 20, 1), 60);
+const CONNECTIONS = 32;
+const HOST = '127.0.0.1';
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const rand = random(42);
+const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+
+/** Shoppers' centres: most in the Central Valley, a few elsewhere. */
+const CENTRES: [number, number][] = [
+  [9.9325, -84.0795],
+  [9.9189, -84.14],
+  [9.998, -84.117],
+  [10.0163, -84.2116],
+  [9.8644, -83.9194],
+  [9.915, -84.035],
+  [10.635, -85.4377],
+  [9.976, -84.833],
+];
+
+async function generate(dataDir: string): Promise<string[]> {
+  const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
+  const database = await openDatabase(config, { seed: false });
+  const sqlite = database.sqlite!;
+  const now = Date.now();
+  sqlite.transaction(() => {
+    const unit = sqlite.prepare(
+      'insert into units (code, name, measure, base_factor, base_code, sort_order) values (?, ?, ?, ?, ?, ?)',
+    );
+    for (const u of UNITS)
+      unit.run(u.code, u.name, u.measure, u.base_factor, u.base_code, u.sort_order);
+    const chain = sqlite.prepare('insert into chains (id, name, website) values (?, ?, ?)');
+    for (let c = 0; c < CHAINS; c++) chain.run(`c${c}`, `Cadena ${c}`, `https://c${c}.example/`);
+    const branch = sqlite.prepare(
+      'insert into branches (id, chain_id, name, address, latitude, longitude) values (?, ?, ?, ?, ?, ?)',
+    );
+    for (let b = 0; b < BRANCHES; b++) {
+      const [lat, lng] =
+        rand() < 0.75 ? pick(CENTRES.slice(0, 6)) : [8.6 + rand() * 2.4, -85.7 + rand() * 2.9];
+      const spread = rand() < 0.75 ? 0.25 : 0.02;
+      branch.run(
+        `b${b}`,
+        `c${b % CHAINS}`,
+        `Sucursal ${b}`,
+        `Dirección ${b}`,
+        lat + (rand() - 0.5) * spread,
+        lng + (rand() - 0.5) * spread,
+      );
+    }
+    const product = sqlite.prepare(
+      `insert into products (id, name, brand, pack_count, content_amount, unit_code, image, barcode, search_text, created_at)
+       values (?, ?, ?, 1, ?, ?, null, null, ?, ?)`,
+    );
+    const price = sqlite.prepare(
+      `insert into prices (id, product_id, chain_id, branch_id, scope, amount, currency, regular_amount,
+         promotion_text, promotion_ends_on, unit_price_amount, unit_price_per, availability, seen_at)
+       values (?, ?, ?, ?, ?, ?, 'CRC', ?, ?, null, ?, 'kg', 'in_stock', ?)`,
+    );
+    let priceId = 0;
+    for (let p = 0; p < PRODUCTS; p++) {
+      const family = FAMILIES[p % FAMILIES.length];
+      const name =
+        `${family.name} ${pick(family.variants)} ${Math.floor(p / FAMILIES.length)}`.trim();
+      const brand = pick(family.brands);
+      const size = pick(family.sizes);
+      product.run(
+        `x${p}`,
+        name,
+        brand,
+        size[1],
+        size[2],
+        foldText(`${name} ${brand}`),
+        new Date(now).toISOString(),
+      );
+      for (let i = 0; i < PRICES_PER_PRODUCT; i++) {
+        // One product in ten also has a chain-wide price.
+        const chainWide = i === 0 && p % 10 === 0;
+        const amount = Math.round((family.price * (0.8 + rand() * 0.4)) / 5) * 5;
+        const promo = rand() < 0.12;
+        const b = Math.floor(rand() * BRANCHES);
+        price.run(
+          ++priceId,
+          `x${p}`,
+          chainWide ? `c${p % CHAINS}` : `c${b % CHAINS}`,
+          chainWide ? null : `b${b}`,
+          chainWide ? 'store' : 'branch',
+          amount,
+          promo ? Math.round(amount * 1.25) : null,
+          promo ? 'Oferta' : null,
+          amount * 2,
+          new Date(now - Math.floor(rand() * 10) * 86_400_000).toISOString(),
+        );
+      }
+    }
+  })();
+  sqlite.exec('analyze');
+  await database.close();
+  return Array.from({ length: PRODUCTS }, (_, p) => `x${p}`);
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, HOST, () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+async function waitForHealth(base: string, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(`${base}/api/health`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the server did not start within 60 s');
+}
+
+const SEARCH_WORDS = [
+  'arroz',
+  'cafe',
+  'leche',
+  'frijoles negros',
+  'pasta',
+  'detergente',
+  'pan',
+  'queso tur',
+  'jab',
+  'atun en',
+];
+const nearQuery = ([lat, lng]: [number, number], radius: number) =>
+  `lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}&radius=${radius}`;
+
+function urlsFor(name: string, ids: string[]): string[] {
+  const urls: string[] = [];
+  for (let i = 0; i < 500; i++) {
+    const centre = pick(CENTRES);
+    const radius = pick([5, 10, 10, 25]);
+    if (name === 'search')
+      urls.push(
+        `/api/v1/products?q=${encodeURIComponent(pick(SEARCH_WORDS))}&limit=20&${nearQuery(centre, radius)}`,
+      );
+    else if (name === 'offers')
+      urls.push(
+        `/api/v1/products/${pick(ids)}/offers?${nearQuery(centre, radius)}&sort=${pick(['price', 'distance', 'recent'])}`,
+      );
+    else if (name === 'deals') urls.push(`/api/v1/deals?${nearQuery(centre, radius)}&limit=6`);
+    else urls.push(`/api/v1/products/${pick(ids)}`);
+  }
+  return urls;
+}
+
+async function load(base: string, urls: string[]) {
+  let next = 0;
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (req) => ({ ...req, path: urls[next++ % urls.length] }),
+      },
+    ],
+  });
+  return result;
+}
+
+function parse(url: string): { id: string; q: string; near: Near } {
+  const u = new URL(url, 'http://x');
+  const near = {
+    lat: Number(u.searchParams.get('lat')),
+    lng: Number(u.searchParams.get('lng')),
+    radius: Number(u.searchParams.get('radius')),
+  };
+  return { id: u.pathname.split('/')[4] ?? '', q: u.searchParams.get('q') ?? '', near };
+}
+
+/** Mean time per call over a fixed number of calls. */
+async function meanMs(calls: number, run: (i: number) => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 50; i++) await run(i);
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < calls; i++) await run(i);
+  return Number(process.hrtime.bigint() - start) / 1e6 / calls;
+}
+
+async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls: string[]) {
+  const config = readConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    WEB_ROOT: path.join(dataDir, 'no-web'),
+  });
+  const database = await openDatabase(config, { seed: false });
+  const app = await buildApp({ config, database });
+  const db = database.db;
+  const N = 1000;
+  const search = {
+    handler: await meanMs(N, (i) => app.inject({ url: searchUrls[i % searchUrls.length] })),
+    query: await meanMs(N, async (i) => {
+      const { q, near } = parse(searchUrls[i % searchUrls.length]);
+      const { rows } = await searchProducts(db, q, 20, 0);
+      const ids = rows.map((r) => r.id);
+      await Promise.all([storeCounts(db, ids), nearbyFor(db, ids, near)]);
+    }),
+  };
+  const offers = {
+    handler: await meanMs(N, (i) => app.inject({ url: offerUrls[i % offerUrls.length] })),
+    query: await meanMs(N, (i) => {
+      const url = offerUrls[i % offerUrls.length];
+      const { id, near } = parse(url);
+      const sort = new URL(url, 'http://x').searchParams.get('sort') as 'price';
+      return productOffers(db, id, near, sort);
+    }),
+  };
+  await app.close();
+  await database.close();
+  return { search, offers };
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-bench-'));
+  let server: ReturnType<typeof spawn> | null = null;
+  try {
+    let t = Date.now();
+    const ids = await generate(dataDir);
+    console.log(
+      `Generated ${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+    );
+
+    const port = await freePort();
+    const base = `http://${HOST}:${port}`;
+    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        HOST,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_ROOT: path.join(dataDir, 'no-web'),
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'warn',
+        BETTER_AUTH_SECRET:
+          'bench-only-secret-generated-per-run-' + Math.random().toString(36).slice(2),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    await waitForHealth(base, Date.now() + 60_000);
+
+    const rows: string[] = [];
+    const urls: Record<string, string[]> = {};
+    for (const name of ['search', 'offers', 'deals', 'product']) {
+      urls[name] = urlsFor(name, ids);
+      t = Date.now();
+      const r = await load(base, urls[name]);
+      const bad = r.non2xx + r.errors + r.timeouts;
+      rows.push(
+        `${name.padEnd(8)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms` +
+          (bad ? `   (${bad} failed)` : ''),
+      );
+      console.log(rows[rows.length - 1]);
+    }
+    server.kill('SIGTERM');
+    server = null;
+
+    const overhead = await handlerOverhead(dataDir, urls.search, urls.offers);
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per operation, one server process.`);
+    for (const [name, m] of Object.entries(overhead)) {
+      console.log(
+        `${name.padEnd(8)} handler ${m.handler.toFixed(3)} ms, queries alone ${m.query.toFixed(3)} ms, ratio ${(m.handler / m.query).toFixed(2)}×`,
+      );
+    }
+  } finally {
+    if (server) server.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

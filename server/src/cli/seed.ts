@@ -1,0 +1,37 @@
+/**
+ * `npm run seed`: creates and migrates the database and fills it with the demo
+ * catalogue when it is empty. `npm run seed -- --refresh-prices` prices the demo
+ * catalogue again as seen today, so that a long-lived demo keeps fresh prices.
+ */
+import { sql } from 'kysely';
+import { ConfigError, readConfig } from '../config';
+import { openDatabase } from '../db';
+import { refreshDemoPrices } from '../db/seed';
+
+async function run(): Promise<void> {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((a) => a !== '--refresh-prices');
+  if (unknown.length > 0)
+    throw new ConfigError(`unknown option ${unknown[0]}; try --refresh-prices`);
+  const config = readConfig();
+  const database = await openDatabase(config);
+  try {
+    if (args.includes('--refresh-prices')) {
+      const n = await refreshDemoPrices(database.db, new Date());
+      console.log(`Priced the demo catalogue again: ${n} prices, seen from now.`);
+    }
+    const counts = await sql<{ products: number; prices: number; branches: number }>`
+      select (select count(*) from products) as products,
+             (select count(*) from prices) as prices,
+             (select count(*) from branches) as branches`.execute(database.db);
+    const { products, prices, branches } = counts.rows[0];
+    console.log(`Catalogue ready: ${products} products, ${branches} branches, ${prices} prices.`);
+  } finally {
+    await database.close();
+  }
+}
+
+run().catch((error: unknown) => {
+  console.error(`brivana seed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
