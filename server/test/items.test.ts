@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { signIn } from './accountHelpers';
+import { build } from './helpers';
+
+describe('item search', () => {
+  test('finds items by the starts of their words, ignoring accents and case', async (t) => {
+    const app = await build(t);
+    const { headers } = await signIn(app);
+    const names = async (q: string, limit = 10) => {
+      const res = await app.inject({
+        url: `/api/v1/items?q=${encodeURIComponent(q)}&limit=${limit}`,
+        headers,
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json().items.map((i: { id: string; name: string }) => i.name) as string[];
+    };
+    const cafe = await names('CAFE mol');
+    assert.equal(cafe[0], 'Café molido');
+    assert.ok(cafe.every((n) => /^Café molido/.test(n)));
+    assert.ok((await names('molido')).includes('Café molido'));
+    // "olido" starts no word.
+    assert.deepEqual(await names('olido'), []);
+    assert.deepEqual(await names('%'), []);
+    assert.deepEqual(await names('   '), []);
+    assert.equal((await names('a', 3)).length, 3);
+  });
+
+  test('the demo catalogue carries 200 or more items, nearly all matched to products', async (t) => {
+    const app = await build(t);
+    const items = await app.db.selectFrom('items').select(['name', 'product_id']).execute();
+    assert.ok(items.length >= 200);
+    const matched = items.filter((i) => i.product_id !== null).length;
+    assert.ok(matched / items.length > 0.9);
+    for (const name of ['Leche', 'Arroz', 'Café molido']) {
+      assert.ok(items.find((i) => i.name === name)?.product_id, name);
+    }
+  });
+
+  test('refuses limits outside 1 to 50 and callers without a session', async (t) => {
+    const app = await build(t);
+    const { headers } = await signIn(app);
+    for (const limit of ['0', '51', 'x', '2.5']) {
+      const res = await app.inject({ url: `/api/v1/items?q=leche&limit=${limit}`, headers });
+      assert.equal(res.statusCode, 400, limit);
+      assert.equal(res.json().error.details.field, 'limit');
+    }
+    const res = await app.inject({ url: '/api/v1/items?q=leche' });
+    assert.equal(res.statusCode, 401);
+  });
+});
