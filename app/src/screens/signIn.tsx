@@ -4,11 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 import { ApiException } from '@/api/apiClient';
@@ -18,6 +20,10 @@ import { completeResult } from '@/screens/shell';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
+
+// The box's own border shows the focus; the browser's focus ring would double it.
+const noBrowserRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const offlineText = 'Sin conexión. Revise sus datos o el wifi.';
 const mismatchText = 'El correo o la contraseña no coinciden.';
@@ -61,7 +67,7 @@ function Field({ label, value, onChangeText, error, inputRef, trailing, ...input
           aria-invalid={error !== null}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[BvText.body(), styles.input]}
+          style={[BvText.body(), styles.input, noBrowserRing]}
           placeholderTextColor={colors.muted}
           {...input}
         />
@@ -266,13 +272,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     minHeight: 56,
   },
-  // The box's own border shows the focus; the browser's outline would double it.
   input: {
     flex: 1,
     paddingHorizontal: 15,
     paddingVertical: 14,
     minHeight: 52,
-    outlineWidth: 0,
   },
   fieldError: { marginTop: 4 },
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
