@@ -167,6 +167,16 @@ function webRequest(request: FastifyRequest): Request {
     else headers.set(key, String(value));
   }
   headers.set(CLIENT_IP_HEADER, request.ip);
+  // Browsers send an Origin with every POST, and Better Auth checks it against
+  // this service's own origin. A request without one is from an app or a script
+  // (Node's fetch adds Sec-Fetch-Mode all the same); with no cookie to ride on,
+  // it carries nothing a forged request could abuse, so the fetch-metadata
+  // headers that would make Better Auth demand an Origin are dropped.
+  if (!headers.has('origin') && !headers.has('referer')) {
+    for (const name of ['sec-fetch-site', 'sec-fetch-mode', 'sec-fetch-dest', 'sec-fetch-user']) {
+      headers.delete(name);
+    }
+  }
   const url = new URL(request.url, `${request.protocol}://${request.host}`);
   const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
   return new Request(url, {
