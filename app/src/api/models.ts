@@ -62,46 +62,101 @@ function _int(v: unknown): number {
   return Number(text) || 0;
 }
 
-// A plain date, or a date-time with optional seconds, fraction and zone ("Z" or an offset).
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month !== 2) return DAYS_IN_MONTH[month - 1];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
 }
 
+/** The number written by `count` ASCII digits at `at`, or -1. */
+function digitsAt(s: string, at: number, count: number): number {
+  if (at + count > s.length) return -1;
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/*
+ * ISO 8601: a plain date "YYYY-MM-DD", or that date with "T" (or a blank), "HH:MM",
+ * optional ":SS" and fraction, and an optional zone "Z", "±HH", "±HHMM" or "±HH:MM".
+ * Hand-scanned rather than matched with a regular expression: every offer carries a
+ * date, and a 200-offer answer is read on every radius or sort change.
+ */
 function _date(v: unknown): Date | null {
   if (typeof v !== 'string') return null;
-  const m = ISO_DATE.exec(v.trim());
-  if (m === null) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
+  const s = v;
+  const year = digitsAt(s, 0, 4);
+  const month = digitsAt(s, 5, 2);
+  const day = digitsAt(s, 8, 2);
+  if (year < 0 || month < 0 || day < 0 || s[4] !== '-' || s[7] !== '-') return null;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  let zoned = false;
+  let offsetMinutes = 0;
+  let i = 10;
+  if (i < s.length) {
+    const sep = s[i];
+    if (sep !== 'T' && sep !== 't' && sep !== ' ') return null;
+    hour = digitsAt(s, 11, 2);
+    minute = digitsAt(s, 14, 2);
+    if (hour < 0 || minute < 0 || s[13] !== ':' || hour > 23 || minute > 59) return null;
+    i = 16;
+    if (s[i] === ':') {
+      second = digitsAt(s, i + 1, 2);
+      if (second < 0 || second > 59) return null;
+      i += 3;
+      if (s[i] === '.' || s[i] === ',') {
+        const start = ++i;
+        while (i < s.length && s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) i++;
+        if (i === start) return null;
+        const taken = Math.min(3, i - start);
+        ms = digitsAt(s, start, taken) * (taken === 1 ? 100 : taken === 2 ? 10 : 1);
+      }
+    }
+    if (i < s.length) {
+      const z = s[i];
+      if (z === 'Z' || z === 'z') {
+        zoned = true;
+        i++;
+      } else if (z === '+' || z === '-') {
+        const oh = digitsAt(s, i + 1, 2);
+        if (oh < 0 || oh > 23) return null;
+        i += 3;
+        let om = 0;
+        if (s[i] === ':') i++;
+        if (i < s.length) {
+          om = digitsAt(s, i, 2);
+          if (om < 0 || om > 59) return null;
+          i += 2;
+        }
+        zoned = true;
+        offsetMinutes = (z === '-' ? -1 : 1) * (oh * 60 + om);
+      }
+      if (i !== s.length) return null;
+    }
+  }
   let time: number;
-  if (m[8] !== undefined || m[9] !== undefined) {
-    const d = new Date(0);
-    // The setters, unlike Date.UTC, take years 0..99 literally.
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, ms);
-    time = d.getTime();
-    if (m[9] !== undefined) {
-      const offHours = Number(m[10]);
-      const offMinutes = m[11] === undefined ? 0 : Number(m[11]);
-      if (offHours > 23 || offMinutes > 59) return null;
-      const offset = (offHours * 60 + offMinutes) * 60_000;
-      time += m[9] === '-' ? offset : -offset;
+  if (zoned) {
+    time = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
+    if (year < 100) {
+      // Date.UTC reads years 0..99 as 1900..1999; the setter takes them literally.
+      const d = new Date(time);
+      d.setUTCFullYear(d.getUTCFullYear() - 1900);
+      time = d.getTime();
     }
   } else {
     // No zone: the text is the device's local time, as is a plain date.
-    const d = new Date(2000, 0, 1);
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, ms);
+    const d = new Date(year, month - 1, day, hour, minute, second, ms);
+    if (year < 100) d.setFullYear(year);
     time = d.getTime();
   }
   return Number.isNaN(time) ? null : new Date(time);
