@@ -48,19 +48,28 @@ export async function itemForName(
   bestProduct: (query: string) => Promise<string | null>,
 ): Promise<ItemRecord> {
   const searchText = foldText(name);
-  const existing = await db
-    .selectFrom('items')
-    .select(['id', 'name'])
-    .where('search_text', '=', searchText)
-    .orderBy('id')
-    .executeTakeFirst();
+  const find = () =>
+    db
+      .selectFrom('items')
+      .select(['id', 'name'])
+      .where('search_text', '=', searchText)
+      .executeTakeFirst();
+  const existing = await find();
   if (existing) return existing;
-  const item = { id: crypto.randomUUID(), name, search_text: searchText };
   await db
     .insertInto('items')
-    .values({ ...item, product_id: await bestProduct(name) })
+    .values({
+      id: crypto.randomUUID(),
+      name,
+      search_text: searchText,
+      product_id: await bestProduct(name),
+    })
+    // Someone may have added the same name a moment ago: theirs is the item then.
+    .onConflict((oc) => oc.column('search_text').doNothing())
     .execute();
-  return { id: item.id, name };
+  const item = await find();
+  if (!item) throw new Error(`item "${searchText}" vanished`);
+  return item;
 }
 
 export async function registerItemRoutes(app: FastifyInstance): Promise<void> {
