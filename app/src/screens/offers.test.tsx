@@ -231,15 +231,16 @@ describe('offers list', () => {
         offerJson({ branch: 'Santa Ana', distanceKm: 3 }),
       ]),
     );
-    const fold = screen.getByRole('button', { name: `1 sucursal más de Maxi a ₡1${nb}000` });
-    expect(fold.props.accessibilityState).toMatchObject({ expanded: false });
+    const fold = screen.getByRole('button', {
+      name: `1 sucursal más de Maxi a ₡1${nb}000`,
+      expanded: false,
+    });
     expect(screen.queryByText('Maxi Santa Ana')).toBeNull();
 
     fireEvent.press(fold);
     expect(screen.getByText('Maxi Santa Ana')).toBeTruthy();
     expect(screen.getByText('a 3,0 km · Mismo precio')).toBeTruthy();
-    const hide = screen.getByRole('button', { name: 'Ocultar sucursales' });
-    expect(hide.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByRole('button', { name: 'Ocultar sucursales', expanded: true })).toBeTruthy();
     expect(screen.getAllByText('EL MÁS BARATO CERCA')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Distancia' }));

@@ -522,7 +522,7 @@ const FoldRow = memo(function FoldRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={() => actions.toggle(key)}
       style={({ pressed }) => [styles.fold, pressed && styles.foldPressed, last && styles.groupGap]}
     >

@@ -8,6 +8,7 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -245,7 +246,11 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
           </View>
         ) : (
           <View>
-            <View style={styles.chips}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
               {RADII.map((km) => (
                 <BvChip
                   key={km}
@@ -254,9 +259,13 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
                   onPressed={() => location.setRadius(km)}
                 />
               ))}
-            </View>
+            </ScrollView>
             <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
-            <View style={styles.chips}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
               {SORTS.map((s) => (
                 <BvChip
                   key={s.key}
@@ -265,7 +274,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
                   onPressed={() => setSort(s.key, near)}
                 />
               ))}
-            </View>
+            </ScrollView>
           </View>
         )}
       </View>
@@ -402,7 +411,7 @@ const styles = StyleSheet.create({
   bandText: { flex: 1, gap: 2 },
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
   ask: { marginTop: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chips: { flexDirection: 'row', gap: 8, marginTop: 12 },
   sortCaption: { marginTop: 12 },
   zoomBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
   zoomStage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
