@@ -188,6 +188,7 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChoose(index)}
             style={{ flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
           >
