@@ -16,7 +16,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 describe('sessions', () => {
   test('sign-in answers the token in its header and body, and the session follows it', async (t) => {
     const app = await build(t);
-    const { user, token, headers } = await signIn(app);
+    const { user, headers } = await signIn(app);
 
     const again = await app.inject({
       method: 'POST',
@@ -46,7 +46,6 @@ describe('sessions', () => {
     assert.equal(after.body, 'null');
     const data = await app.inject({ url: '/api/v1/lists', headers });
     assert.equal(data.statusCode, 401);
-    assert.ok(token);
   });
 
   test('a wrong password, an unknown token and sign-up are all refused', async (t) => {

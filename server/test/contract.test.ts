@@ -73,7 +73,6 @@ test('the app’s client signs in, saves, makes a list and reads it priced', asy
       e instanceof ApiException && e.code === 'invalid_input' && e.details?.field === 'unitCode',
   );
 
-  const token = api.token;
   await api.signOut();
   assert.equal(await api.currentUser(), null);
   await assert.rejects(
@@ -81,5 +80,4 @@ test('the app’s client signs in, saves, makes a list and reads it priced', asy
     (e: unknown) => e instanceof ApiException && e.code === 'unauthorized' && e.status === 401,
   );
   assert.equal(expired, 1);
-  assert.ok(token);
 });
