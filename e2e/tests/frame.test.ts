@@ -8,6 +8,8 @@ const shots = process.env.E2E_SHOTS ?? path.join(os.tmpdir(), 'brivana-shots');
 
 async function shot(page: import('@playwright/test').Page, name: string) {
   fs.mkdirSync(shots, { recursive: true });
+  // The sheet slides in; a picture taken halfway shows nothing useful.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
