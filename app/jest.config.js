@@ -1,3 +1,6 @@
+// Dates are written for shoppers in Costa Rica; tests run in that zone wherever they run.
+process.env.TZ = 'America/Costa_Rica';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
