@@ -105,6 +105,7 @@ describe('suggestions while typing', () => {
     await act(() => jest.advanceTimersByTimeAsync(250));
     expect(await screen.findByRole('button', { name: /Café molido/ })).toBeOnTheScreen();
     fireEvent(field(), 'blur');
+    await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.queryByRole('button', { name: /Café molido/ })).toBeNull();
     fireEvent(field(), 'focus');
     expect(screen.getByRole('button', { name: /Café molido/ })).toBeOnTheScreen();

@@ -17,6 +17,8 @@ export const SUGGEST_DELAY_MS = 250;
 /** Shortest trimmed query, in UTF-16 code units, for suggestions and for submitting. */
 export const MIN_QUERY_LENGTH = 2;
 export const SUGGESTION_LIMIT = 8;
+/** How long the list outlives the field's focus, so a tap on a row can land. */
+const BLUR_GRACE_MS = 200;
 
 export type SearchBoxProps = {
   initialQuery?: string;
@@ -41,9 +43,11 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
   const [suggestedFor, setSuggestedFor] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const requestSeq = useRef(0);
-  // A row under the finger: on web the field blurs before the row's press lands, and
-  // hiding the list at that moment would swallow the tap.
+  // In a browser the field loses the focus on the pointer's way down, before the row
+  // under it sees its press; hiding the list at once would swallow that tap. So the
+  // list stays a moment after a blur, and for as long as a row is held.
   const pressingRow = useRef(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelDebounce = () => {
     if (debounce.current !== null) {
@@ -105,18 +109,40 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
     focus.current?.focus();
   };
 
+  const cancelHide = () => {
+    if (hideTimer.current !== null) {
+      clearTimeout(hideTimer.current);
+      hideTimer.current = null;
+    }
+  };
+
+  useEffect(() => cancelHide, []);
+
+  const onFocus = () => {
+    cancelHide();
+    setHasFocus(true);
+  };
+
   const onBlur = () => {
-    if (!pressingRow.current) setHasFocus(false);
+    if (pressingRow.current) return;
+    cancelHide();
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      setHasFocus(false);
+    }, BLUR_GRACE_MS);
   };
 
   const rowPressIn = () => {
+    cancelHide();
     pressingRow.current = true;
   };
   const rowPressOut = () => {
     pressingRow.current = false;
     // The press may end without a tap (a drag); then the field's blur still counts.
-    setTimeout(() => {
-      if (mounted.current && !focus.current?.isFocused()) setHasFocus(false);
+    cancelHide();
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      if (!focus.current?.isFocused()) setHasFocus(false);
     }, 0);
   };
 
@@ -139,7 +165,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
           ref={focus}
           value={text}
           onChangeText={onChanged}
-          onFocus={() => setHasFocus(true)}
+          onFocus={onFocus}
           onBlur={onBlur}
           onSubmitEditing={submit}
           placeholder="Buscar un producto"

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
+
+/** Starts with Escazú chosen, as a returning user would (the place is kept in local storage). */
+async function openWithPlace(page: Page) {
+  await page.addInitScript((place) => {
+    window.localStorage.setItem('search_place', JSON.stringify(place));
+  }, ESCAZU);
+  await page.goto('/');
+  await expect(page.getByText('Escazú', { exact: true }).first()).toBeVisible();
+}
+
+const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Buscar productos' });
+
+test('typed words bring highlighted suggestions with prices, and one opens its product', async ({
+  page,
+}) => {
+  await openWithPlace(page);
+  const asked = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/products?') && r.url().includes('q=cafe'),
+  );
+  await searchField(page).pressSequentially('cafe');
+  const request = new URL((await asked).url());
+  expect(request.searchParams.get('limit')).toBe('8');
+  expect(request.searchParams.get('lat')).toBe('9.91890');
+
+  const first = page.getByRole('button', { name: /, desde \d+ colones$/ }).first();
+  await expect(first).toBeVisible();
+  await expect(first).toContainText('desde ₡');
+  // The typed word is set apart, accents notwithstanding ("cafe" matches "Café").
+  const bold = first
+    .locator('span, div')
+    .filter({ hasText: /^caf[eé]$/i })
+    .first();
+  await expect(bold).toHaveCSS('font-weight', '800');
+
+  const label = (await first.getAttribute('aria-label')) ?? '';
+  await first.click();
+  // The product page, with its radius choices, for the product tapped.
+  await expect(page.getByRole('button', { name: 'Hasta 10 km' })).toBeVisible();
+  const words = label.split(',')[0].split(' ').slice(0, 3).join(' ');
+  await expect(page.getByText(words).first()).toBeVisible();
+});
+
+test('submitting shows the results page by page; the radius reloads them', async ({ page }) => {
+  await openWithPlace(page);
+  await searchField(page).fill('arroz');
+  await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+  await expect(page.getByText('RESULTADOS')).toBeVisible();
+  await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
+
+  // A query with more than one page of matches, from the results page's own box.
+  const box = searchField(page);
+  await expect(box).toHaveValue('arroz');
+  await box.fill('leche');
+  await box.press('Enter');
+  await expect(page.getByText('30 productos')).toBeVisible();
+  const rows = page.getByRole('button', { name: /Ver dónde comprarlo$/ });
+  await expect(rows).toHaveCount(20);
+
+  const secondPage = page.waitForRequest((r) => r.url().includes('offset=20'));
+  await rows.nth(19).scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 4000);
+  await secondPage;
+  await expect(rows).toHaveCount(30);
+  await expect(page.getByText('¿No está lo que busca?')).toBeVisible();
+
+  await rows.nth(25).click();
+  const chip = page.getByRole('button', { name: 'Hasta 25 km' });
+  await expect(chip).toBeVisible();
+
+  const reload = page.waitForRequest(
+    (r) =>
+      r.url().includes('/api/v1/products?') &&
+      r.url().includes('q=leche') &&
+      r.url().includes('radius=25'),
+  );
+  await chip.click();
+  await page.getByRole('button', { name: 'Volver' }).first().click();
+  const again = new URL((await reload).url());
+  expect(again.searchParams.get('offset')).toBeNull();
+  await expect(page.getByText('30 productos')).toBeVisible();
+  await expect(rows).toHaveCount(20);
+});
