@@ -259,11 +259,16 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-bench-'));
+  // BENCH_DATA_DIR keeps the generated catalogue between runs (it is then reused).
+  const kept = process.env.BENCH_DATA_DIR ? path.resolve(process.env.BENCH_DATA_DIR) : null;
+  const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-bench-'));
   let server: ReturnType<typeof spawn> | null = null;
   try {
     let t = Date.now();
-    const ids = await generate(dataDir);
+    const reuse = kept !== null && fs.existsSync(path.join(dataDir, 'brivana.sqlite'));
+    const ids = reuse
+      ? Array.from({ length: PRODUCTS }, (_, p) => `x${p}`)
+      : await generate(dataDir);
     console.log(
       `Generated ${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices in ${((Date.now() - t) / 1000).toFixed(1)} s`,
     );
@@ -312,7 +317,7 @@ async function main() {
     }
   } finally {
     if (server) server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

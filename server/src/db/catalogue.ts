@@ -305,23 +305,8 @@ export async function offersNear(
   near: Near,
 ): Promise<Map<string, OfferJson[]>> {
   if (productIds.length === 0) return new Map();
-  const branches = await branchesNear(db, near);
-  if (branches.length === 0) return new Map();
-  const branchIds = branches.map((b) => b.id);
-  const chainIds = [...new Set(branches.map((b) => b.chain_id))];
-  const prices = await db
-    .selectFrom('prices as p')
-    .selectAll('p')
-    .select([sql<null>`null`.as('listing_title'), sql<null>`null`.as('listing_url')])
-    .where('p.product_id', 'in', [...productIds])
-    .where((eb) =>
-      eb.or([
-        eb('p.branch_id', 'in', branchIds),
-        eb.and([eb('p.scope', '=', 'store'), eb('p.chain_id', 'in', chainIds)]),
-      ]),
-    )
-    .execute();
-  return resolveOffers(prices, branches);
+  const prices = await pricesOf(db, productIds);
+  return resolveOffers(prices, await candidateBranches(db, prices, near));
 }
 
 /** Each product's cheapest offer within the radius (nearest among equal prices). */
@@ -331,16 +316,110 @@ export async function nearbyFor(
   near: Near,
 ): Promise<Map<string, NearbyJson>> {
   const result = new Map<string, NearbyJson>();
-  for (const [productId, offers] of await offersNear(db, productIds, near)) {
-    const best = offers.sort(byPrice)[0];
-    if (!best) continue;
+  if (productIds.length === 0) return result;
+  // Reading rows costs more than finding them, so the first pass reads only what
+  // decides the cheapest offer, and only branch prices inside the bounding box.
+  const box = boundingBox(near.lat, near.lng, near.radius);
+  const candidates = await db
+    .selectFrom('prices as p')
+    .leftJoin('branches as b', 'b.id', 'p.branch_id')
+    .select([
+      'p.id',
+      'p.product_id',
+      'p.chain_id',
+      'p.branch_id',
+      'p.scope',
+      'p.amount',
+      'b.latitude',
+      'b.longitude',
+    ])
+    .where('p.product_id', 'in', [...productIds])
+    .where((eb) =>
+      eb.or([
+        eb('p.scope', '=', 'store'),
+        eb.and([
+          eb('b.latitude', '>=', box.minLat),
+          eb('b.latitude', '<=', box.maxLat),
+          eb('b.longitude', '>=', box.minLng),
+          eb('b.longitude', '<=', box.maxLng),
+        ]),
+      ]),
+    )
+    .execute();
+  const chainWide = [
+    ...new Set(candidates.filter((c) => c.scope === 'store').map((c) => c.chain_id)),
+  ];
+  const nearestFirst = await branchesNear(db, near, chainWide);
+  const ownAt = new Set(
+    candidates.filter((c) => c.scope === 'branch').map((c) => `${c.product_id} ${c.branch_id}`),
+  );
+  // A branch price counts at its branch, a chain-wide one at the chain's nearest
+  // branch that has no price of its own.
+  const winners = new Map<
+    string,
+    { id: number; amount: number; km: number; branch: NearBranch | null }
+  >();
+  for (const c of candidates) {
+    let km: number;
+    let branch: NearBranch | null = null;
+    if (c.scope === 'branch') {
+      if (c.latitude === null || c.longitude === null) continue;
+      km = haversineKm(near.lat, near.lng, c.latitude, c.longitude);
+      if (km > near.radius) continue;
+    } else {
+      const at = nearestFirst.find(
+        (x) => x.chain_id === c.chain_id && !ownAt.has(`${c.product_id} ${x.id}`),
+      );
+      if (!at) continue;
+      branch = at;
+      km = at.distanceKm;
+    }
+    const seen = winners.get(c.product_id);
+    if (!seen || c.amount < seen.amount || (c.amount === seen.amount && km < seen.km)) {
+      winners.set(c.product_id, { id: c.id, amount: c.amount, km, branch });
+    }
+  }
+  if (winners.size === 0) return result;
+  const rows = await pricesWithListings(db)
+    .innerJoin('chains as c', 'c.id', 'p.chain_id')
+    .leftJoin('branches as b', 'b.id', 'p.branch_id')
+    .select([
+      'c.name as chain_name',
+      'b.name as branch_name',
+      'b.address as branch_address',
+      'b.latitude as branch_latitude',
+      'b.longitude as branch_longitude',
+    ])
+    .where(
+      'p.id',
+      'in',
+      [...winners.values()].map((w) => w.id),
+    )
+    .execute();
+  const best = new Map<string, { price: PriceAtBranch; branch: NearBranch }>();
+  for (const row of rows) {
+    const w = winners.get(row.product_id)!;
+    const branch = w.branch ?? {
+      id: row.branch_id ?? '',
+      chain_id: row.chain_id,
+      chainName: row.chain_name,
+      name: row.branch_name ?? '',
+      address: row.branch_address ?? '',
+      latitude: row.branch_latitude ?? 0,
+      longitude: row.branch_longitude ?? 0,
+      distanceKm: w.km,
+    };
+    best.set(row.product_id, { price: row, branch });
+  }
+  for (const [productId, { price, branch }] of best) {
+    const offer = offerJson(price, branch);
     result.set(productId, {
-      price: best.price,
-      storeName: best.store.name,
-      branchName: best.branch.name,
-      distanceKm: best.distanceKm,
-      seenAt: best.seenAt,
-      onPromotion: best.regularPrice !== null,
+      price: offer.price,
+      storeName: offer.store.name,
+      branchName: offer.branch.name,
+      distanceKm: offer.distanceKm,
+      seenAt: offer.seenAt,
+      onPromotion: offer.regularPrice !== null,
     });
   }
   return result;
@@ -423,6 +502,8 @@ export async function productOffers(
   return { offers, stores };
 }
 
+const FIRST_PROMOTIONS = 400;
+
 /** Promotions within the radius, at most one per product, largest saving first. */
 export async function dealsNear(
   db: Kysely<Database>,
@@ -435,20 +516,30 @@ export async function dealsNear(
   const nearestOfChain = new Map<string, NearBranch>();
   for (const b of branches) if (!nearestOfChain.has(b.chain_id)) nearestOfChain.set(b.chain_id, b);
   const saving = sql<number>`p.regular_amount - p.amount`;
-  const rows = await pricesWithListings(db)
-    .where('p.regular_amount', 'is not', null)
-    .where((eb) =>
-      eb.or([
-        eb('p.branch_id', 'in', [...branchById.keys()]),
-        eb.and([eb('p.scope', '=', 'store'), eb('p.chain_id', 'in', [...nearestOfChain.keys()])]),
-      ]),
-    )
-    .where(sql<boolean>`p.regular_amount > p.amount`)
-    .orderBy(saving, 'desc')
-    .orderBy('p.amount')
-    .orderBy('p.id')
-    .limit(limit * 40)
-    .execute();
+  const promotions = () =>
+    pricesWithListings(db)
+      .where('p.regular_amount', 'is not', null)
+      .where(sql<boolean>`p.regular_amount > p.amount`)
+      .orderBy(saving, 'desc')
+      .orderBy('p.amount')
+      .orderBy('p.id');
+  // Most places lie among many branches: walking the largest savings of the whole
+  // catalogue (an index on the saving) finds enough of them nearby at once. Where
+  // few branches are near, the promotions at those branches are read instead.
+  let rows = (await promotions().limit(FIRST_PROMOTIONS).execute()).filter((r) =>
+    r.scope === 'branch' ? branchById.has(r.branch_id ?? '') : nearestOfChain.has(r.chain_id),
+  );
+  if (new Set(rows.map((r) => r.product_id)).size < limit) {
+    rows = await promotions()
+      .where((eb) =>
+        eb.or([
+          eb('p.branch_id', 'in', [...branchById.keys()]),
+          eb.and([eb('p.scope', '=', 'store'), eb('p.chain_id', 'in', [...nearestOfChain.keys()])]),
+        ]),
+      )
+      .limit(limit * 40)
+      .execute();
+  }
   const deals: { productId: string; offer: OfferJson }[] = [];
   const taken = new Set<string>();
   for (const row of rows) {

@@ -47,6 +47,10 @@ export async function openDatabase(
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
+    // Reads dominate: keep the hot pages in memory instead of asking the OS for each.
+    sqlite.pragma('cache_size = -65536');
+    sqlite.pragma('mmap_size = 1073741824');
+    sqlite.pragma('temp_store = memory');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
 

@@ -107,6 +107,12 @@ export const catalogue: Migration = {
       .where(sql.ref('regular_amount'), 'is not', null)
       .execute();
     await db.schema
+      .createIndex('prices_saving')
+      .on('prices')
+      .expression(sql`(regular_amount - amount) desc, amount, id`)
+      .where(sql.ref('regular_amount'), 'is not', null)
+      .execute();
+    await db.schema
       .createIndex('prices_chain_promotions')
       .on('prices')
       .columns(['chain_id', 'product_id'])
