@@ -2,7 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { Product } from '@/api/models';
 import { formatMoneyOf, matchRanges, productLabel, spokenMoney } from '@/format/format';
@@ -276,7 +284,14 @@ const styles = StyleSheet.create({
   frame: { backgroundColor: colors.white, borderWidth: FRAME, borderColor: colors.ink },
   bar: { height: 56 - 2 * FRAME, flexDirection: 'row', alignItems: 'center' },
   searchIcon: { marginLeft: 12, marginRight: 8 },
-  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0, minWidth: 0 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 0,
+    minWidth: 0,
+    // The bar's heavy frame already shows the focus; a browser ring inside it would double it.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as TextStyle) : null),
+  },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   go: {
     width: 56 - 2 * FRAME,
