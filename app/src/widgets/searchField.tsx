@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     minWidth: 0,
     // The bar's heavy frame already shows the focus; a browser ring inside it would double it.
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as TextStyle) : null),
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   go: {
