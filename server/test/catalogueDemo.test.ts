@@ -81,6 +81,21 @@ describe('demo catalogue', () => {
     );
   });
 
+  test("a branch's name is only its own part, never its chain's name", async () => {
+    const rows = await database.db
+      .selectFrom('branches as b')
+      .innerJoin('chains as c', 'c.id', 'b.chain_id')
+      .select(['b.name as branch', 'c.name as chain', 'b.chain_id'])
+      .execute();
+    const byChain = new Map<string, string[]>();
+    for (const r of rows) {
+      assert.ok(!r.branch.includes(r.chain), `"${r.branch}" repeats "${r.chain}"`);
+      byChain.set(r.chain_id, [...(byChain.get(r.chain_id) ?? []), r.branch]);
+    }
+    for (const names of byChain.values()) assert.equal(new Set(names).size, names.length);
+    assert.ok(rows.some((r) => r.chain === 'Súper Guaria' && r.branch === 'Escazú'));
+  });
+
   test('some products are found only far from the capital', async () => {
     const id = (
       await sql<{ id: string }>`select product_id as id from prices group by product_id

@@ -161,7 +161,8 @@ export function demoBranches(): DemoBranch[] {
       branches.push({
         id: `${chain.id}-${String(i + 1).padStart(2, '0')}`,
         chain_id: chain.id,
-        name: `${chain.name} ${district}`,
+        // Cards write the chain before the branch, so the branch keeps only its own part.
+        name: district,
         address: `${hint}, ${district}, ${canton}, ${province}`,
         latitude: Math.round((place.latitude + (rand() - 0.5) * 0.008) * 1e6) / 1e6,
         longitude: Math.round((place.longitude + (rand() - 0.5) * 0.008) * 1e6) / 1e6,
