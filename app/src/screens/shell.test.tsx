@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { renderWithApp } from '../../test/render';
-import { completeResult, navigateForResult, Shell, useShellScope } from '@/screens/shell';
+import { completeResult, navigateForResult } from '@/screens/pageResult';
+import { Shell, useShellScope } from '@/screens/shell';
 
 /*
  * The tab roots and pages are stand-ins here, so that these tests see the shell's own

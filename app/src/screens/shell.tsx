@@ -18,6 +18,7 @@ import { AccountScreen } from '@/screens/account';
 import { AddProductScreen } from '@/screens/addProduct';
 import { HomeScreen } from '@/screens/home';
 import { ListsScreen } from '@/screens/lists';
+import { completeResult } from '@/screens/pageResult';
 import { ImageZoomScreen, ProductScreen } from '@/screens/product';
 import { ResultsScreen } from '@/screens/results';
 import type {
@@ -35,40 +36,6 @@ import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
 
 // ---- results of pages ----
-
-const pendingResults = new Map<string, (value: unknown) => void>();
-let resultCounter = 0;
-
-type Navigating = { navigate: (name: never, params: never) => void };
-
-/**
- * Opens `name` with a fresh `resultKey` and waits for the page to hand back a value
- * through `completeResult`; a page closed without a result yields null.
- */
-export function navigateForResult<T>(
-  navigation: Navigating,
-  name: string,
-  params: object = {},
-): Promise<T | null> {
-  resultCounter += 1;
-  const resultKey = `result-${resultCounter}`;
-  return new Promise<T | null>((resolve) => {
-    pendingResults.set(resultKey, (value) => resolve(value as T | null));
-    (navigation.navigate as (name: string, params: object) => void)(name, {
-      ...params,
-      resultKey,
-    });
-  });
-}
-
-/** Resolves the opener's wait; later calls for the same key change nothing. */
-export function completeResult(resultKey: string | null | undefined, value: unknown): void {
-  if (resultKey === null || resultKey === undefined) return;
-  const resolve = pendingResults.get(resultKey);
-  if (resolve === undefined) return;
-  pendingResults.delete(resultKey);
-  resolve(value);
-}
 
 /** A page that leaves its stack without a result answers null to its opener. */
 function useNullResultOnClose(resultKey: string | undefined): void {

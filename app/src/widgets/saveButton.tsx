@@ -7,7 +7,7 @@ import { S } from '@/l10n/strings';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
-import { navigateForResult } from '@/screens/shell';
+import { navigateForResult } from '@/screens/pageResult';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { showSheet } from '@/widgets/sheet';
