@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * A ref that is true while the component is mounted. Every asynchronous step checks
@@ -22,7 +22,10 @@ export function useMounted(): { readonly current: boolean } {
  */
 export function useReloadKey(key: string, load: (key: string) => void): void {
   const latest = useRef(load);
-  latest.current = load;
+  // Layout effects run before plain effects, so the load below always sees this render's callback.
+  useLayoutEffect(() => {
+    latest.current = load;
+  });
   useEffect(() => {
     latest.current(key);
   }, [key]);
