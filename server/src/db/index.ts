@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { migrationProvider } from './migrations';
+import { attachSqlite } from './native';
 import type { Database } from './schema';
 import { seedDemoCatalogue, writeProductImages } from './seed';
 
@@ -51,7 +52,10 @@ export async function openDatabase(
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 1073741824');
     sqlite.pragma('temp_store = memory');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    });
+    attachSqlite(db, sqlite);
   }
 
   const close = async () => {
@@ -85,4 +89,26 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
+}
+
+/**
+ * The handle as Kysely sees it, preparing each distinct SQL text once: preparing
+ * costs more than running most of the service's queries. Kysely runs one query
+ * at a time on its connection, so a statement is never used twice at once.
+ */
+function reusingStatements(sqlite: BetterSqlite3.Database) {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sqlText: string) {
+      let statement = prepared.get(sqlText);
+      if (!statement) {
+        statement = sqlite.prepare(sqlText);
+        // Queries built from user input vary in shape (IN lists); keep the cache bounded.
+        if (prepared.size >= 1000) prepared.clear();
+        prepared.set(sqlText, statement);
+      }
+      return statement;
+    },
+  };
 }

@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { catalogue } from './001_catalogue';
 import { accounts } from './002_accounts';
 import { itemNames } from './003_item_names';
+import { priceWalks } from './004_price_walks';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
   '001_catalogue': catalogue,
   '002_accounts': accounts,
   '003_item_names': itemNames,
+  '004_price_walks': priceWalks,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,158 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Database } from './schema';
+
+/**
+ * Direct access to the SQLite handle behind a Kysely instance, for the hot
+ * catalogue reads: statements prepared once and reused, and a snapshot of the
+ * small tables (chains, branches) that every nearby search consults.
+ *
+ * Building and compiling a Kysely query, and preparing its statement, costs
+ * more than running it on these tables, and each column read into JavaScript
+ * costs about as much as finding the row; the reads through here prepare once
+ * and return only the columns they need.
+ */
+
+export interface GeoChain {
+  id: string;
+  name: string;
+}
+
+export interface GeoBranch {
+  /** Position in `Geo.branches`, so that per-request arrays can be indexed by it. */
+  index: number;
+  id: string;
+  chainId: string;
+  chainName: string;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geo {
+  /** Chains by name. */
+  chains: GeoChain[];
+  branches: GeoBranch[];
+  branchById: Map<string, GeoBranch>;
+  branchesOfChain: Map<string, GeoBranch[]>;
+}
+
+export class NativeSqlite {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly rawStatements = new Map<string, BetterSqlite3.Statement>();
+  private readonly dataVersion: BetterSqlite3.Statement;
+  private readonly totalChanges: BetterSqlite3.Statement;
+  private version = '';
+  private geo: Geo | null = null;
+  private readonly memo = new Map<string, unknown>();
+
+  constructor(readonly sqlite: BetterSqlite3.Database) {
+    this.dataVersion = sqlite.prepare('pragma data_version').pluck();
+    this.totalChanges = sqlite.prepare('select total_changes()').pluck();
+  }
+
+  /** A statement answering rows as objects, prepared on first use. */
+  rows<T>(sqlText: string): BetterSqlite3.Statement<unknown[], T> {
+    let statement = this.statements.get(sqlText);
+    if (!statement) {
+      statement = this.sqlite.prepare(sqlText);
+      this.statements.set(sqlText, statement);
+    }
+    return statement as BetterSqlite3.Statement<unknown[], T>;
+  }
+
+  /** A statement answering rows as arrays of column values, prepared on first use. */
+  arrays<T extends unknown[]>(sqlText: string): BetterSqlite3.Statement<unknown[], T> {
+    let statement = this.rawStatements.get(sqlText);
+    if (!statement) {
+      statement = this.sqlite.prepare(sqlText).raw(true);
+      this.rawStatements.set(sqlText, statement);
+    }
+    return statement as BetterSqlite3.Statement<unknown[], T>;
+  }
+
+  /**
+   * Drops what was derived from the data when anything was written since: by
+   * this connection (its change count moves) or by another one, such as the
+   * seeding command (the data version moves).
+   */
+  private fresh(): void {
+    const version = `${String(this.dataVersion.get())}:${String(this.totalChanges.get())}`;
+    if (version !== this.version) {
+      this.version = version;
+      this.geo = null;
+      this.memo.clear();
+    }
+  }
+
+  /** Chains and branches as of the last write. */
+  snapshot(): Geo {
+    this.fresh();
+    if (this.geo) return this.geo;
+    const chains = this.arrays<[string, string]>('select id, name from chains order by name')
+      .all()
+      .map(([id, name]) => ({ id, name }));
+    const chainName = new Map(chains.map((c) => [c.id, c.name]));
+    const rows = this.arrays<[string, string, string, string, number, number]>(
+      'select id, chain_id, name, address, latitude, longitude from branches order by id',
+    ).all();
+    const branches: GeoBranch[] = rows.map(
+      ([id, chainId, name, address, latitude, longitude], index) => ({
+        index,
+        id,
+        chainId,
+        chainName: chainName.get(chainId) ?? '',
+        name,
+        address,
+        latitude,
+        longitude,
+      }),
+    );
+    const branchesOfChain = new Map<string, GeoBranch[]>();
+    for (const b of branches) {
+      const list = branchesOfChain.get(b.chainId);
+      if (list) list.push(b);
+      else branchesOfChain.set(b.chainId, [b]);
+    }
+    this.geo = {
+      chains,
+      branches,
+      branchById: new Map(branches.map((b) => [b.id, b])),
+      branchesOfChain,
+    };
+    return this.geo;
+  }
+
+  /**
+   * A value derived from the data, kept until the next write. Bounded: past
+   * `MEMO_LIMIT` entries the oldest go first.
+   */
+  remember<T>(key: string, compute: () => T): T {
+    this.fresh();
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const value = compute();
+    if (this.memo.size >= MEMO_LIMIT) {
+      this.memo.delete(this.memo.keys().next().value as string);
+    }
+    this.memo.set(key, value);
+    return value;
+  }
+}
+
+const MEMO_LIMIT = 2000;
+
+const handles = new WeakMap<object, NativeSqlite>();
+
+/** Lets the catalogue reads reach the SQLite handle behind `db` directly. */
+export function attachSqlite(db: Kysely<Database>, sqlite: BetterSqlite3.Database): void {
+  handles.set(db, new NativeSqlite(sqlite));
+}
+
+/**
+ * The SQLite handle behind `db`, or null on PostgreSQL and inside a Kysely
+ * transaction (which must see its own writes through its own connection).
+ */
+export function nativeOf(db: Kysely<Database>): NativeSqlite | null {
+  return handles.get(db) ?? null;
+}
