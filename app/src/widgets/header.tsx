@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BvText, colors } from '@/theme/theme';
 import { upper } from '@/widgets/buttons';
@@ -44,7 +44,7 @@ export function LimeHeader({ title, showBack = null, below, bottomSpacing = 16 }
         <Text
           accessibilityRole="header"
           numberOfLines={2}
-          style={[BvText.headline(30), { flex: 1 }]}
+          style={[BvText.headline(30), styles.title]}
         >
           {upper(title)}
         </Text>
@@ -55,6 +55,18 @@ export function LimeHeader({ title, showBack = null, below, bottomSpacing = 16 }
     </View>
   );
 }
+
+/*
+ * The headline's line box is shorter than the letters, and the two-line clamp clips
+ * at the box: without room above the first line the accents of capitals (Ó, É) are
+ * cut off in browsers. The room sits inside the clipped box and the negative margin
+ * takes it back, so the band keeps its tight look.
+ */
+const accentRoom = 6;
+
+const styles = StyleSheet.create({
+  title: { flex: 1, paddingTop: accentRoom, marginTop: -accentRoom },
+});
 
 export function SectionTitle({ title }: { title: string }) {
   return (
