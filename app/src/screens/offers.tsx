@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/widgets/icons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -466,7 +466,7 @@ const OfferCard = memo(function OfferCard({
           >
             {listingText}
           </Text>
-          <MaterialIcons name="open-in-new" size={16} color={colors.ink} />
+          <Icon name="open-in-new" size={16} color={colors.ink} />
         </Pressable>
       ) : null}
       {highlighted ? (
@@ -500,7 +500,7 @@ function DirectionsLink({ label, onPress }: { label: string; onPress: () => void
       style={styles.directionsLink}
     >
       <Text style={archivo(14, { weight: 800 })}>{DIRECTIONS}</Text>
-      <MaterialIcons name="arrow-forward" size={17} color={colors.ink} />
+      <Icon name="arrow-forward" size={17} color={colors.ink} />
     </Pressable>
   );
 }
@@ -527,7 +527,7 @@ const FoldRow = memo(function FoldRow({
       style={({ pressed }) => [styles.fold, pressed && styles.foldPressed, last && styles.groupGap]}
     >
       <Text style={[BvText.label({ size: 14, weight: 800 }), styles.foldText]}>{label}</Text>
-      <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={22} color={colors.ink} />
+      <Icon name={expanded ? 'expand-less' : 'expand-more'} size={22} color={colors.ink} />
     </Pressable>
   );
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/widgets/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
@@ -370,7 +370,7 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
         <View style={styles.zoomStage} accessibilityLabel={title} accessible>
           <Animated.View style={[styles.zoomImage, { transform: [{ scale }] }]}>
             {state === 'failed' ? (
-              <MaterialIcons name="broken-image" size={64} color={colors.white} />
+              <Icon name="broken-image" size={64} color={colors.white} />
             ) : (
               <Image
                 source={{ uri }}
@@ -393,7 +393,7 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
         onPress={close}
         style={[styles.zoomClose, { top: insets.top + 8 }]}
       >
-        <MaterialIcons name="close" size={28} color={colors.white} />
+        <Icon name="close" size={28} color={colors.white} />
       </Pressable>
     </GestureHandlerRootView>
   );

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icons';
 import {
   createBottomTabNavigator,
   type BottomTabBarProps,
@@ -165,7 +165,7 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
                 selected ? look.indicator : null,
               ]}
             >
-              <MaterialIcons
+              <Icon
                 name={selected ? tab.selectedIcon : tab.icon}
                 size={24}
                 color={selected ? look.iconSelected : look.icon}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -99,11 +99,7 @@ function EyeToggle({ obscured, onToggle }: { obscured: boolean; onToggle: () => 
         accessibilityLabel={label}
         style={styles.eye}
       >
-        <MaterialIcons
-          name={obscured ? 'visibility' : 'visibility-off'}
-          size={24}
-          color={colors.ink}
-        />
+        <Icon name={obscured ? 'visibility' : 'visibility-off'} size={24} color={colors.ink} />
       </Pressable>
       {tip && (
         <View
@@ -207,13 +203,7 @@ export function SignInForm({ onSignedIn }: { onSignedIn?: () => void } = {}) {
       <View accessibilityLiveRegion="polite" aria-live="polite">
         {error !== null && (
           <View style={styles.errorRow}>
-            <MaterialIcons
-              name="error-outline"
-              size={20}
-              color={colors.error}
-              aria-hidden
-              importantForAccessibility="no"
-            />
+            <Icon name="error-outline" size={20} color={colors.error} />
             <Text style={[BvText.body({ color: colors.error, weight: 600 }), styles.errorText]}>
               {error}
             </Text>

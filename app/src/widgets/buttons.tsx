@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, Text, View, type ViewStyle } from 'react-native';
 import { archivo, BvText, colors } from '@/theme/theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof Icon>['name'];
 
 export const BvButtonKind = { primary: 'primary', secondary: 'secondary' } as const;
 // The value and the type share the name, as an enum's would.
@@ -89,6 +89,7 @@ export function BvButton({
       <View
         style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}
         importantForAccessibility={semanticLabel !== null ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={semanticLabel !== null}
       >
         {busy ? (
           <ActivityIndicator
@@ -98,18 +99,13 @@ export function BvButton({
             accessibilityElementsHidden
           />
         ) : icon !== null ? (
-          <MaterialIcons name={icon} size={20} color={colors.ink} style={{ marginRight: 6 }} />
+          <Icon name={icon} size={20} color={colors.ink} style={{ marginRight: 6 }} />
         ) : null}
         <Text style={[captionStyle, { textAlign: 'center', flexShrink: 1 }]}>
           {primary ? upper(caption) : caption}
         </Text>
         {!busy && trailingIcon !== null ? (
-          <MaterialIcons
-            name={trailingIcon}
-            size={20}
-            color={colors.ink}
-            style={{ marginLeft: 6 }}
-          />
+          <Icon name={trailingIcon} size={20} color={colors.ink} style={{ marginLeft: 6 }} />
         ) : null}
       </View>
     </Pressable>
@@ -141,7 +137,7 @@ export function BvLink({ label, onPressed = null, size = 15, icon = null }: BvLi
       <Text style={archivo(size, { weight: 800, decoration: icon === null ? 'underline' : null })}>
         {label}
       </Text>
-      {icon !== null ? <MaterialIcons name={icon} size={size + 3} color={colors.ink} /> : null}
+      {icon !== null ? <Icon name={icon} size={size + 3} color={colors.ink} /> : null}
     </Pressable>
   );
 }
@@ -159,7 +155,7 @@ export function BvTag({ label, icon = null }: { label: string; icon?: IconName |
       }}
     >
       {icon !== null ? (
-        <MaterialIcons name={icon} size={14} color={colors.ink} style={{ marginRight: 3 }} />
+        <Icon name={icon} size={14} color={colors.ink} style={{ marginRight: 3 }} />
       ) : null}
       <Text style={archivo(12, { weight: 800, letterSpacing: 0.3 })}>{upper(label)}</Text>
     </View>
@@ -196,7 +192,7 @@ export function BvChip({ label, selected, onPressed = null }: BvChipProps) {
       ]}
     >
       {selected ? (
-        <MaterialIcons name="check" size={18} color={colors.ink} style={{ marginRight: 4 }} />
+        <Icon name="check" size={18} color={colors.ink} style={{ marginRight: 4 }} />
       ) : null}
       <Text style={BvText.label({ size: 15 })}>{label}</Text>
     </Pressable>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -38,7 +38,7 @@ export function LimeHeader({ title, showBack = null, below, bottomSpacing = 16 }
             onPress={() => navigation?.goBack()}
             style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
           >
-            <MaterialIcons name="arrow-back" size={26} color={colors.ink} />
+            <Icon name="arrow-back" size={26} color={colors.ink} />
           </Pressable>
         ) : null}
         <Text

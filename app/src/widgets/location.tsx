@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,12 +19,7 @@ export function LocationLine({ size = 15 }: { size?: number }) {
   const place = location.place;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <MaterialIcons
-        name="my-location"
-        size={size + 4}
-        color={colors.ink}
-        style={{ marginRight: 4 }}
-      />
+      <Icon name="my-location" size={size + 4} color={colors.ink} style={{ marginRight: 4 }} />
       <Text numberOfLines={2} ellipsizeMode="tail" style={[archivo(size), { flex: 1 }]}>
         {place === null ? (
           '¿Dónde busca? ·'
@@ -179,7 +174,7 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
           backgroundColor: pressed ? colors.fill : 'transparent',
         })}
       >
-        <MaterialIcons name="place" size={24} color={colors.muted} style={{ marginRight: 12 }} />
+        <Icon name="place" size={24} color={colors.muted} style={{ marginRight: 12 }} />
         <View style={{ flex: 1 }}>
           <Text style={archivo(16, { weight: 700, height: 1.45 })}>{place.name}</Text>
           {place.description !== null ? (
@@ -274,11 +269,7 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
               onPress={() => void search()}
               style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
             >
-              <MaterialIcons
-                name="search"
-                size={24}
-                color={searching ? colors.muted : colors.ink}
-              />
+              <Icon name="search" size={24} color={searching ? colors.muted : colors.ink} />
             </Pressable>
           </View>
           <View style={{ marginTop: 8 }}>{outcome}</View>

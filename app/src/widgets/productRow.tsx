@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '@/widgets/icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -56,7 +57,7 @@ export function SeenText({ seenAt, size }: { seenAt: Date; size: number }) {
   }
   return (
     <View style={styles.staleRow}>
-      <MaterialIcons name="warning-amber" size={size + 3} color={colors.warning} />
+      <Icon name="warning-amber" size={size + 3} color={colors.warning} />
       <Text style={[archivo(size, { color: colors.warning, weight: 600 }), styles.staleText]}>
         {`${seen.label} · Puede haber cambiado`}
       </Text>
@@ -114,16 +115,14 @@ export function ProductRow({ product }: { product: Product }) {
             {nearby == null ? (
               <View style={styles.seeWhere}>
                 <Text style={BvText.label({ size: 14, weight: 800 })}>Ver dónde comprarlo</Text>
-                <MaterialIcons name="arrow-forward" size={18} color={colors.ink} />
+                <Icon name="arrow-forward" size={18} color={colors.ink} />
               </View>
             ) : (
               <>
                 <View style={styles.priceLine}>
                   <Text style={BvText.caption()}>Desde</Text>
                   <Text style={BvText.price(24)}>{formatMoneyOf(nearby.price)}</Text>
-                  {nearby.onPromotion && (
-                    <MaterialIcons name="local-offer" size={16} color={colors.ink} />
-                  )}
+                  {nearby.onPromotion && <Icon name="local-offer" size={16} color={colors.ink} />}
                 </View>
                 <View style={styles.storeLine}>
                   <Text style={BvText.caption()}>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/widgets/icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -149,7 +149,7 @@ export function SaveButton({
       style={({ pressed }) => [styles.compact, pressed && styles.pressed]}
     >
       <View style={styles.compactInner} importantForAccessibility="no-hide-descendants" aria-hidden>
-        <MaterialIcons name={icon} size={24} color={colors.ink} />
+        <Icon name={icon} size={24} color={colors.ink} />
         <Text style={BvText.label({ size: 12, weight: 700 })}>{caption}</Text>
       </View>
     </Pressable>

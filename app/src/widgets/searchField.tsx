@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
@@ -160,15 +160,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
   return (
     <View style={styles.frame}>
       <View style={styles.bar}>
-        <MaterialIcons
-          name="search"
-          size={24}
-          color={colors.ink}
-          style={styles.searchIcon}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        />
+        <Icon name="search" size={24} color={colors.ink} style={styles.searchIcon} />
         <TextInput
           ref={focus}
           value={text}
@@ -194,7 +186,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
             accessibilityLabel="Borrar búsqueda"
             style={styles.iconButton}
           >
-            <MaterialIcons name="close" size={22} color={colors.ink} />
+            <Icon name="close" size={22} color={colors.ink} />
           </Pressable>
         ) : null}
         <Pressable
@@ -206,7 +198,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
             { backgroundColor: pressed ? colors.limeDeep : colors.lime },
           ]}
         >
-          <MaterialIcons name="arrow-forward" size={24} color={colors.ink} />
+          <Icon name="arrow-forward" size={24} color={colors.ink} />
         </Pressable>
       </View>
       {listVisible ? (

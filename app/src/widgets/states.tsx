@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
@@ -106,7 +106,7 @@ export function MessageState({
 }: MessageStateProps) {
   return (
     <View style={{ alignItems: 'flex-start', paddingVertical: 24 }}>
-      <MaterialIcons name={icon} size={32} color={colors.ink} />
+      <Icon name={icon} size={32} color={colors.ink} />
       <Text
         accessibilityLiveRegion="polite"
         aria-live="polite"
