@@ -8,7 +8,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -246,11 +245,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
           </View>
         ) : (
           <View>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.chips}
-            >
+            <View style={styles.chips}>
               {RADII.map((km) => (
                 <BvChip
                   key={km}
@@ -259,13 +254,9 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
                   onPressed={() => location.setRadius(km)}
                 />
               ))}
-            </ScrollView>
+            </View>
             <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.chips}
-            >
+            <View style={styles.chips}>
               {SORTS.map((s) => (
                 <BvChip
                   key={s.key}
@@ -274,7 +265,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
                   onPressed={() => setSort(s.key, near)}
                 />
               ))}
-            </ScrollView>
+            </View>
           </View>
         )}
       </View>
@@ -411,7 +402,8 @@ const styles = StyleSheet.create({
   bandText: { flex: 1, gap: 2 },
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
   ask: { marginTop: 12 },
-  chips: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  // The chips wrap rather than scroll, so every choice is in sight on a narrow phone.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   sortCaption: { marginTop: 12 },
   zoomBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
   zoomStage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -169,11 +169,19 @@ export type BvChipProps = {
   children?: ReactNode;
 };
 
+/*
+ * Browsers take no selected state from a button (react-native-web drops it too): a
+ * chosen chip is a pressed toggle button there, which screen readers speak as such.
+ */
+const chipState = (selected: boolean) =>
+  Platform.OS === 'web' ? { 'aria-pressed': selected } : {};
+
 export function BvChip({ label, selected, onPressed = null }: BvChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected, disabled: onPressed === null }}
+      {...chipState(selected)}
       onPress={onPressed ?? undefined}
       style={({ pressed }) => [
         {
