@@ -6,13 +6,22 @@ import {
 } from '@react-navigation/bottom-tabs';
 import {
   StackActions,
+  useIsFocused,
   type NavigationState,
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
-import { Pressable, Text, View, type TextInput } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Platform, Pressable, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountScreen } from '@/screens/account';
 import { AddProductScreen } from '@/screens/addProduct';
@@ -181,6 +190,21 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
   );
 }
 
+/*
+ * The tabs' stacks stay mounted underneath the shown one. Browsers would still move
+ * keyboard focus into them (the search field of "Buscar" while "Cuenta" is shown), so
+ * a tab that is not shown, or lies under a page of the top-level stack, is inert.
+ */
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const hidden = Platform.OS === 'web' ? { inert: !focused } : {};
+  return (
+    <View style={{ flex: 1 }} {...hidden}>
+      {children}
+    </View>
+  );
+}
+
 type TabNavigation = BottomTabNavigationProp<TabParams>;
 type TabState = NavigationState<TabParams>;
 
@@ -219,6 +243,7 @@ function Tabs() {
         <Tab.Navigator
           backBehavior="firstRoute"
           screenOptions={{ headerShown: false, lazy: false }}
+          screenLayout={({ children }) => <TabScene>{children}</TabScene>}
           tabBar={(props) => {
             tabNavigation.current = {
               navigation: props.navigation as unknown as TabNavigation,
