@@ -2,7 +2,18 @@ import { sql, type Kysely } from 'kysely';
 import { boundingBox, haversineKm, roundKm } from '../domain/geo';
 import { escapeLike, ftsPrefixQuery, searchWords } from '../domain/search';
 import { isSqlite } from './dialect';
+import { nativeOf } from './native';
 import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
+import {
+  dealsNearSqlite,
+  nearbyForSqlite,
+  offersNearSqlite,
+  productExistsSqlite,
+  productOffersSqlite,
+  productsByIdSqlite,
+  searchProductsSqlite,
+  storeCountsSqlite,
+} from './sqliteCatalogue';
 
 /**
  * Catalogue reads shared by the routes: product records, prices near a point,
@@ -95,6 +106,14 @@ export function productJson(
   return json;
 }
 
+/** Whether the catalogue has a product of this id. */
+export async function productExists(db: Kysely<Database>, id: string): Promise<boolean> {
+  const native = nativeOf(db);
+  if (native) return productExistsSqlite(native, id);
+  const row = await db.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Products with their unit, by id. */
 export function selectProducts(db: Kysely<Database>) {
   return db
@@ -108,6 +127,8 @@ export async function productsById(
   db: Kysely<Database>,
   ids: readonly string[],
 ): Promise<Map<string, ProductWithUnit>> {
+  const native = nativeOf(db);
+  if (native) return productsByIdSqlite(native, ids);
   if (ids.length === 0) return new Map();
   const rows = await selectProducts(db)
     .where('p.id', 'in', [...ids])
@@ -120,6 +141,8 @@ export async function storeCounts(
   db: Kysely<Database>,
   productIds: readonly string[],
 ): Promise<Map<string, number>> {
+  const native = nativeOf(db);
+  if (native) return storeCountsSqlite(native, productIds);
   if (productIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('prices')
@@ -304,6 +327,8 @@ export async function offersNear(
   productIds: readonly string[],
   near: Near,
 ): Promise<Map<string, OfferJson[]>> {
+  const native = nativeOf(db);
+  if (native) return offersNearSqlite(native, productIds, near);
   if (productIds.length === 0) return new Map();
   const prices = await pricesOf(db, productIds);
   return resolveOffers(prices, await candidateBranches(db, prices, near));
@@ -315,6 +340,8 @@ export async function nearbyFor(
   productIds: readonly string[],
   near: Near,
 ): Promise<Map<string, NearbyJson>> {
+  const native = nativeOf(db);
+  if (native) return nearbyForSqlite(native, productIds, near);
   const result = new Map<string, NearbyJson>();
   if (productIds.length === 0) return result;
   // Reading rows costs more than finding them, so the first pass reads only what
@@ -445,6 +472,8 @@ export async function productOffers(
   near: Near,
   sort: OfferSort,
 ): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
+  const native = nativeOf(db);
+  if (native) return productOffersSqlite(native, productId, near, sort);
   const [prices, chains] = await Promise.all([
     pricesOf(db, [productId]),
     db.selectFrom('chains').select(['id', 'name']).orderBy('name').execute(),
@@ -510,6 +539,8 @@ export async function dealsNear(
   near: Near,
   limit: number,
 ): Promise<{ productId: string; offer: OfferJson }[]> {
+  const native = nativeOf(db);
+  if (native) return dealsNearSqlite(native, near, limit);
   const branches = await branchesNear(db, near);
   if (branches.length === 0) return [];
   const branchById = new Map(branches.map((b) => [b.id, b]));
@@ -566,6 +597,8 @@ export async function searchProducts(
   limit: number,
   offset: number,
 ): Promise<{ rows: ProductWithUnit[]; total: number }> {
+  const native = nativeOf(db);
+  if (native) return searchProductsSqlite(native, query, limit, offset);
   const words = searchWords(query);
   if (words.length === 0) return { rows: [], total: 0 };
   const startsWith = `${escapeLike(words.join(' '))}%`;

@@ -44,6 +44,7 @@ export class NativeSqlite {
   private readonly dataVersion: BetterSqlite3.Statement;
   private readonly totalChanges: BetterSqlite3.Statement;
   private version = '';
+  private checked = false;
   private geo: Geo | null = null;
   private readonly memo = new Map<string, unknown>();
 
@@ -78,6 +79,13 @@ export class NativeSqlite {
    * seeding command (the data version moves).
    */
   private fresh(): void {
+    // One look per turn of the event loop's current job: every read in it sees
+    // the same data, and a write always lies behind an await.
+    if (this.checked) return;
+    this.checked = true;
+    queueMicrotask(() => {
+      this.checked = false;
+    });
     const version = `${String(this.dataVersion.get())}:${String(this.totalChanges.get())}`;
     if (version !== this.version) {
       this.version = version;
@@ -140,7 +148,7 @@ export class NativeSqlite {
   }
 }
 
-const MEMO_LIMIT = 2000;
+const MEMO_LIMIT = 20_000;
 
 const handles = new WeakMap<object, NativeSqlite>();
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productOffers } from '../db/catalogue';
+import { productExists, productOffers } from '../db/catalogue';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 
@@ -9,12 +9,7 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
     const query = request.query as Query;
     const near = readNear(query);
     const sort = readSort(query);
-    const exists = await app.db
-      .selectFrom('products')
-      .select('id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!exists) throw notFound('Ese producto no está en el catálogo.');
+    if (!(await productExists(app.db, id))) throw notFound('Ese producto no está en el catálogo.');
     const { offers, stores } = await productOffers(app.db, id, near, sort);
     return { radiusKm: near.radius, offers, stores };
   });

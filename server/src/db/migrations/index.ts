@@ -3,6 +3,7 @@ import { catalogue } from './001_catalogue';
 import { accounts } from './002_accounts';
 import { itemNames } from './003_item_names';
 import { priceWalks } from './004_price_walks';
+import { promotionWalk } from './005_promotion_walk';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_item_names': itemNames,
   '004_price_walks': priceWalks,
+  '005_promotion_walk': promotionWalk,
 };
 
 export const migrationProvider: MigrationProvider = {

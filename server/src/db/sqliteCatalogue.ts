@@ -1,0 +1,498 @@
+import { boundingBox, haversineKm, roundKm } from '../domain/geo';
+import { ftsPrefixQuery, searchWords } from '../domain/search';
+import type {
+  Near,
+  NearbyJson,
+  OfferJson,
+  OfferSort,
+  ProductWithUnit,
+  StoreOutcome,
+} from './catalogue';
+import type { Geo, GeoBranch, NativeSqlite } from './native';
+
+/**
+ * The catalogue reads on SQLite, through statements prepared once. They answer
+ * exactly what the portable reads in catalogue.ts answer; these read fewer rows
+ * and columns: positions come from the chain and branch snapshot, prices are
+ * first read as (row id, branch, chain) from an index, and whole price rows only
+ * for the offers that are shown.
+ */
+
+type PriceRow = [
+  rowid: number,
+  productId: string,
+  chainId: string,
+  branchId: string | null,
+  scope: string,
+  amount: number,
+  currency: string,
+  regularAmount: number | null,
+  promotionText: string | null,
+  promotionEndsOn: string | null,
+  unitPriceAmount: number | null,
+  unitPricePer: string | null,
+  availability: string,
+  seenAt: string,
+];
+
+const PRICE_COLUMNS = `rowid, product_id, chain_id, branch_id, scope, amount, currency,
+  regular_amount, promotion_text, promotion_ends_on, unit_price_amount, unit_price_per,
+  availability, seen_at`;
+
+type Listing = { title: string; url: string };
+
+/** Distance from the centre of each branch within the radius, by branch index; NaN outside. */
+function distances(geo: Geo, near: Near): Float64Array {
+  const box = boundingBox(near.lat, near.lng, near.radius);
+  const km = new Float64Array(geo.branches.length).fill(NaN);
+  for (const b of geo.branches) {
+    if (
+      b.latitude < box.minLat ||
+      b.latitude > box.maxLat ||
+      b.longitude < box.minLng ||
+      b.longitude > box.maxLng
+    )
+      continue;
+    const d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+    if (d <= near.radius) km[b.index] = d;
+  }
+  return km;
+}
+
+interface ProductPrices {
+  /** Every price of the product, cheapest first. */
+  rows: PriceRow[];
+  listings: Map<string, Listing>;
+  chainCount: number;
+}
+
+/**
+ * A product's prices and listings, kept until the next write: one seek into the
+ * price index costs more than everything done with the rows in JavaScript.
+ */
+function pricesOf(native: NativeSqlite, productId: string): ProductPrices {
+  return native.remember(`prices ${productId}`, () => {
+    const rows = native
+      .arrays<PriceRow>(
+        `select ${PRICE_COLUMNS} from prices where product_id = ? order by amount, rowid`,
+      )
+      .all(productId);
+    const listings = native
+      .arrays<[string, string, string]>(
+        'select chain_id, title, url from listings where product_id = ?',
+      )
+      .all(productId);
+    return {
+      rows,
+      listings: new Map(listings.map(([chainId, title, url]) => [chainId, { title, url }])),
+      chainCount: new Set(rows.map((r) => r[2])).size,
+    };
+  });
+}
+
+function offerFrom(
+  p: PriceRow,
+  branch: GeoBranch,
+  km: number,
+  listing: Listing | undefined,
+): OfferJson {
+  const [, , , , scope, amount, currency, regular, promotionText, endsOn, unitAmount, per] = p;
+  const promoted = regular !== null && regular > amount;
+  return {
+    store: { id: branch.chainId, name: branch.chainName },
+    branch: {
+      id: branch.id,
+      name: branch.name,
+      address: branch.address,
+      latitude: branch.latitude,
+      longitude: branch.longitude,
+    },
+    distanceKm: roundKm(km),
+    price: { amount, currency },
+    regularPrice: promoted ? { amount: regular, currency } : null,
+    promotionText: promoted ? promotionText : null,
+    promotionEndsOn: promoted ? endsOn : null,
+    unitPrice: unitAmount !== null && per !== null ? { amount: unitAmount, currency, per } : null,
+    availability: p[12],
+    seenAt: p[13],
+    scope,
+    listing: listing ?? null,
+  };
+}
+
+/**
+ * Every offer of the product within the radius: a branch's own newest price,
+ * else its chain's newest chain-wide price.
+ */
+function offersOf(geo: Geo, km: Float64Array, prices: ProductPrices): OfferJson[] {
+  const own = new Map<string, PriceRow>();
+  const chainWide = new Map<string, PriceRow>();
+  for (const p of prices.rows) {
+    const map = p[3] === null ? chainWide : own;
+    const key = p[3] ?? p[2];
+    const seen = map.get(key);
+    if (!seen || seen[13] < p[13] || (seen[13] === p[13] && p[0] < seen[0])) map.set(key, p);
+  }
+  const offers: OfferJson[] = [];
+  for (const [branchId, p] of own) {
+    const b = geo.branchById.get(branchId);
+    if (b && !Number.isNaN(km[b.index])) {
+      offers.push(offerFrom(p, b, km[b.index], prices.listings.get(b.chainId)));
+    }
+  }
+  for (const [chainId, p] of chainWide) {
+    for (const b of geo.branchesOfChain.get(chainId) ?? []) {
+      if (Number.isNaN(km[b.index]) || own.has(b.id)) continue;
+      offers.push(offerFrom(p, b, km[b.index], prices.listings.get(chainId)));
+    }
+  }
+  return offers;
+}
+
+export function offersNearSqlite(
+  native: NativeSqlite,
+  productIds: readonly string[],
+  near: Near,
+): Map<string, OfferJson[]> {
+  const result = new Map<string, OfferJson[]>();
+  if (productIds.length === 0) return result;
+  const geo = native.snapshot();
+  const km = distances(geo, near);
+  for (const id of productIds) {
+    if (!result.has(id)) result.set(id, offersOf(geo, km, pricesOf(native, id)));
+  }
+  return result;
+}
+
+const byPrice = (a: OfferJson, b: OfferJson) =>
+  a.price.amount - b.price.amount || a.distanceKm - b.distanceKm;
+
+const SORTS: Record<OfferSort, (a: OfferJson, b: OfferJson) => number> = {
+  price: byPrice,
+  distance: (a, b) => a.distanceKm - b.distanceKm || a.price.amount - b.price.amount,
+  recent: (a, b) => (a.seenAt < b.seenAt ? 1 : a.seenAt > b.seenAt ? -1 : 0) || byPrice(a, b),
+};
+
+export function productOffersSqlite(
+  native: NativeSqlite,
+  productId: string,
+  near: Near,
+  sort: OfferSort,
+): { offers: OfferJson[]; stores: StoreOutcome[] } {
+  const geo = native.snapshot();
+  const km = distances(geo, near);
+  const prices = pricesOf(native, productId);
+  const offers = offersOf(geo, km, prices);
+  // Ties keep the nearest first, as when branches are visited nearest first.
+  offers.sort((a, b) => a.distanceKm - b.distanceKm);
+  offers.sort(SORTS[sort]);
+
+  const found = new Set(offers.map((o) => o.store.id));
+  const nearest = new Map<string, number>();
+  const closer = (chainId: string, b: GeoBranch) => {
+    const d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+    if (d < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, d);
+  };
+  const chainWideFar = new Set<string>();
+  for (const [, , chainId, branchId] of prices.rows) {
+    if (found.has(chainId)) continue;
+    if (branchId === null) {
+      chainWideFar.add(chainId);
+    } else {
+      const b = geo.branchById.get(branchId);
+      if (b) closer(chainId, b);
+    }
+  }
+  for (const chainId of chainWideFar) {
+    for (const b of geo.branchesOfChain.get(chainId) ?? []) closer(chainId, b);
+  }
+
+  const rank = { found: 0, farther: 1, not_found: 2 } as const;
+  const stores: StoreOutcome[] = geo.chains.map((c) => {
+    if (found.has(c.id)) return { id: c.id, name: c.name, status: 'found', nearestKm: null };
+    const d = nearest.get(c.id);
+    return d !== undefined
+      ? { id: c.id, name: c.name, status: 'farther', nearestKm: Math.round(d * 10) / 10 }
+      : { id: c.id, name: c.name, status: 'not_found', nearestKm: null };
+  });
+  stores.sort(
+    (a, b) =>
+      rank[a.status] - rank[b.status] ||
+      (a.nearestKm ?? 0) - (b.nearestKm ?? 0) ||
+      a.name.localeCompare(b.name, 'es'),
+  );
+  return { offers, stores };
+}
+
+/**
+ * Each product's cheapest offer within the radius, nearest among equal prices.
+ * A product's prices are walked cheapest first and the walk stops past the
+ * first price that holds here; a chain-wide price holds at the chain's nearest
+ * branch here that has no price of its own.
+ */
+export function nearbyForSqlite(
+  native: NativeSqlite,
+  productIds: readonly string[],
+  near: Near,
+): Map<string, NearbyJson> {
+  const result = new Map<string, NearbyJson>();
+  if (productIds.length === 0) return result;
+  const geo = native.snapshot();
+  const km = distances(geo, near);
+  for (const productId of productIds) {
+    if (result.has(productId)) continue;
+    const { rows } = pricesOf(native, productId);
+    let best: PriceRow | null = null;
+    let bestBranch: GeoBranch | null = null;
+    let bestKm = Infinity;
+    for (const p of rows) {
+      if (best && p[5] > best[5]) break;
+      let at: GeoBranch | null = null;
+      if (p[3] !== null) {
+        const b = geo.branchById.get(p[3]);
+        if (b && !Number.isNaN(km[b.index])) at = b;
+      } else {
+        for (const b of geo.branchesOfChain.get(p[2]) ?? []) {
+          const d = km[b.index];
+          if (Number.isNaN(d) || (at && d >= km[at.index])) continue;
+          if (!rows.some((r) => r[3] === b.id)) at = b;
+        }
+      }
+      if (!at) continue;
+      const d = km[at.index];
+      if (!best || p[5] < best[5] || d < bestKm) {
+        best = p;
+        bestBranch = at;
+        bestKm = d;
+      }
+    }
+    if (!best || !bestBranch) continue;
+    const [, , , , , amount, currency, regular, , , , , , seenAt] = best;
+    result.set(productId, {
+      price: { amount, currency },
+      storeName: bestBranch.chainName,
+      branchName: bestBranch.name,
+      distanceKm: roundKm(bestKm),
+      seenAt,
+      onPromotion: regular !== null && regular > amount,
+    });
+  }
+  return result;
+}
+
+/** How many chains price each product anywhere. */
+export function storeCountsSqlite(
+  native: NativeSqlite,
+  productIds: readonly string[],
+): Map<string, number> {
+  const result = new Map<string, number>();
+  for (const id of productIds) {
+    const n = pricesOf(native, id).chainCount;
+    if (n > 0) result.set(id, n);
+  }
+  return result;
+}
+
+const PRODUCT_SELECT = `select p.*, u.name as unit_name, u.measure as unit_measure
+  from products p join units u on u.code = p.unit_code`;
+
+/** Products by id; each product's row is kept until the next write. */
+export function productsByIdSqlite(
+  native: NativeSqlite,
+  ids: readonly string[],
+): Map<string, ProductWithUnit> {
+  const result = new Map<string, ProductWithUnit>();
+  for (const id of ids) {
+    const row = native.remember(
+      `product ${id}`,
+      () => native.rows<ProductWithUnit>(`${PRODUCT_SELECT} where p.id = ?`).get(id) ?? null,
+    );
+    if (row) result.set(id, row);
+  }
+  return result;
+}
+
+export function productExistsSqlite(native: NativeSqlite, id: string): boolean {
+  return native.arrays<[number]>('select 1 from products where id = ?').get(id) !== undefined;
+}
+
+/** The first text after every text that starts with `prefix`, in binary order. */
+function pastPrefix(prefix: string): string {
+  const last = prefix.codePointAt(prefix.length - 1)!;
+  const width = last > 0xffff ? 2 : 1;
+  return prefix.slice(0, prefix.length - width) + String.fromCodePoint(last + 1);
+}
+
+/**
+ * One page of search results. Names that start with the query come first and
+ * form one range of the index on the folded text, read in order straight from
+ * it; only a page that reaches past that range sorts the rest of the text
+ * index's matches. The number of matches is kept until the next write, since
+ * counting them reads every match.
+ */
+export function searchProductsSqlite(
+  native: NativeSqlite,
+  query: string,
+  limit: number,
+  offset: number,
+): { rows: ProductWithUnit[]; total: number } {
+  const words = searchWords(query);
+  const match = ftsPrefixQuery(query);
+  if (words.length === 0 || match === null) return { rows: [], total: 0 };
+  const page = native.remember(`search ${limit} ${offset} ${match}`, () =>
+    searchPage(native, match, words.join(' '), limit, offset),
+  );
+  const byId = productsByIdSqlite(native, page.ids);
+  return { rows: page.ids.flatMap((id) => byId.get(id) ?? []), total: page.total };
+}
+
+function searchPage(
+  native: NativeSqlite,
+  match: string,
+  from: string,
+  limit: number,
+  offset: number,
+): { ids: string[]; total: number } {
+  const total = native.remember(`search-count ${match}`, () =>
+    Number(
+      native
+        .arrays<[number]>('select count(*) from products_fts where products_fts match ?')
+        .get(match)![0],
+    ),
+  );
+  if (total === 0 || offset >= total) return { ids: [], total };
+  const to = pastPrefix(from);
+  const ids = native
+    .arrays<[string]>(
+      `select id from products where search_text >= ? and search_text < ?
+       order by search_text, id limit ? offset ?`,
+    )
+    .all(from, to, limit, offset)
+    .map(([id]) => id);
+  if (ids.length === limit) return { ids, total };
+  const leading = Number(
+    native
+      .arrays<[number]>('select count(*) from products where search_text >= ? and search_text < ?')
+      .get(from, to)![0],
+  );
+  const rest = native
+    .arrays<[string]>(
+      `select product_id from products_fts where products_fts match ?
+         and not (search_text >= ? and search_text < ?)
+       order by search_text, product_id limit ? offset ?`,
+    )
+    .all(match, from, to, limit - ids.length, Math.max(0, offset - leading))
+    .map(([id]) => id);
+  return { ids: [...ids, ...rest], total };
+}
+
+type Promotion = [rowid: number, productId: string, branchId: string | null, chainId: string];
+
+const PROMOTION_ORDER = '(regular_amount - amount) desc, amount, id';
+const PROMOTED = 'regular_amount is not null and regular_amount > amount';
+
+/**
+ * Promotions within the radius, at most one per product, largest saving first.
+ * Where branches are many around the point, the catalogue's largest savings are
+ * walked until enough of them lie here; where they are few, each branch's (and
+ * each chain's) largest savings are read and merged.
+ */
+export function dealsNearSqlite(
+  native: NativeSqlite,
+  near: Near,
+  limit: number,
+): { productId: string; offer: OfferJson }[] {
+  const geo = native.snapshot();
+  const km = distances(geo, near);
+  const here = geo.branches.filter((b) => !Number.isNaN(km[b.index]));
+  if (here.length === 0) return [];
+  const nearestOfChain = new Map<string, GeoBranch[]>();
+  for (const b of [...here].sort((x, y) => km[x.index] - km[y.index])) {
+    const list = nearestOfChain.get(b.chainId);
+    if (list) list.push(b);
+    else nearestOfChain.set(b.chainId, [b]);
+  }
+
+  /** Where a promotion shows here: its branch, or its chain's nearest branch without a price of its own. */
+  const placeOf = ([, productId, branchId, chainId]: Promotion): GeoBranch | null => {
+    if (branchId !== null) {
+      const b = geo.branchById.get(branchId);
+      return b && !Number.isNaN(km[b.index]) ? b : null;
+    }
+    const candidates = nearestOfChain.get(chainId);
+    if (!candidates) return null;
+    const { rows } = pricesOf(native, productId);
+    return candidates.find((b) => !rows.some((r) => r[3] === b.id)) ?? null;
+  };
+
+  const pick = (rows: Promotion[]) => {
+    const chosen: { promotion: Promotion; branch: GeoBranch }[] = [];
+    const taken = new Set<string>();
+    for (const row of rows) {
+      if (taken.has(row[1])) continue;
+      const branch = placeOf(row);
+      if (!branch) continue;
+      taken.add(row[1]);
+      chosen.push({ promotion: row, branch });
+      if (chosen.length >= limit) break;
+    }
+    return chosen;
+  };
+
+  // The share of branches that lie here says how far down the catalogue's
+  // savings the walk must go to meet `limit` of them.
+  const walk = Math.min(
+    4000,
+    Math.ceil((limit * 3 * geo.branches.length) / here.length) + limit * 4,
+  );
+  let chosen: { promotion: Promotion; branch: GeoBranch }[] = [];
+  if (walk < 4000) {
+    const rows = native
+      .arrays<Promotion>(
+        `select rowid, product_id, branch_id, chain_id from prices indexed by prices_promotion_walk
+         where ${PROMOTED} order by ${PROMOTION_ORDER} limit ?`,
+      )
+      .all(walk);
+    chosen = pick(rows);
+    if (chosen.length < limit && rows.length < walk) return details(chosen);
+  }
+  if (chosen.length < limit) {
+    const perPlace = limit * 2;
+    const rows: [number, number, number, Promotion][] = [];
+    const collect = (sqlText: string, key: string) => {
+      for (const r of native
+        .arrays<[number, string, string | null, string, number, number]>(sqlText)
+        .all(key, perPlace)) {
+        rows.push([r[4], r[5], r[0], [r[0], r[1], r[2], r[3]]]);
+      }
+    };
+    for (const b of here) {
+      collect(
+        `select rowid, product_id, branch_id, chain_id, regular_amount - amount, amount
+         from prices where branch_id = ? and ${PROMOTED} order by ${PROMOTION_ORDER} limit ?`,
+        b.id,
+      );
+    }
+    for (const chainId of nearestOfChain.keys()) {
+      collect(
+        `select rowid, product_id, branch_id, chain_id, regular_amount - amount, amount
+         from prices where chain_id = ? and scope = 'store' and ${PROMOTED}
+         order by ${PROMOTION_ORDER} limit ?`,
+        chainId,
+      );
+    }
+    rows.sort((a, b) => b[0] - a[0] || a[1] - b[1] || a[2] - b[2]);
+    chosen = pick(rows.map((r) => r[3]));
+  }
+  return details(chosen);
+
+  function details(list: { promotion: Promotion; branch: GeoBranch }[]) {
+    return list.flatMap(({ promotion, branch }) => {
+      const prices = pricesOf(native, promotion[1]);
+      const price = prices.rows.find((p) => p[0] === promotion[0]);
+      if (!price) return [];
+      const listing = prices.listings.get(price[2]);
+      return [{ productId: price[1], offer: offerFrom(price, branch, km[branch.index], listing) }];
+    });
+  }
+}
