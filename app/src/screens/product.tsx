@@ -6,6 +6,7 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -308,7 +309,8 @@ function ProductBand({
       <Pressable
         onPress={image === null ? undefined : onZoom}
         disabled={image === null}
-        accessibilityRole={image === null ? undefined : 'imagebutton'}
+        // Browsers know no image button; there it is a plain button.
+        accessibilityRole={image === null ? undefined : zoomRole}
         accessibilityLabel={image === null ? undefined : 'Ampliar imagen'}
       >
         <ProductThumb image={image} size={56} />
@@ -352,7 +354,9 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
       .onUpdate((e) => scale.setValue(clampZoom(base * e.scale)))
       .onEnd((e) => setBase(clampZoom(base * e.scale)));
     const tap = Gesture.Tap().runOnJS(true).onEnd(close);
-    return Gesture.Exclusive(pinch, tap);
+    // A race, not an exclusive pair: in browsers a one-finger pinch never fails, so a
+    // tap waiting on it never ended. A second finger fails the tap anyway (one pointer).
+    return Gesture.Race(pinch, tap);
   }, [scale, base, close]);
 
   return (
@@ -389,6 +393,8 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
     </GestureHandlerRootView>
   );
 }
+
+const zoomRole = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 function clampZoom(value: number): number {
   return Math.min(5, Math.max(1, value));

@@ -276,6 +276,13 @@ function ImageZoomRoute({ route }: { route: { params: RootStackParams['ImageZoom
   return <ImageZoomScreen uri={route.params.uri} title={route.params.title} />;
 }
 
+// The picture fades in over the page it came from, which shows through the dark veil.
+const zoomOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
 /**
  * The app's start page: four tabs, each with its own stack kept alive, and above them
  * the pages that must cover the tab bar.
@@ -285,7 +292,7 @@ export function Shell() {
     <Root.Navigator screenOptions={stackOptions}>
       <Root.Screen name="Tabs" component={Tabs} />
       <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
-      <Root.Screen name="ImageZoom" component={ImageZoomRoute} />
+      <Root.Screen name="ImageZoom" component={ImageZoomRoute} options={zoomOptions} />
       <Root.Screen name="AddProduct" component={AddProductRoute} initialParams={{}} />
     </Root.Navigator>
   );
