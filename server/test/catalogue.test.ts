@@ -4,10 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { openDatabase, type OpenDatabase } from '../src/db';
-import type { NewPrice } from '../src/db/schema';
+import {
+  dealsNear,
+  nearbyFor,
+  offersNear,
+  productOffers,
+  searchProducts,
+  storeCounts,
+} from '../src/db/catalogue';
+import type { Database, NewPrice } from '../src/db/schema';
 import { UNITS } from '../src/db/seed';
 import { latitudeNorthOf } from '../src/domain/geo';
 import { foldText } from '../src/domain/search';
@@ -360,6 +369,53 @@ describe('product, deals, stores, units', () => {
       ['unidad', 'g', 'kg', 'ml', 'l', 'm'],
     );
   });
+});
+
+describe('the SQLite reads and the portable reads', () => {
+  // The same handle without the direct SQLite access runs the portable (Kysely) reads.
+  const portable = () =>
+    new Kysely<Database>({ dialect: new SqliteDialect({ database: database.sqlite! }) });
+  const ids = ['p1', 'p2', 'p3', 'p4', 'g00'];
+  const points = [1, 5, 6, 25, 50].map((radius) => ({ lat: LAT, lng: LNG, radius }));
+
+  test('answer the same offers, nearby prices, store counts and deals', async () => {
+    const other = portable();
+    for (const near of points) {
+      for (const sort of ['price', 'distance', 'recent'] as const) {
+        assert.deepEqual(
+          await productOffers(database.db, 'p1', near, sort),
+          await productOffers(other, 'p1', near, sort),
+          `offers of p1 within ${near.radius} km by ${sort}`,
+        );
+      }
+      const sorted = (m: Map<string, { branch: { id: string } }[]>) =>
+        [...m].map(([id, list]) => [
+          id,
+          [...list].sort((a, b) => (a.branch.id < b.branch.id ? -1 : 1)),
+        ]);
+      assert.deepEqual(
+        sorted(await offersNear(database.db, ids, near)),
+        sorted(await offersNear(other, ids, near)),
+      );
+      assert.deepEqual(await nearbyFor(database.db, ids, near), await nearbyFor(other, ids, near));
+      assert.deepEqual(await dealsNear(database.db, near, 20), await dealsNear(other, near, 20));
+    }
+    assert.deepEqual(await storeCounts(database.db, ids), await storeCounts(other, ids));
+  });
+
+  for (const [q, limit, offset] of [
+    ['cafe', 20, 0],
+    ['galleta', 10, 20],
+    ['horno', 4, 3],
+    ['crema caf', 5, 0],
+  ] as const) {
+    test(`answer the same search page for "${q}" (${limit} from ${offset})`, async () => {
+      assert.deepEqual(
+        await searchProducts(database.db, q, limit, offset),
+        await searchProducts(portable(), q, limit, offset),
+      );
+    });
+  }
 });
 
 describe('bad input', () => {

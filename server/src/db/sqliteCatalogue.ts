@@ -159,7 +159,10 @@ export function offersNearSqlite(
   const geo = native.snapshot();
   const km = distances(geo, near);
   for (const id of productIds) {
-    if (!result.has(id)) result.set(id, offersOf(geo, km, pricesOf(native, id)));
+    if (result.has(id)) continue;
+    // Like the portable read: a product no store prices has no entry at all.
+    const prices = pricesOf(native, id);
+    if (prices.rows.length > 0) result.set(id, offersOf(geo, km, prices));
   }
   return result;
 }
