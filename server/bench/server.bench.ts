@@ -7,6 +7,7 @@
  * adds to its database work.
  *
  *   npm run bench:server              (20 s per operation)
+ *   BENCH_DATA_DIR=dir npm run bench:server   (keeps the catalogue in dir, reused next time)
  *   BENCH_SECONDS=10 npm run bench:server
  */
 import { spawn } from 'node:child_process';
@@ -235,8 +236,12 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
   const app = await buildApp({ config, database });
   const db = database.db;
   const N = 1000;
+  // What inject itself costs (a fake request and response around a handler that
+  // does nothing) is not the handler's time.
+  const transport = await meanMs(N, () => app.inject({ url: '/api/health' }));
   const search = {
-    handler: await meanMs(N, (i) => app.inject({ url: searchUrls[i % searchUrls.length] })),
+    handler:
+      (await meanMs(N, (i) => app.inject({ url: searchUrls[i % searchUrls.length] }))) - transport,
     query: await meanMs(N, async (i) => {
       const { q, near } = parse(searchUrls[i % searchUrls.length]);
       const { rows } = await searchProducts(db, q, 20, 0);
@@ -245,7 +250,8 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
     }),
   };
   const offers = {
-    handler: await meanMs(N, (i) => app.inject({ url: offerUrls[i % offerUrls.length] })),
+    handler:
+      (await meanMs(N, (i) => app.inject({ url: offerUrls[i % offerUrls.length] }))) - transport,
     query: await meanMs(N, (i) => {
       const url = offerUrls[i % offerUrls.length];
       const { id, near } = parse(url);
@@ -255,7 +261,7 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
   };
   await app.close();
   await database.close();
-  return { search, offers };
+  return { transport, overhead: { search, offers } };
 }
 
 async function main() {
@@ -308,8 +314,11 @@ async function main() {
     server.kill('SIGTERM');
     server = null;
 
-    const overhead = await handlerOverhead(dataDir, urls.search, urls.offers);
+    const { transport, overhead } = await handlerOverhead(dataDir, urls.search, urls.offers);
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per operation, one server process.`);
+    console.log(
+      `inject of an empty route ${transport.toFixed(3)} ms (taken off the handler times)`,
+    );
     for (const [name, m] of Object.entries(overhead)) {
       console.log(
         `${name.padEnd(8)} handler ${m.handler.toFixed(3)} ms, queries alone ${m.query.toFixed(3)} ms, ratio ${(m.handler / m.query).toFixed(2)}×`,
