@@ -182,12 +182,8 @@ export function ResultsScreen({ query }: { query: string }) {
       testID="results-list"
       style={styles.page}
       data={page.products}
-      keyExtractor={(product, index) => `${product.id}:${index}`}
-      renderItem={({ item }) => (
-        <View style={styles.row}>
-          <ProductRow product={item} />
-        </View>
-      )}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
       ListHeaderComponent={header}
       ListEmptyComponent={emptyBody()}
       ListFooterComponent={footer}
@@ -201,6 +197,15 @@ export function ResultsScreen({ query }: { query: string }) {
     />
   );
 }
+
+const keyOf = (product: Product, index: number) => `${product.id}:${index}`;
+
+// Module-level, so the list sees the same renderer at every state change of the page.
+const renderRow = ({ item }: { item: Product }) => (
+  <View style={styles.row}>
+    <ProductRow product={item} />
+  </View>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },

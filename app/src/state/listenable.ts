@@ -33,3 +33,17 @@ export function useListenable(holder: Listenable): number {
   const getVersion = useCallback(() => holder.version, [holder]);
   return useSyncExternalStore(subscribe, getVersion, getVersion);
 }
+
+/**
+ * Re-renders the calling component only when `select(holder)` changes after a notify,
+ * for views that show one value of a holder shared by many (a save button among a
+ * page of rows must not redraw when another product is saved).
+ */
+export function useListenableValue<H extends Listenable, T>(
+  holder: H,
+  select: (holder: H) => T,
+): T {
+  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  const read = () => select(holder);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -1,5 +1,5 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 /** Colour roles of the app's one light look. */
 export const colors = {
@@ -79,8 +79,24 @@ export type ArchivoOptions = {
 /** A text style on the web carries the font's two axes; React Native's types lack the key. */
 export type ArchivoStyle = TextStyle & { fontVariationSettings?: string };
 
-/** Every text style of the app comes from here. */
+const archivoStyles = new Map<string, ArchivoStyle>();
+
+/**
+ * Every text style of the app comes from here. The same size and options give the same
+ * registered style object: react-native-web turns a registered style into class names
+ * once, where a fresh object would be converted into inline styles at every render (a
+ * page of product rows draws a few hundred texts).
+ */
 export function archivo(size: number, options: ArchivoOptions = {}): ArchivoStyle {
+  const key = `${size}|${options.color}|${options.decoration}|${options.height}|${options.letterSpacing}|${options.tabular}|${options.weight}|${options.width}`;
+  const known = archivoStyles.get(key);
+  if (known !== undefined) return known;
+  const style = StyleSheet.create({ text: buildArchivo(size, options) }).text;
+  archivoStyles.set(key, style);
+  return style;
+}
+
+function buildArchivo(size: number, options: ArchivoOptions): ArchivoStyle {
   const {
     color = colors.ink,
     decoration = null,

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Icon } from '@/widgets/icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/api/models';
 import {
@@ -30,7 +30,7 @@ export function ProductThumb({ image, size }: { image: string | null; size: numb
   const failed = image != null && failedImage === image;
   const showPicture = image != null && image !== '' && !failed;
   return (
-    <View style={[styles.thumb, { width: size, height: size }]} aria-hidden>
+    <View style={[styles.thumb, squareOf(size)]} aria-hidden>
       {!loaded && (
         <MaterialCommunityIcons name="image-outline" size={size * 0.42} color={colors.faint} />
       )}
@@ -47,6 +47,18 @@ export function ProductThumb({ image, size }: { image: string | null; size: numb
       )}
     </View>
   );
+}
+
+const squares = new Map<number, { width: number; height: number }>();
+
+/** One registered style per size, so browsers get a class name rather than inline sizes. */
+function squareOf(size: number) {
+  let square = squares.get(size);
+  if (square === undefined) {
+    square = StyleSheet.create({ square: { width: size, height: size } }).square;
+    squares.set(size, square);
+  }
+  return square;
 }
 
 /** How old a price is, with a warning once it may be outdated. */
@@ -85,7 +97,7 @@ function rowLabel(product: Product): string {
  * its page on the current tab, handing over the record so the page has something to
  * show before its own load answers.
  */
-export function ProductRow({ product }: { product: Product }) {
+export const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
   const navigation = useNavigation();
   const size = formatProductSize(product);
   const nearby = product.nearby;
@@ -139,7 +151,7 @@ export function ProductRow({ product }: { product: Product }) {
       <View style={styles.end} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   thumb: {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '@/l10n/strings';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
-import { useListenable } from '@/state/listenable';
+import { useListenableValue } from '@/state/listenable';
 import { navigateForResult } from '@/screens/pageResult';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
@@ -118,9 +118,7 @@ export function SaveButton({
   compact: boolean;
 }) {
   const context = useViewContext();
-  const { saved: holder } = context.scope;
-  useListenable(holder);
-  const saved = holder.isSaved(productId) === true;
+  const saved = useListenableValue(context.scope.saved, (h) => h.isSaved(productId) === true);
   const caption = saved ? 'Guardado' : 'Guardar';
   const spoken = saved ? S.savedA11y(label) : S.saveA11y(label);
   const icon = saved ? 'bookmark' : 'bookmark-border';
@@ -150,11 +148,13 @@ export function SaveButton({
     >
       <View style={styles.compactInner} importantForAccessibility="no-hide-descendants" aria-hidden>
         <Icon name={icon} size={24} color={colors.ink} />
-        <Text style={BvText.label({ size: 12, weight: 700 })}>{caption}</Text>
+        <Text style={compactCaption}>{caption}</Text>
       </View>
     </Pressable>
   );
 }
+
+const compactCaption = BvText.label({ size: 12, weight: 700 });
 
 const styles = StyleSheet.create({
   offer: { paddingHorizontal: 16, paddingTop: 8, alignSelf: 'stretch' },
