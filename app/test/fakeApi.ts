@@ -90,6 +90,26 @@ function abortError(): Error {
   return e;
 }
 
+/*
+ * Answers a test never gave would keep the client's 15 s timers running after the test,
+ * and Jest would have to force its worker to exit. When a test ends, every request still
+ * held fails as if the connection dropped, which lets the client clear its timer.
+ */
+const held = new Set<(error: Error) => void>();
+afterEach(() => {
+  for (const drop of [...held]) drop(new TypeError('Network request failed'));
+  held.clear();
+});
+
+function heldUntilTestEnds<T>(pending: Promise<T>): Promise<T> {
+  let drop!: (error: Error) => void;
+  const dropped = new Promise<never>((_, reject) => {
+    drop = reject;
+  });
+  held.add(drop);
+  return Promise.race([pending, dropped]).finally(() => held.delete(drop));
+}
+
 export function createFakeApi(
   handler: FakeHandler,
   options: { timeoutMs?: number; baseUrl?: string } = {},
@@ -114,7 +134,7 @@ export function createFakeApi(
     let reply: FakeReply;
     const signal = init.signal;
     try {
-      const pending = Promise.resolve(handler(req));
+      const pending = heldUntilTestEnds(Promise.resolve(handler(req)));
       reply = await (signal
         ? Promise.race([
             pending,

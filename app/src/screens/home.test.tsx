@@ -4,10 +4,6 @@ import { deferred, type FakeReply, json, offline, type RecordedRequest } from '.
 import { mountSearchStack, product } from '../../test/searchFixtures';
 import { HomeScreen } from '@/screens/home';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const CHAINS = [
   'Maxi Palí',
   'Walmart',

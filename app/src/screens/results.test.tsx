@@ -4,10 +4,6 @@ import { deferred, type FakeReply, json, offline, type RecordedRequest } from '.
 import { mountSearchStack, products } from '../../test/searchFixtures';
 import { ResultsScreen } from '@/screens/results';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const TOTAL = 45;
 const pageAt = (req: RecordedRequest, total = TOTAL): FakeReply => {
   const offset = Number(req.query.get('offset') ?? 0);

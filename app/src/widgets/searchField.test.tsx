@@ -5,10 +5,6 @@ import { deferred, type FakeReply, json, type RecordedRequest } from '../../test
 import { mountSearchStack, product } from '../../test/searchFixtures';
 import { SearchBox } from '@/widgets/searchField';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const field = () => screen.getByLabelText('Buscar productos');
 const productsAsked = (requests: RecordedRequest[]) =>
   requests.filter((r) => r.path === '/api/v1/products');
