@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Listenable, useListenable } from './listenable';
+import { Listenable, useListenable, useListenableValue } from './listenable';
 
 class Counter extends Listenable {
   count = 0;
@@ -34,4 +34,37 @@ test('a component re-renders on every notify; an unsubscribed listener hears not
   counter.increment();
   // Only the listener that was still subscribed heard the first increment.
   expect(calls).toEqual([3]);
+});
+
+class Flags extends Listenable {
+  private readonly on = new Set<string>();
+  set(id: string) {
+    this.on.add(id);
+    this.notify();
+  }
+  has(id: string) {
+    return this.on.has(id);
+  }
+}
+
+test('a view of one value redraws when that value changes, not when another one does', () => {
+  const flags = new Flags();
+  const renders: string[] = [];
+  function FlagText({ id }: { id: string }) {
+    const on = useListenableValue(flags, (f) => f.has(id));
+    renders.push(id);
+    return <Text>{`${id} ${on ? 'on' : 'off'}`}</Text>;
+  }
+  render(
+    <>
+      <FlagText id="a" />
+      <FlagText id="b" />
+    </>,
+  );
+  renders.length = 0;
+
+  act(() => flags.set('b'));
+  expect(screen.getByText('b on')).toBeTruthy();
+  expect(screen.getByText('a off')).toBeTruthy();
+  expect(renders).toEqual(['b']);
 });
