@@ -20,6 +20,7 @@ import type { Database, NewPrice } from '../src/db/schema';
 import { UNITS } from '../src/db/seed';
 import { latitudeNorthOf } from '../src/domain/geo';
 import { foldText } from '../src/domain/search';
+import { signIn } from './accountHelpers';
 
 /*
  * A small catalogue laid out due north of one centre point, so that every
@@ -445,4 +446,77 @@ describe('bad input', () => {
       assert.deepEqual(body.error.details, { field });
     });
   }
+});
+
+describe('answers after writes', () => {
+  const promotion = (id: number, product: string, amount: number, regular: number) => ({
+    id,
+    product_id: product,
+    chain_id: 'b',
+    branch_id: null,
+    scope: 'store' as const,
+    amount,
+    currency: 'CRC',
+    regular_amount: regular,
+    availability: 'in_stock' as const,
+    seen_at: ago(0),
+  });
+
+  test('deals show a new promotion, reading past the ones that hold nowhere here', async (t) => {
+    const deals = async () =>
+      (await getJson(`/api/v1/deals?${near(5)}&limit=1`)).deals.map(
+        (d: { product: { id: string }; offer: { branch: { id: string } } }) => [
+          d.product.id,
+          d.offer.branch.id,
+        ],
+      );
+    assert.deepEqual(await deals(), [['p1', 'a3']]);
+    // Beta's only branch here has its own price for p3, so Beta's chain-wide
+    // promotions on p3 show nowhere; the one on p4 does.
+    await database.db
+      .insertInto('prices')
+      .values([
+        promotion(101, 'p3', 1000, 1900),
+        promotion(102, 'p3', 1000, 1800),
+        promotion(103, 'p4', 300, 1000),
+      ])
+      .execute();
+    t.after(() => database.db.deleteFrom('prices').where('id', '>', 100).execute());
+    assert.deepEqual(await deals(), [['p4', 'b1']]);
+  });
+
+  test('a product added through the service and a changed price show in search and offers', async (t) => {
+    const search = () => getJson(`/api/v1/products?q=pejibaye&${near(5)}`);
+    assert.equal((await search()).total, 0);
+    const { headers } = await signIn(app, 'escritor@example.com');
+    const added = await app.inject({
+      method: 'POST',
+      url: '/api/v1/products',
+      headers,
+      payload: { name: 'Pejibaye', brand: null, packCount: 1, contentAmount: 1, unitCode: 'kg' },
+    });
+    assert.equal(added.statusCode, 201, added.body);
+    const { id } = added.json().product;
+    t.after(() => database.db.deleteFrom('products').where('id', '=', id).execute());
+    const found = await search();
+    assert.deepEqual([found.total, found.products[0].id, found.products[0].nearby], [1, id, null]);
+
+    const offers = () => getJson(`/api/v1/products/p2/offers?${near(5)}`);
+    assert.equal((await offers()).offers[0].price.amount, 1500);
+    await database.db
+      .updateTable('prices')
+      .set({ amount: 1400 })
+      .where('product_id', '=', 'p2')
+      .execute();
+    t.after(() =>
+      database.db
+        .updateTable('prices')
+        .set({ amount: 1500 })
+        .where('product_id', '=', 'p2')
+        .execute(),
+    );
+    assert.equal((await offers()).offers[0].price.amount, 1400);
+    const nearby = (await getJson(`/api/v1/products?q=crema&${near(5)}`)).products[0].nearby;
+    assert.equal(nearby.price.amount, 1400);
+  });
 });

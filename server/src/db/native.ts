@@ -47,6 +47,7 @@ export class NativeSqlite {
   private checked = false;
   private geo: Geo | null = null;
   private readonly memo = new Map<string, unknown>();
+  private readonly kept = new Map<string, unknown>();
 
   constructor(readonly sqlite: BetterSqlite3.Database) {
     this.dataVersion = sqlite.prepare('pragma data_version').pluck();
@@ -91,6 +92,7 @@ export class NativeSqlite {
       this.version = version;
       this.geo = null;
       this.memo.clear();
+      this.kept.clear();
     }
   }
 
@@ -145,6 +147,16 @@ export class NativeSqlite {
     }
     this.memo.set(key, value);
     return value;
+  }
+
+  /**
+   * A value derived from the data, kept until the next write whatever else is
+   * remembered: for the few structures that are costly to build again.
+   */
+  lasting<T>(key: string, compute: () => T): T {
+    this.fresh();
+    if (!this.kept.has(key)) this.kept.set(key, compute());
+    return this.kept.get(key) as T;
   }
 }
 

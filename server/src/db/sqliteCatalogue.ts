@@ -389,16 +389,77 @@ function searchPage(
   return { ids: [...ids, ...rest], total };
 }
 
-type Promotion = [rowid: number, productId: string, branchId: string | null, chainId: string];
+type Promotion = [
+  rowid: number,
+  productId: string,
+  branchId: string | null,
+  chainId: string,
+  saving: number,
+  amount: number,
+];
 
 const PROMOTION_ORDER = '(regular_amount - amount) desc, amount, id';
 const PROMOTED = 'regular_amount is not null and regular_amount > amount';
+const PROMOTION_COLUMNS = 'rowid, product_id, branch_id, chain_id, regular_amount - amount, amount';
+
+/** Largest saving first, then the lower price, then the older row. */
+const promotionBefore = (a: Promotion, b: Promotion) =>
+  a[4] !== b[4] ? a[4] > b[4] : a[5] !== b[5] ? a[5] < b[5] : a[0] < b[0];
+
+/** The first promotions of one branch (or of one chain's chain-wide prices), best first. */
+interface PromotionList {
+  rows: Promotion[];
+  /** Whether `rows` holds every promotion of the place. */
+  complete: boolean;
+  /** How many distinct products `rows` holds. */
+  products: number;
+}
+
+/** Each place's promotion list as read so far, until the next write: by branch index, by chain id. */
+interface PromotionLists {
+  branches: (PromotionList | undefined)[];
+  chains: Map<string, PromotionList>;
+}
+
+/**
+ * A place's promotions, read far enough down to hold `products` distinct
+ * products (a product may have several promotions at one place).
+ */
+function promotionList(
+  native: NativeSqlite,
+  lists: PromotionLists,
+  place: GeoBranch | string,
+  products: number,
+): PromotionList {
+  const known = typeof place === 'string' ? lists.chains.get(place) : lists.branches[place.index];
+  if (known && (known.complete || known.products >= products)) return known;
+  const sqlText =
+    typeof place === 'string'
+      ? `select ${PROMOTION_COLUMNS} from prices indexed by prices_chain_saving
+         where chain_id = ? and scope = 'store' and ${PROMOTED} order by ${PROMOTION_ORDER} limit ?`
+      : `select ${PROMOTION_COLUMNS} from prices indexed by prices_branch_saving
+         where branch_id = ? and ${PROMOTED} order by ${PROMOTION_ORDER} limit ?`;
+  const id = typeof place === 'string' ? place : place.id;
+  for (let cap = products * 2; ; cap *= 4) {
+    const rows = native.arrays<Promotion>(sqlText).all(id, cap);
+    const complete = rows.length < cap;
+    const distinct = new Set(rows.map((r) => r[1])).size;
+    if (complete || distinct >= products) {
+      const list = { rows, complete, products: distinct };
+      if (typeof place === 'string') lists.chains.set(place, list);
+      else lists.branches[place.index] = list;
+      return list;
+    }
+  }
+}
 
 /**
  * Promotions within the radius, at most one per product, largest saving first.
- * Where branches are many around the point, the catalogue's largest savings are
- * walked until enough of them lie here; where they are few, each branch's (and
- * each chain's) largest savings are read and merged.
+ * Each branch's and each chain's best promotions are kept until the next
+ * write; one answer merges those of the places around the point, best first,
+ * until `limit` products have a place here. A list is read only as far as
+ * answers have needed: when the merge reaches the end of one cut short, it is
+ * read further, so the merge sees every promotion it would in the full lists.
  */
 export function dealsNearSqlite(
   native: NativeSqlite,
@@ -407,95 +468,83 @@ export function dealsNearSqlite(
 ): { productId: string; offer: OfferJson }[] {
   const geo = native.snapshot();
   const km = distances(geo, near);
-  const here = geo.branches.filter((b) => !Number.isNaN(km[b.index]));
-  if (here.length === 0) return [];
-  const nearestOfChain = new Map<string, GeoBranch[]>();
-  for (const b of [...here].sort((x, y) => km[x.index] - km[y.index])) {
-    const list = nearestOfChain.get(b.chainId);
-    if (list) list.push(b);
-    else nearestOfChain.set(b.chainId, [b]);
+  const lists = native.lasting<PromotionLists>('promotion lists', () => ({
+    branches: [],
+    chains: new Map(),
+  }));
+
+  type Cursor = { place: GeoBranch | string; list: PromotionList; at: number };
+  const cursors: Cursor[] = [];
+  const chainsHere = new Set<string>();
+  for (const b of geo.branches) {
+    if (Number.isNaN(km[b.index])) continue;
+    chainsHere.add(b.chainId);
+    const list = promotionList(native, lists, b, limit);
+    if (list.rows.length > 0) cursors.push({ place: b, list, at: 0 });
+  }
+  for (const chainId of chainsHere) {
+    const list = promotionList(native, lists, chainId, limit);
+    if (list.rows.length > 0) cursors.push({ place: chainId, list, at: 0 });
   }
 
-  /** Where a promotion shows here: its branch, or its chain's nearest branch without a price of its own. */
+  /** Where a promotion shows here: its branch, or its chain's nearest branch here without a price of its own. */
   const placeOf = ([, productId, branchId, chainId]: Promotion): GeoBranch | null => {
-    if (branchId !== null) {
-      const b = geo.branchById.get(branchId);
-      return b && !Number.isNaN(km[b.index]) ? b : null;
-    }
-    const candidates = nearestOfChain.get(chainId);
-    if (!candidates) return null;
+    if (branchId !== null) return geo.branchById.get(branchId) ?? null;
     const { rows } = pricesOf(native, productId);
-    return candidates.find((b) => !rows.some((r) => r[3] === b.id)) ?? null;
+    let at: GeoBranch | null = null;
+    for (const b of geo.branchesOfChain.get(chainId) ?? []) {
+      const d = km[b.index];
+      if (Number.isNaN(d) || (at && d >= km[at.index])) continue;
+      if (!rows.some((r) => r[3] === b.id)) at = b;
+    }
+    return at;
   };
 
-  const pick = (rows: Promotion[]) => {
-    const chosen: { promotion: Promotion; branch: GeoBranch }[] = [];
-    const taken = new Set<string>();
-    for (const row of rows) {
-      if (taken.has(row[1])) continue;
+  // A binary heap of the places, by the promotion each one shows next.
+  const before = (a: Cursor, b: Cursor) => promotionBefore(a.list.rows[a.at], b.list.rows[b.at]);
+  const down = (i: number) => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let top = i;
+      if (l < cursors.length && before(cursors[l], cursors[top])) top = l;
+      if (r < cursors.length && before(cursors[r], cursors[top])) top = r;
+      if (top === i) return;
+      [cursors[i], cursors[top]] = [cursors[top], cursors[i]];
+      i = top;
+    }
+  };
+  for (let i = (cursors.length >> 1) - 1; i >= 0; i--) down(i);
+
+  const chosen: { promotion: Promotion; branch: GeoBranch }[] = [];
+  const taken = new Set<string>();
+  while (cursors.length > 0 && chosen.length < limit) {
+    const cursor = cursors[0];
+    const row = cursor.list.rows[cursor.at];
+    if (!taken.has(row[1])) {
       const branch = placeOf(row);
-      if (!branch) continue;
-      taken.add(row[1]);
-      chosen.push({ promotion: row, branch });
-      if (chosen.length >= limit) break;
-    }
-    return chosen;
-  };
-
-  // The share of branches that lie here says how far down the catalogue's
-  // savings the walk must go to meet `limit` of them.
-  const walk = Math.min(
-    4000,
-    Math.ceil((limit * 3 * geo.branches.length) / here.length) + limit * 4,
-  );
-  let chosen: { promotion: Promotion; branch: GeoBranch }[] = [];
-  if (walk < 4000) {
-    const rows = native
-      .arrays<Promotion>(
-        `select rowid, product_id, branch_id, chain_id from prices indexed by prices_promotion_walk
-         where ${PROMOTED} order by ${PROMOTION_ORDER} limit ?`,
-      )
-      .all(walk);
-    chosen = pick(rows);
-    if (chosen.length < limit && rows.length < walk) return details(chosen);
-  }
-  if (chosen.length < limit) {
-    const perPlace = limit * 2;
-    const rows: [number, number, number, Promotion][] = [];
-    const collect = (sqlText: string, key: string) => {
-      for (const r of native
-        .arrays<[number, string, string | null, string, number, number]>(sqlText)
-        .all(key, perPlace)) {
-        rows.push([r[4], r[5], r[0], [r[0], r[1], r[2], r[3]]]);
+      if (branch) {
+        taken.add(row[1]);
+        chosen.push({ promotion: row, branch });
       }
-    };
-    for (const b of here) {
-      collect(
-        `select rowid, product_id, branch_id, chain_id, regular_amount - amount, amount
-         from prices where branch_id = ? and ${PROMOTED} order by ${PROMOTION_ORDER} limit ?`,
-        b.id,
-      );
     }
-    for (const chainId of nearestOfChain.keys()) {
-      collect(
-        `select rowid, product_id, branch_id, chain_id, regular_amount - amount, amount
-         from prices where chain_id = ? and scope = 'store' and ${PROMOTED}
-         order by ${PROMOTION_ORDER} limit ?`,
-        chainId,
-      );
+    cursor.at++;
+    if (cursor.at >= cursor.list.rows.length && !cursor.list.complete) {
+      cursor.list = promotionList(native, lists, cursor.place, cursor.list.products * 2);
     }
-    rows.sort((a, b) => b[0] - a[0] || a[1] - b[1] || a[2] - b[2]);
-    chosen = pick(rows.map((r) => r[3]));
+    if (cursor.at >= cursor.list.rows.length) {
+      const last = cursors.pop()!;
+      if (cursors.length === 0) break;
+      if (last !== cursor) cursors[0] = last;
+    }
+    down(0);
   }
-  return details(chosen);
 
-  function details(list: { promotion: Promotion; branch: GeoBranch }[]) {
-    return list.flatMap(({ promotion, branch }) => {
-      const prices = pricesOf(native, promotion[1]);
-      const price = prices.rows.find((p) => p[0] === promotion[0]);
-      if (!price) return [];
-      const listing = prices.listings.get(price[2]);
-      return [{ productId: price[1], offer: offerFrom(price, branch, km[branch.index], listing) }];
-    });
-  }
+  return chosen.flatMap(({ promotion, branch }) => {
+    const prices = pricesOf(native, promotion[1]);
+    const price = prices.rows.find((p) => p[0] === promotion[0]);
+    if (!price) return [];
+    const listing = prices.listings.get(price[2]);
+    return [{ productId: price[1], offer: offerFrom(price, branch, km[branch.index], listing) }];
+  });
 }
