@@ -1,4 +1,3 @@
-import { Icon } from '@/widgets/icons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import { useMounted } from '@/state/hooks';
 import { urlOpener } from '@/platform/urlOpener';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
+import { Icon } from '@/widgets/icons';
 import { SeenText } from '@/widgets/productRow';
 import { ErrorState, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 

@@ -1,4 +1,3 @@
-import { Icon } from '@/widgets/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
@@ -39,6 +38,7 @@ import { useListenable } from '@/state/listenable';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { BvChip } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
+import { Icon } from '@/widgets/icons';
 import { LocationAsk, LocationLine } from '@/widgets/location';
 import { ProductThumb } from '@/widgets/productRow';
 import { SaveButton } from '@/widgets/saveButton';

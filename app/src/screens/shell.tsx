@@ -1,4 +1,3 @@
-import { Icon } from '@/widgets/icons';
 import {
   createBottomTabNavigator,
   type BottomTabBarProps,
@@ -43,6 +42,7 @@ import { SavedScreen } from '@/screens/saved';
 import { SignInScreen } from '@/screens/signIn';
 import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
+import { Icon } from '@/widgets/icons';
 
 // ---- results of pages ----
 

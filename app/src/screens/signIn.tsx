@@ -1,4 +1,3 @@
-import { Icon } from '@/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -20,6 +19,7 @@ import { completeResult } from '@/screens/pageResult';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
+import { Icon } from '@/widgets/icons';
 
 // The box's own border shows the focus; the browser's focus ring would double it.
 const noBrowserRing =

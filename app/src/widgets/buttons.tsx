@@ -1,7 +1,7 @@
-import { Icon } from '@/widgets/icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, Text, View, type ViewStyle } from 'react-native';
 import { archivo, BvText, colors } from '@/theme/theme';
+import { Icon } from '@/widgets/icons';
 
 export type IconName = ComponentProps<typeof Icon>['name'];
 

@@ -1,10 +1,10 @@
-import { Icon } from '@/widgets/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BvText, colors } from '@/theme/theme';
 import { upper } from '@/widgets/buttons';
+import { Icon } from '@/widgets/icons';
 
 export type LimeHeaderProps = {
   title: string;

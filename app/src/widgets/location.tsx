@@ -1,4 +1,3 @@
-import { Icon } from '@/widgets/icons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { useListenable } from '@/state/listenable';
 import { LocationException, LocationProblem, SearchPlace } from '@/state/location';
 import { archivo, BvText, colors, theme } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, upper } from '@/widgets/buttons';
+import { Icon } from '@/widgets/icons';
 import { showSheet } from '@/widgets/sheet';
 import { errorMessage } from '@/widgets/states';
 

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Icon } from '@/widgets/icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
@@ -16,6 +15,7 @@ import {
 } from '@/format/format';
 import { S } from '@/l10n/strings';
 import { archivo, BvText, colors } from '@/theme/theme';
+import { Icon } from '@/widgets/icons';
 import { SaveButton } from '@/widgets/saveButton';
 
 /**

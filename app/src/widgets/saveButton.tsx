@@ -1,4 +1,3 @@
-import { Icon } from '@/widgets/icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useListenableValue } from '@/state/listenable';
 import { navigateForResult } from '@/screens/pageResult';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
+import { Icon } from '@/widgets/icons';
 import { showSheet } from '@/widgets/sheet';
 import * as states from '@/widgets/states';
 

@@ -1,4 +1,3 @@
-import { Icon } from '@/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
@@ -19,6 +18,7 @@ import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { archivo, BvText, colors } from '@/theme/theme';
+import { Icon } from '@/widgets/icons';
 
 /** Milliseconds of quiet typing before suggestions are asked for. */
 export const SUGGEST_DELAY_MS = 250;

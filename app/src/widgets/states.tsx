@@ -1,9 +1,9 @@
-import { Icon } from '@/widgets/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, type IconName } from '@/widgets/buttons';
+import { Icon } from '@/widgets/icons';
 import { currentMessageBarHost, type MessageOptions } from '@/widgets/messageBar';
 
 // ---- Error sentences
