@@ -170,18 +170,37 @@ const SEARCH_WORDS = [
   'queso tur',
   'jab',
   'atun en',
+  'azucar',
+  'aceite de oliva',
+  'harina',
+  'pollo',
+  'salsa de tomate',
+  'galletas',
+  'refresco',
+  'papel hig',
+  'cerveza',
+  'huevos',
+  'chocolate',
+  'champu',
+  'mantequilla',
+  'tortillas',
 ];
 const nearQuery = ([lat, lng]: [number, number], radius: number) =>
   `lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}&radius=${radius}`;
 
+/** Distinct requests per operation, sent in turn: each is repeated a few dozen times in 20 s. */
+const URLS_PER_OPERATION = 2000;
+
 function urlsFor(name: string, ids: string[]): string[] {
   const urls: string[] = [];
-  for (let i = 0; i < 500; i++) {
-    const centre = pick(CENTRES);
+  for (let i = 0; i < URLS_PER_OPERATION; i++) {
+    // Shoppers stand anywhere within a few kilometres of a centre.
+    const [lat, lng] = pick(CENTRES);
+    const centre: [number, number] = [lat + (rand() - 0.5) * 0.05, lng + (rand() - 0.5) * 0.05];
     const radius = pick([5, 10, 10, 25]);
     if (name === 'search')
       urls.push(
-        `/api/v1/products?q=${encodeURIComponent(pick(SEARCH_WORDS))}&limit=20&${nearQuery(centre, radius)}`,
+        `/api/v1/products?q=${encodeURIComponent(pick(SEARCH_WORDS))}&limit=20&offset=${pick([0, 0, 0, 20, 40])}&${nearQuery(centre, radius)}`,
       );
     else if (name === 'offers')
       urls.push(
@@ -208,19 +227,28 @@ async function load(base: string, urls: string[]) {
   return result;
 }
 
-function parse(url: string): { id: string; q: string; near: Near } {
+function parse(url: string): { id: string; q: string; offset: number; near: Near } {
   const u = new URL(url, 'http://x');
   const near = {
     lat: Number(u.searchParams.get('lat')),
     lng: Number(u.searchParams.get('lng')),
     radius: Number(u.searchParams.get('radius')),
   };
-  return { id: u.pathname.split('/')[4] ?? '', q: u.searchParams.get('q') ?? '', near };
+  return {
+    id: u.pathname.split('/')[4] ?? '',
+    q: u.searchParams.get('q') ?? '',
+    offset: Number(u.searchParams.get('offset') ?? 0),
+    near,
+  };
 }
 
-/** Mean time per call over a fixed number of calls. */
+/**
+ * Mean time per call over a fixed number of calls, after one round over every
+ * request, so that the handler and the query alone are both timed with the
+ * same data in memory.
+ */
 async function meanMs(calls: number, run: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 50; i++) await run(i);
+  for (let i = 0; i < URLS_PER_OPERATION; i++) await run(i);
   const start = process.hrtime.bigint();
   for (let i = 0; i < calls; i++) await run(i);
   return Number(process.hrtime.bigint() - start) / 1e6 / calls;
@@ -235,7 +263,7 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
   const database = await openDatabase(config, { seed: false });
   const app = await buildApp({ config, database });
   const db = database.db;
-  const N = 1000;
+  const N = 4000;
   // What inject itself costs (a fake request and response around a handler that
   // does nothing) is not the handler's time.
   const transport = await meanMs(N, () => app.inject({ url: '/api/health' }));
@@ -243,8 +271,8 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
     handler:
       (await meanMs(N, (i) => app.inject({ url: searchUrls[i % searchUrls.length] }))) - transport,
     query: await meanMs(N, async (i) => {
-      const { q, near } = parse(searchUrls[i % searchUrls.length]);
-      const { rows } = await searchProducts(db, q, 20, 0);
+      const { q, offset, near } = parse(searchUrls[i % searchUrls.length]);
+      const { rows } = await searchProducts(db, q, 20, offset);
       const ids = rows.map((r) => r.id);
       await Promise.all([storeCounts(db, ids), nearbyFor(db, ids, near)]);
     }),
