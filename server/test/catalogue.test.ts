@@ -404,6 +404,21 @@ describe('the SQLite reads and the portable reads', () => {
     assert.deepEqual(await storeCounts(database.db, ids), await storeCounts(other, ids));
   });
 
+  test('offers answers are serialised exactly as JSON.stringify writes them', async () => {
+    for (const near of points) {
+      for (const id of ['p1', 'p3', 'p4']) {
+        const res = await app.inject({
+          url: `/api/v1/products/${id}/offers?lat=${near.lat}&lng=${near.lng}&radius=${near.radius}`,
+        });
+        const expected = {
+          radiusKm: near.radius,
+          ...(await productOffers(database.db, id, near, 'price')),
+        };
+        assert.equal(res.body, JSON.stringify(expected), `${id} within ${near.radius} km`);
+      }
+    }
+  });
+
   for (const [q, limit, offset] of [
     ['cafe', 20, 0],
     ['galleta', 10, 20],
