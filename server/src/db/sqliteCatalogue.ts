@@ -41,36 +41,82 @@ const PRICE_COLUMNS = `rowid, product_id, chain_id, branch_id, scope, amount, cu
 
 type Listing = { title: string; url: string };
 
-/** Distance from the centre of each branch within the radius, by branch index; NaN outside. */
-function distances(geo: Geo, near: Near): Float64Array {
-  const box = boundingBox(near.lat, near.lng, near.radius);
-  const km = new Float64Array(geo.branches.length).fill(NaN);
-  for (const b of geo.branches) {
+/**
+ * Distances from one point to the branches, each worked out when first asked
+ * for: an answer touches the few dozen branches that price its products, not
+ * all of them.
+ */
+class Around {
+  /** By branch index: -1 not yet known, NaN outside the radius, else kilometres. */
+  private readonly km: Float64Array;
+  private readonly box: ReturnType<typeof boundingBox>;
+  private readonly nearestFirst = new Map<string, GeoBranch[]>();
+
+  constructor(
+    readonly geo: Geo,
+    readonly near: Near,
+  ) {
+    this.km = new Float64Array(geo.branches.length).fill(-1);
+    this.box = boundingBox(near.lat, near.lng, near.radius);
+  }
+
+  /** Kilometres from the point to the branch, NaN when it lies outside the radius. */
+  to(b: GeoBranch): number {
+    let d = this.km[b.index];
+    if (d !== -1) return d;
+    const { box, near } = this;
     if (
       b.latitude < box.minLat ||
       b.latitude > box.maxLat ||
       b.longitude < box.minLng ||
       b.longitude > box.maxLng
-    )
-      continue;
-    const d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
-    if (d <= near.radius) km[b.index] = d;
+    ) {
+      d = NaN;
+    } else {
+      d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+      if (!(d <= near.radius)) d = NaN;
+    }
+    this.km[b.index] = d;
+    return d;
   }
-  return km;
+
+  /** The chain's branches within the radius, nearest first, ties in branch order. */
+  branchesOf(chainId: string): GeoBranch[] {
+    let list = this.nearestFirst.get(chainId);
+    if (!list) {
+      list = (this.geo.branchesOfChain.get(chainId) ?? []).filter((b) => !Number.isNaN(this.to(b)));
+      list.sort((a, b) => this.to(a) - this.to(b) || a.index - b.index);
+      this.nearestFirst.set(chainId, list);
+    }
+    return list;
+  }
 }
 
 interface ProductPrices {
   /** Every price of the product, cheapest first. */
   rows: PriceRow[];
+  /** The branch of each of `rows`, null for a chain-wide price (or an unknown branch). */
+  branchOf: (GeoBranch | null)[];
+  /** Indexes of the branches with a price of their own. */
+  priced: Set<number>;
+  /** Each branch's newest own price, in the order the branches first appear in `rows`. */
+  newestOwn: { branch: GeoBranch; price: PriceRow }[];
+  /** Each chain's newest chain-wide price, in the order the chains first appear in `rows`. */
+  newestChainWide: { chainId: string; price: PriceRow }[];
   listings: Map<string, Listing>;
   chainCount: number;
 }
 
+/** Whether `p` wins over `seen` as the price that holds: the newer, then the older row. */
+const newer = (p: PriceRow, seen: PriceRow) =>
+  seen[13] < p[13] || (seen[13] === p[13] && p[0] < seen[0]);
+
 /**
- * A product's prices and listings, kept until the next write: one seek into the
- * price index costs more than everything done with the rows in JavaScript.
+ * A product's prices and listings, and what every answer derives from them,
+ * kept until the next write: one seek into the price index costs more than
+ * everything done with the rows in JavaScript.
  */
-function pricesOf(native: NativeSqlite, productId: string): ProductPrices {
+function pricesOf(native: NativeSqlite, geo: Geo, productId: string): ProductPrices {
   return native.remember(`prices ${productId}`, () => {
     const rows = native
       .arrays<PriceRow>(
@@ -82,12 +128,37 @@ function pricesOf(native: NativeSqlite, productId: string): ProductPrices {
         'select chain_id, title, url from listings where product_id = ?',
       )
       .all(productId);
+    const branchOf = rows.map((p) => (p[3] === null ? null : (geo.branchById.get(p[3]) ?? null)));
+    const own = new Map<GeoBranch, PriceRow>();
+    const chainWide = new Map<string, PriceRow>();
+    const priced = new Set<number>();
+    rows.forEach((p, i) => {
+      const b = branchOf[i];
+      if (p[3] === null) {
+        const seen = chainWide.get(p[2]);
+        if (!seen || newer(p, seen)) chainWide.set(p[2], p);
+      } else if (b) {
+        priced.add(b.index);
+        const seen = own.get(b);
+        if (!seen || newer(p, seen)) own.set(b, p);
+      }
+    });
     return {
       rows,
+      branchOf,
+      priced,
+      newestOwn: [...own].map(([branch, price]) => ({ branch, price })),
+      newestChainWide: [...chainWide].map(([chainId, price]) => ({ chainId, price })),
       listings: new Map(listings.map(([chainId, title, url]) => [chainId, { title, url }])),
       chainCount: new Set(rows.map((r) => r[2])).size,
     };
   });
+}
+
+/** Where a chain-wide price holds here: the chain's nearest branch here without a price of its own. */
+function chainWideAt(around: Around, prices: ProductPrices, chainId: string): GeoBranch | null {
+  for (const b of around.branchesOf(chainId)) if (!prices.priced.has(b.index)) return b;
+  return null;
 }
 
 function offerFrom(
@@ -124,26 +195,19 @@ function offerFrom(
  * Every offer of the product within the radius: a branch's own newest price,
  * else its chain's newest chain-wide price.
  */
-function offersOf(geo: Geo, km: Float64Array, prices: ProductPrices): OfferJson[] {
-  const own = new Map<string, PriceRow>();
-  const chainWide = new Map<string, PriceRow>();
-  for (const p of prices.rows) {
-    const map = p[3] === null ? chainWide : own;
-    const key = p[3] ?? p[2];
-    const seen = map.get(key);
-    if (!seen || seen[13] < p[13] || (seen[13] === p[13] && p[0] < seen[0])) map.set(key, p);
-  }
+function offersOf(around: Around, prices: ProductPrices): OfferJson[] {
   const offers: OfferJson[] = [];
-  for (const [branchId, p] of own) {
-    const b = geo.branchById.get(branchId);
-    if (b && !Number.isNaN(km[b.index])) {
-      offers.push(offerFrom(p, b, km[b.index], prices.listings.get(b.chainId)));
-    }
+  for (const { branch, price } of prices.newestOwn) {
+    const d = around.to(branch);
+    if (!Number.isNaN(d))
+      offers.push(offerFrom(price, branch, d, prices.listings.get(branch.chainId)));
   }
-  for (const [chainId, p] of chainWide) {
-    for (const b of geo.branchesOfChain.get(chainId) ?? []) {
-      if (Number.isNaN(km[b.index]) || own.has(b.id)) continue;
-      offers.push(offerFrom(p, b, km[b.index], prices.listings.get(chainId)));
+  for (const { chainId, price } of prices.newestChainWide) {
+    const listing = prices.listings.get(chainId);
+    for (const b of around.geo.branchesOfChain.get(chainId) ?? []) {
+      if (prices.priced.has(b.index)) continue;
+      const d = around.to(b);
+      if (!Number.isNaN(d)) offers.push(offerFrom(price, b, d, listing));
     }
   }
   return offers;
@@ -157,12 +221,12 @@ export function offersNearSqlite(
   const result = new Map<string, OfferJson[]>();
   if (productIds.length === 0) return result;
   const geo = native.snapshot();
-  const km = distances(geo, near);
+  const around = new Around(geo, near);
   for (const id of productIds) {
     if (result.has(id)) continue;
     // Like the portable read: a product no store prices has no entry at all.
-    const prices = pricesOf(native, id);
-    if (prices.rows.length > 0) result.set(id, offersOf(geo, km, prices));
+    const prices = pricesOf(native, geo, id);
+    if (prices.rows.length > 0) result.set(id, offersOf(around, prices));
   }
   return result;
 }
@@ -183,9 +247,8 @@ export function productOffersSqlite(
   sort: OfferSort,
 ): { offers: OfferJson[]; stores: StoreOutcome[] } {
   const geo = native.snapshot();
-  const km = distances(geo, near);
-  const prices = pricesOf(native, productId);
-  const offers = offersOf(geo, km, prices);
+  const prices = pricesOf(native, geo, productId);
+  const offers = offersOf(new Around(geo, near), prices);
   // Ties keep the nearest first, as when branches are visited nearest first.
   offers.sort((a, b) => a.distanceKm - b.distanceKm);
   offers.sort(SORTS[sort]);
@@ -197,15 +260,11 @@ export function productOffersSqlite(
     if (d < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, d);
   };
   const chainWideFar = new Set<string>();
-  for (const [, , chainId, branchId] of prices.rows) {
-    if (found.has(chainId)) continue;
-    if (branchId === null) {
-      chainWideFar.add(chainId);
-    } else {
-      const b = geo.branchById.get(branchId);
-      if (b) closer(chainId, b);
-    }
-  }
+  prices.rows.forEach(([, , chainId, branchId], i) => {
+    if (found.has(chainId)) return;
+    if (branchId === null) chainWideFar.add(chainId);
+    else if (prices.branchOf[i]) closer(chainId, prices.branchOf[i]!);
+  });
   for (const chainId of chainWideFar) {
     for (const b of geo.branchesOfChain.get(chainId) ?? []) closer(chainId, b);
   }
@@ -241,28 +300,21 @@ export function nearbyForSqlite(
   const result = new Map<string, NearbyJson>();
   if (productIds.length === 0) return result;
   const geo = native.snapshot();
-  const km = distances(geo, near);
+  const around = new Around(geo, near);
   for (const productId of productIds) {
     if (result.has(productId)) continue;
-    const { rows } = pricesOf(native, productId);
+    const prices = pricesOf(native, geo, productId);
+    const { rows, branchOf } = prices;
     let best: PriceRow | null = null;
     let bestBranch: GeoBranch | null = null;
     let bestKm = Infinity;
-    for (const p of rows) {
+    for (let i = 0; i < rows.length; i++) {
+      const p = rows[i];
       if (best && p[5] > best[5]) break;
-      let at: GeoBranch | null = null;
-      if (p[3] !== null) {
-        const b = geo.branchById.get(p[3]);
-        if (b && !Number.isNaN(km[b.index])) at = b;
-      } else {
-        for (const b of geo.branchesOfChain.get(p[2]) ?? []) {
-          const d = km[b.index];
-          if (Number.isNaN(d) || (at && d >= km[at.index])) continue;
-          if (!rows.some((r) => r[3] === b.id)) at = b;
-        }
-      }
+      const at = p[3] === null ? chainWideAt(around, prices, p[2]) : branchOf[i];
       if (!at) continue;
-      const d = km[at.index];
+      const d = around.to(at);
+      if (Number.isNaN(d)) continue;
       if (!best || p[5] < best[5] || d < bestKm) {
         best = p;
         bestBranch = at;
@@ -289,8 +341,9 @@ export function storeCountsSqlite(
   productIds: readonly string[],
 ): Map<string, number> {
   const result = new Map<string, number>();
+  const geo = native.snapshot();
   for (const id of productIds) {
-    const n = pricesOf(native, id).chainCount;
+    const n = pricesOf(native, geo, id).chainCount;
     if (n > 0) result.set(id, n);
   }
   return result;
@@ -467,7 +520,7 @@ export function dealsNearSqlite(
   limit: number,
 ): { productId: string; offer: OfferJson }[] {
   const geo = native.snapshot();
-  const km = distances(geo, near);
+  const around = new Around(geo, near);
   const lists = native.lasting<PromotionLists>('promotion lists', () => ({
     branches: [],
     chains: new Map(),
@@ -477,7 +530,7 @@ export function dealsNearSqlite(
   const cursors: Cursor[] = [];
   const chainsHere = new Set<string>();
   for (const b of geo.branches) {
-    if (Number.isNaN(km[b.index])) continue;
+    if (Number.isNaN(around.to(b))) continue;
     chainsHere.add(b.chainId);
     const list = promotionList(native, lists, b, limit);
     if (list.rows.length > 0) cursors.push({ place: b, list, at: 0 });
@@ -488,17 +541,10 @@ export function dealsNearSqlite(
   }
 
   /** Where a promotion shows here: its branch, or its chain's nearest branch here without a price of its own. */
-  const placeOf = ([, productId, branchId, chainId]: Promotion): GeoBranch | null => {
-    if (branchId !== null) return geo.branchById.get(branchId) ?? null;
-    const { rows } = pricesOf(native, productId);
-    let at: GeoBranch | null = null;
-    for (const b of geo.branchesOfChain.get(chainId) ?? []) {
-      const d = km[b.index];
-      if (Number.isNaN(d) || (at && d >= km[at.index])) continue;
-      if (!rows.some((r) => r[3] === b.id)) at = b;
-    }
-    return at;
-  };
+  const placeOf = ([, productId, branchId, chainId]: Promotion): GeoBranch | null =>
+    branchId !== null
+      ? (geo.branchById.get(branchId) ?? null)
+      : chainWideAt(around, pricesOf(native, geo, productId), chainId);
 
   // A binary heap of the places, by the promotion each one shows next.
   const before = (a: Cursor, b: Cursor) => promotionBefore(a.list.rows[a.at], b.list.rows[b.at]);
@@ -541,10 +587,10 @@ export function dealsNearSqlite(
   }
 
   return chosen.flatMap(({ promotion, branch }) => {
-    const prices = pricesOf(native, promotion[1]);
+    const prices = pricesOf(native, geo, promotion[1]);
     const price = prices.rows.find((p) => p[0] === promotion[0]);
     if (!price) return [];
     const listing = prices.listings.get(price[2]);
-    return [{ productId: price[1], offer: offerFrom(price, branch, km[branch.index], listing) }];
+    return [{ productId: price[1], offer: offerFrom(price, branch, around.to(branch), listing) }];
   });
 }
