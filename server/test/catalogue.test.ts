@@ -404,18 +404,29 @@ describe('the SQLite reads and the portable reads', () => {
     assert.deepEqual(await storeCounts(database.db, ids), await storeCounts(other, ids));
   });
 
-  test('offers answers are serialised exactly as JSON.stringify writes them', async () => {
-    for (const near of points) {
-      for (const id of ['p1', 'p3', 'p4']) {
-        const res = await app.inject({
-          url: `/api/v1/products/${id}/offers?lat=${near.lat}&lng=${near.lng}&radius=${near.radius}`,
-        });
-        const expected = {
-          radiusKm: near.radius,
-          ...(await productOffers(database.db, id, near, 'price')),
-        };
-        assert.equal(res.body, JSON.stringify(expected), `${id} within ${near.radius} km`);
+  test('compiled answers are serialised exactly as JSON.stringify writes them', async () => {
+    // A second app that keeps each answer as the handler returned it.
+    const answers = new Map<string, unknown>();
+    const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
+    const twin = await buildApp({ config, database });
+    twin.addHook('preSerialization', async (request, _reply, payload) => {
+      answers.set(request.url, payload);
+      return payload;
+    });
+    const urls = points.flatMap(({ radius }) => [
+      ...['p1', 'p3', 'p4'].map((id) => `/api/v1/products/${id}/offers?${near(radius)}`),
+      // Products with and without a price here, with and without a brand.
+      `/api/v1/products?q=a&limit=50&${near(radius)}`,
+      `/api/v1/deals?${near(radius)}&limit=20`,
+    ]);
+    try {
+      for (const url of [...urls, '/api/v1/products?q=caf']) {
+        const res = await twin.inject({ url });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.body, JSON.stringify(answers.get(url)), url);
       }
+    } finally {
+      await twin.close();
     }
   });
 

@@ -3,37 +3,42 @@ import { productExists, productOffers } from '../db/catalogue';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 
-const text = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-const object = (properties: Record<string, object>) => ({ type: 'object', properties });
-const orNull = (schema: object) => ({ anyOf: [{ type: 'null' }, schema] });
-const money = object({ amount: number, currency: text });
+export const text = { type: 'string' } as const;
+export const number = { type: 'number' } as const;
+export const textOrNull = { type: ['string', 'null'] } as const;
+export const object = (properties: Record<string, object>) => ({ type: 'object', properties });
+/** An object or null, told apart by a plain check rather than by validating each choice. */
+export const orNull = (schema: ReturnType<typeof object>) => ({
+  ...schema,
+  type: ['null', 'object'],
+});
+export const money = object({ amount: number, currency: text });
+
+/** One offer as the app reads it, member for member in the order it is built. */
+export const offerSchema = object({
+  store: object({ id: text, name: text }),
+  branch: object({ id: text, name: text, address: text, latitude: number, longitude: number }),
+  distanceKm: number,
+  price: money,
+  regularPrice: orNull(money),
+  promotionText: textOrNull,
+  promotionEndsOn: textOrNull,
+  unitPrice: orNull(object({ amount: number, currency: text, per: text })),
+  availability: text,
+  seenAt: text,
+  scope: text,
+  listing: orNull(object({ title: text, url: text })),
+});
 
 /**
- * The offers answer as the app reads it, member for member in the order it is
- * built: answers of a few dozen offers serialise several times faster through
- * a compiled serialiser than through JSON.stringify. A member missing here
- * would be dropped from the answer, so the tests compare both serialisations.
+ * The offers answer: answers of a few dozen offers serialise several times
+ * faster through a compiled serialiser than through JSON.stringify. A member
+ * missing here would be dropped from the answer, and one out of order would
+ * move, so the tests compare both serialisations.
  */
 const offersAnswer = object({
   radiusKm: number,
-  offers: {
-    type: 'array',
-    items: object({
-      store: object({ id: text, name: text }),
-      branch: object({ id: text, name: text, address: text, latitude: number, longitude: number }),
-      distanceKm: number,
-      price: money,
-      regularPrice: orNull(money),
-      promotionText: { type: ['string', 'null'] },
-      promotionEndsOn: { type: ['string', 'null'] },
-      unitPrice: orNull(object({ amount: number, currency: text, per: text })),
-      availability: text,
-      seenAt: text,
-      scope: text,
-      listing: orNull(object({ title: text, url: text })),
-    }),
-  },
+  offers: { type: 'array', items: offerSchema },
   stores: {
     type: 'array',
     items: object({ id: text, name: text, status: text, nearestKm: { type: ['number', 'null'] } }),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nearbyFor, productJson, productsById, searchProducts, storeCounts } from '../db/catalogue';
 import { notFound } from '../domain/errors';
+import { money, number, object, orNull, text, textOrNull } from './offers';
 import { originOf, readLimit, readOffset, readOptionalNear, readText, type Query } from './query';
 
 declare module 'fastify' {
@@ -13,8 +14,36 @@ declare module 'fastify' {
   }
 }
 
+/** A product as the app reads it, member for member in the order `productJson` builds it. */
+export const productSchema = object({
+  id: text,
+  name: text,
+  brand: textOrNull,
+  packCount: number,
+  contentAmount: number,
+  unit: object({ code: text, name: textOrNull, measure: textOrNull }),
+  storeCount: number,
+  image: textOrNull,
+  nearby: orNull(
+    object({
+      price: money,
+      storeName: text,
+      branchName: text,
+      distanceKm: number,
+      seenAt: text,
+      onPromotion: { type: 'boolean' },
+    }),
+  ),
+});
+
+/** Search pages go through a compiled serialiser, as the offers answers do. */
+const searchAnswer = object({
+  products: { type: 'array', items: productSchema },
+  total: number,
+});
+
 export async function productRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/products', async (request) => {
+  app.get('/api/v1/products', { schema: { response: { 200: searchAnswer } } }, async (request) => {
     const query = request.query as Query;
     const q = readText(query);
     const limit = readLimit(query, 50, 20);
