@@ -43,8 +43,10 @@ export class NativeSqlite {
   private readonly rawStatements = new Map<string, BetterSqlite3.Statement>();
   private readonly dataVersion: BetterSqlite3.Statement;
   private readonly totalChanges: BetterSqlite3.Statement;
-  private version = '';
+  private changes = -1;
+  private dataVersionSeen = -1;
   private checked = false;
+  private checkedThisTurn = false;
   private geo: Geo | null = null;
   private readonly memo = new Map<string, unknown>();
   private readonly kept = new Map<string, unknown>();
@@ -87,9 +89,23 @@ export class NativeSqlite {
     queueMicrotask(() => {
       this.checked = false;
     });
-    const version = `${String(this.dataVersion.get())}:${String(this.totalChanges.get())}`;
-    if (version !== this.version) {
-      this.version = version;
+    let stale = false;
+    // Asking for the data version costs some microseconds, the change count a
+    // tenth of one. Another connection's commit is seen from the next turn of
+    // the event loop on: requests served in one turn could as well have come
+    // in before that commit.
+    if (!this.checkedThisTurn) {
+      this.checkedThisTurn = true;
+      setImmediate(() => {
+        this.checkedThisTurn = false;
+      });
+      const dataVersion = Number(this.dataVersion.get());
+      stale = dataVersion !== this.dataVersionSeen;
+      this.dataVersionSeen = dataVersion;
+    }
+    const changes = Number(this.totalChanges.get());
+    if (stale || changes !== this.changes) {
+      this.changes = changes;
       this.geo = null;
       this.memo.clear();
       this.kept.clear();

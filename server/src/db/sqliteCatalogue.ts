@@ -368,8 +368,9 @@ export function productsByIdSqlite(
   return result;
 }
 
+/** Whether the product exists, answered from the kept product rows. */
 export function productExistsSqlite(native: NativeSqlite, id: string): boolean {
-  return native.arrays<[number]>('select 1 from products where id = ?').get(id) !== undefined;
+  return productsByIdSqlite(native, [id]).has(id);
 }
 
 /** The first text after every text that starts with `prefix`, in binary order. */
