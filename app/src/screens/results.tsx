@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -111,19 +111,30 @@ export function ResultsScreen({ query }: { query: string }) {
     if (ok && mounted.current) navigation.navigate('AddProduct', { query });
   };
 
+  // The same element at every page state, so an answer re-renders the list alone: the
+  // search box and the place line follow their own state holders.
+  const top = useMemo(
+    () => (
+      <>
+        <LimeHeader
+          title="Resultados"
+          below={
+            <View style={styles.box}>
+              <SearchBox initialQuery={query} suggest={false} replace />
+            </View>
+          }
+        />
+        <View style={styles.locationLine}>
+          <LocationLine />
+        </View>
+      </>
+    ),
+    [query],
+  );
+
   const header = (
     <View>
-      <LimeHeader
-        title="Resultados"
-        below={
-          <View style={styles.box}>
-            <SearchBox initialQuery={query} suggest={false} replace />
-          </View>
-        }
-      />
-      <View style={styles.locationLine}>
-        <LocationLine />
-      </View>
+      {top}
       {page.total !== null && page.products.length > 0 ? (
         <Text
           style={[BvText.body({ weight: 700 }), styles.count]}
