@@ -28,12 +28,6 @@ import { ErrorState, MessageState, SkeletonList } from '@/widgets/states';
 export const PAGE_SIZE = 20;
 /** The next page is asked for while this much list is still left below the screen. */
 export const PREFETCH_PX = 400;
-/*
- * Rows drawn in the first frame after an answer: the tallest phone screen holds about
- * seven of the shortest rows below the header. The rest of the page follows in the
- * list's next batch, so the rows a user can see are not kept waiting for those below.
- */
-const FIRST_ROWS = 8;
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
 const SIGN_IN_REASON = 'Para agregar productos, inicie sesión.';
 
@@ -208,7 +202,7 @@ export function ResultsScreen({ query }: { query: string }) {
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
-      initialNumToRender={FIRST_ROWS}
+      initialNumToRender={PAGE_SIZE}
       maxToRenderPerBatch={PAGE_SIZE}
       windowSize={11}
     />
