@@ -48,7 +48,7 @@ export class NativeSqlite {
   private checked = false;
   private checkedThisTurn = false;
   private geo: Geo | null = null;
-  private readonly memo = new Map<string, unknown>();
+  private readonly memo = new Map<string, Map<string, unknown>>();
   private readonly kept = new Map<string, unknown>();
 
   constructor(readonly sqlite: BetterSqlite3.Database) {
@@ -151,17 +151,23 @@ export class NativeSqlite {
   }
 
   /**
-   * A value derived from the data, kept until the next write. Bounded: past
-   * `MEMO_LIMIT` entries the oldest go first.
+   * A value derived from the data, kept until the next write. Kept by kind and
+   * key apart, so that a lookup hashes the key string (an id read from the
+   * database, whose hash V8 keeps) rather than a new one joined per lookup.
+   * Bounded: past `MEMO_LIMIT` entries of a kind the oldest go first.
    */
-  remember<T>(key: string, compute: () => T): T {
+  remember<T>(kind: string, key: string, compute: () => T): T {
     this.fresh();
-    if (this.memo.has(key)) return this.memo.get(key) as T;
-    const value = compute();
-    if (this.memo.size >= MEMO_LIMIT) {
-      this.memo.delete(this.memo.keys().next().value as string);
+    let memo = this.memo.get(kind);
+    if (!memo) {
+      memo = new Map();
+      this.memo.set(kind, memo);
     }
-    this.memo.set(key, value);
+    const known = memo.get(key);
+    if (known !== undefined || memo.has(key)) return known as T;
+    const value = compute();
+    if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string);
+    memo.set(key, value);
     return value;
   }
 

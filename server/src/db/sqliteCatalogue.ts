@@ -62,8 +62,18 @@ class Around {
 
   /** Kilometres from the point to the branch, NaN when it lies outside the radius. */
   to(b: GeoBranch): number {
-    let d = this.km[b.index];
-    if (d !== -1) return d;
+    const d = this.km[b.index];
+    return d !== -1 ? d : this.measure(b);
+  }
+
+  /** `to` by branch index. */
+  toIndex(index: number): number {
+    const d = this.km[index];
+    return d !== -1 ? d : this.measure(this.geo.branches[index]);
+  }
+
+  private measure(b: GeoBranch): number {
+    let d: number;
     const { box, near } = this;
     if (
       b.latitude < box.minLat ||
@@ -97,6 +107,9 @@ interface ProductPrices {
   rows: PriceRow[];
   /** The branch of each of `rows`, null for a chain-wide price (or an unknown branch). */
   branchOf: (GeoBranch | null)[];
+  /** The amount of each of `rows`, and its branch's index (-1 chain-wide, -2 unknown): read in tight loops. */
+  amounts: Float64Array;
+  branchIndexes: Int32Array;
   /** Indexes of the branches with a price of their own. */
   priced: Set<number>;
   /** Each branch's newest own price, in the order the branches first appear in `rows`. */
@@ -117,7 +130,7 @@ const newer = (p: PriceRow, seen: PriceRow) =>
  * everything done with the rows in JavaScript.
  */
 function pricesOf(native: NativeSqlite, geo: Geo, productId: string): ProductPrices {
-  return native.remember(`prices ${productId}`, () => {
+  return native.remember('prices', productId, () => {
     const rows = native
       .arrays<PriceRow>(
         `select ${PRICE_COLUMNS} from prices where product_id = ? order by amount, rowid`,
@@ -146,6 +159,10 @@ function pricesOf(native: NativeSqlite, geo: Geo, productId: string): ProductPri
     return {
       rows,
       branchOf,
+      amounts: Float64Array.from(rows, (p) => p[5]),
+      branchIndexes: Int32Array.from(branchOf, (b, i) =>
+        b ? b.index : rows[i][3] === null ? -1 : -2,
+      ),
       priced,
       newestOwn: [...own].map(([branch, price]) => ({ branch, price })),
       newestChainWide: [...chainWide].map(([chainId, price]) => ({ chainId, price })),
@@ -304,25 +321,26 @@ export function nearbyForSqlite(
   for (const productId of productIds) {
     if (result.has(productId)) continue;
     const prices = pricesOf(native, geo, productId);
-    const { rows, branchOf } = prices;
-    let best: PriceRow | null = null;
+    const { rows, amounts, branchIndexes } = prices;
+    let best = -1;
     let bestBranch: GeoBranch | null = null;
     let bestKm = Infinity;
-    for (let i = 0; i < rows.length; i++) {
-      const p = rows[i];
-      if (best && p[5] > best[5]) break;
-      const at = p[3] === null ? chainWideAt(around, prices, p[2]) : branchOf[i];
-      if (!at) continue;
-      const d = around.to(at);
+    for (let i = 0; i < amounts.length; i++) {
+      const amount = amounts[i];
+      if (best >= 0 && amount > amounts[best]) break;
+      let at = branchIndexes[i];
+      if (at === -1) at = chainWideAt(around, prices, rows[i][2])?.index ?? -2;
+      if (at === -2) continue;
+      const d = around.toIndex(at);
       if (Number.isNaN(d)) continue;
-      if (!best || p[5] < best[5] || d < bestKm) {
-        best = p;
-        bestBranch = at;
+      if (best < 0 || amount < amounts[best] || d < bestKm) {
+        best = i;
+        bestBranch = geo.branches[at];
         bestKm = d;
       }
     }
-    if (!best || !bestBranch) continue;
-    const [, , , , , amount, currency, regular, , , , , , seenAt] = best;
+    if (best < 0 || !bestBranch) continue;
+    const [, , , , , amount, currency, regular, , , , , , seenAt] = rows[best];
     result.set(productId, {
       price: { amount, currency },
       storeName: bestBranch.chainName,
@@ -360,7 +378,8 @@ export function productsByIdSqlite(
   const result = new Map<string, ProductWithUnit>();
   for (const id of ids) {
     const row = native.remember(
-      `product ${id}`,
+      'product',
+      id,
       () => native.rows<ProductWithUnit>(`${PRODUCT_SELECT} where p.id = ?`).get(id) ?? null,
     );
     if (row) result.set(id, row);
@@ -396,7 +415,7 @@ export function searchProductsSqlite(
   const words = searchWords(query);
   const match = ftsPrefixQuery(query);
   if (words.length === 0 || match === null) return { rows: [], total: 0 };
-  const page = native.remember(`search ${limit} ${offset} ${match}`, () =>
+  const page = native.remember('search', `${limit} ${offset} ${match}`, () =>
     searchPage(native, match, words.join(' '), limit, offset),
   );
   const byId = productsByIdSqlite(native, page.ids);
@@ -410,7 +429,7 @@ function searchPage(
   limit: number,
   offset: number,
 ): { ids: string[]; total: number } {
-  const total = native.remember(`search-count ${match}`, () =>
+  const total = native.remember('search-count', match, () =>
     Number(
       native
         .arrays<[number]>('select count(*) from products_fts where products_fts match ?')
