@@ -18,12 +18,18 @@ import type { Geo, GeoBranch, NativeSqlite } from './native';
  * for the offers that are shown.
  */
 
+/**
+ * A price row as read for one product. The product and the scope are left
+ * empty: the first is the one asked for, the second follows from the branch
+ * (the table allows a branch exactly for branch prices), and every text read
+ * costs as much as finding the row.
+ */
 type PriceRow = [
   rowid: number,
-  productId: string,
+  productId: null,
   chainId: string,
   branchId: string | null,
-  scope: string,
+  scope: null,
   amount: number,
   currency: string,
   regularAmount: number | null,
@@ -35,7 +41,7 @@ type PriceRow = [
   seenAt: string,
 ];
 
-const PRICE_COLUMNS = `rowid, product_id, chain_id, branch_id, scope, amount, currency,
+const PRICE_COLUMNS = `rowid, null, chain_id, branch_id, null, amount, currency,
   regular_amount, promotion_text, promotion_ends_on, unit_price_amount, unit_price_per,
   availability, seen_at`;
 
@@ -132,10 +138,10 @@ const newer = (p: PriceRow, seen: PriceRow) =>
 function pricesOf(native: NativeSqlite, geo: Geo, productId: string): ProductPrices {
   return native.remember('prices', productId, () => {
     const rows = native
-      .arrays<PriceRow>(
-        `select ${PRICE_COLUMNS} from prices where product_id = ? order by amount, rowid`,
-      )
-      .all(productId);
+      .arrays<PriceRow>(`select ${PRICE_COLUMNS} from prices where product_id = ?`)
+      .all(productId)
+      // Cheapest first; sorted here rather than by SQLite, whose index is not in that order.
+      .sort((a, b) => a[5] - b[5] || a[0] - b[0]);
     const listings = native
       .arrays<[string, string, string]>(
         'select chain_id, title, url from listings where product_id = ?',
@@ -184,7 +190,7 @@ function offerFrom(
   km: number,
   listing: Listing | undefined,
 ): OfferJson {
-  const [, , , , scope, amount, currency, regular, promotionText, endsOn, unitAmount, per] = p;
+  const [, , , branchId, , amount, currency, regular, promotionText, endsOn, unitAmount, per] = p;
   const promoted = regular !== null && regular > amount;
   return {
     store: { id: branch.chainId, name: branch.chainName },
@@ -203,7 +209,7 @@ function offerFrom(
     unitPrice: unitAmount !== null && per !== null ? { amount: unitAmount, currency, per } : null,
     availability: p[12],
     seenAt: p[13],
-    scope,
+    scope: branchId === null ? 'store' : 'branch',
     listing: listing ?? null,
   };
 }
@@ -611,6 +617,8 @@ export function dealsNearSqlite(
     const price = prices.rows.find((p) => p[0] === promotion[0]);
     if (!price) return [];
     const listing = prices.listings.get(price[2]);
-    return [{ productId: price[1], offer: offerFrom(price, branch, around.to(branch), listing) }];
+    return [
+      { productId: promotion[1], offer: offerFrom(price, branch, around.to(branch), listing) },
+    ];
   });
 }
