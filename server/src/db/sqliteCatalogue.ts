@@ -113,9 +113,6 @@ interface ProductPrices {
   rows: PriceRow[];
   /** The branch of each of `rows`, null for a chain-wide price (or an unknown branch). */
   branchOf: (GeoBranch | null)[];
-  /** The amount of each of `rows`, and its branch's index (-1 chain-wide, -2 unknown): read in tight loops. */
-  amounts: Float64Array;
-  branchIndexes: Int32Array;
   /** Indexes of the branches with a price of their own. */
   priced: Set<number>;
   /** Each branch's newest own price, in the order the branches first appear in `rows`. */
@@ -123,7 +120,6 @@ interface ProductPrices {
   /** Each chain's newest chain-wide price, in the order the chains first appear in `rows`. */
   newestChainWide: { chainId: string; price: PriceRow }[];
   listings: Map<string, Listing>;
-  chainCount: number;
 }
 
 /** Whether `p` wins over `seen` as the price that holds: the newer, then the older row. */
@@ -165,21 +161,73 @@ function pricesOf(native: NativeSqlite, geo: Geo, productId: string): ProductPri
     return {
       rows,
       branchOf,
-      amounts: Float64Array.from(rows, (p) => p[5]),
-      branchIndexes: Int32Array.from(branchOf, (b, i) =>
-        b ? b.index : rows[i][3] === null ? -1 : -2,
-      ),
       priced,
       newestOwn: [...own].map(([branch, price]) => ({ branch, price })),
       newestChainWide: [...chainWide].map(([chainId, price]) => ({ chainId, price })),
       listings: new Map(listings.map(([chainId, title, url]) => [chainId, { title, url }])),
-      chainCount: new Set(rows.map((r) => r[2])).size,
+    };
+  });
+}
+
+/**
+ * A product's prices as the cheapest nearby price and the store count read
+ * them: amount, branch and chain only, all held by the product's amount index,
+ * so that no table row is read (a first read of whole rows costs several
+ * times more). The few columns the answer shows are read for the winning
+ * price alone, and kept with it.
+ */
+interface PriceWalk {
+  /** Row ids, cheapest first (then the older row). */
+  rowids: Float64Array;
+  amounts: Float64Array;
+  /** Each price's branch index: -1 chain-wide, -2 an unknown branch. */
+  branchIndexes: Int32Array;
+  chainIds: string[];
+  /** Indexes of the branches with a price of their own. */
+  priced: Set<number>;
+  chainCount: number;
+  /** By position in the walk: currency, regular amount and moment seen, once read. */
+  shown: (WalkShown | undefined)[];
+}
+
+type WalkShown = [currency: string, regularAmount: number | null, seenAt: string];
+
+function walkOf(native: NativeSqlite, geo: Geo, productId: string): PriceWalk {
+  return native.remember('walk', productId, () => {
+    const rows = native
+      .arrays<[number, number, string | null, string]>(
+        `select rowid, amount, branch_id, chain_id from prices indexed by prices_product_amount
+         where product_id = ?`,
+      )
+      .all(productId)
+      .sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+    const priced = new Set<number>();
+    const branchIndexes = Int32Array.from(rows, ([, , branchId]) => {
+      if (branchId === null) return -1;
+      const b = geo.branchById.get(branchId);
+      if (!b) return -2;
+      priced.add(b.index);
+      return b.index;
+    });
+    const chainIds = rows.map((r) => r[3]);
+    return {
+      rowids: Float64Array.from(rows, (r) => r[0]),
+      amounts: Float64Array.from(rows, (r) => r[1]),
+      branchIndexes,
+      chainIds,
+      priced,
+      chainCount: new Set(chainIds).size,
+      shown: [],
     };
   });
 }
 
 /** Where a chain-wide price holds here: the chain's nearest branch here without a price of its own. */
-function chainWideAt(around: Around, prices: ProductPrices, chainId: string): GeoBranch | null {
+function chainWideAt(
+  around: Around,
+  prices: { priced: Set<number> },
+  chainId: string,
+): GeoBranch | null {
   for (const b of around.branchesOf(chainId)) if (!prices.priced.has(b.index)) return b;
   return null;
 }
@@ -326,8 +374,8 @@ export function nearbyForSqlite(
   const around = new Around(geo, near);
   for (const productId of productIds) {
     if (result.has(productId)) continue;
-    const prices = pricesOf(native, geo, productId);
-    const { rows, amounts, branchIndexes } = prices;
+    const walk = walkOf(native, geo, productId);
+    const { amounts, branchIndexes } = walk;
     let best = -1;
     let bestBranch: GeoBranch | null = null;
     let bestKm = Infinity;
@@ -335,7 +383,7 @@ export function nearbyForSqlite(
       const amount = amounts[i];
       if (best >= 0 && amount > amounts[best]) break;
       let at = branchIndexes[i];
-      if (at === -1) at = chainWideAt(around, prices, rows[i][2])?.index ?? -2;
+      if (at === -1) at = chainWideAt(around, walk, walk.chainIds[i])?.index ?? -2;
       if (at === -2) continue;
       const d = around.toIndex(at);
       if (Number.isNaN(d)) continue;
@@ -346,7 +394,16 @@ export function nearbyForSqlite(
       }
     }
     if (best < 0 || !bestBranch) continue;
-    const [, , , , , amount, currency, regular, , , , , , seenAt] = rows[best];
+    let shown = walk.shown[best];
+    if (!shown) {
+      shown = native
+        .arrays<WalkShown>('select currency, regular_amount, seen_at from prices where rowid = ?')
+        .get(walk.rowids[best]);
+      if (!shown) continue;
+      walk.shown[best] = shown;
+    }
+    const amount = amounts[best];
+    const [currency, regular, seenAt] = shown;
     result.set(productId, {
       price: { amount, currency },
       storeName: bestBranch.chainName,
@@ -367,7 +424,7 @@ export function storeCountsSqlite(
   const result = new Map<string, number>();
   const geo = native.snapshot();
   for (const id of productIds) {
-    const n = pricesOf(native, geo, id).chainCount;
+    const n = walkOf(native, geo, id).chainCount;
     if (n > 0) result.set(id, n);
   }
   return result;
@@ -570,7 +627,7 @@ export function dealsNearSqlite(
   const placeOf = ([, productId, branchId, chainId]: Promotion): GeoBranch | null =>
     branchId !== null
       ? (geo.branchById.get(branchId) ?? null)
-      : chainWideAt(around, pricesOf(native, geo, productId), chainId);
+      : chainWideAt(around, walkOf(native, geo, productId), chainId);
 
   // A binary heap of the places, by the promotion each one shows next.
   const before = (a: Cursor, b: Cursor) => promotionBefore(a.list.rows[a.at], b.list.rows[b.at]);
