@@ -292,6 +292,19 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
   return { transport, overhead: { search, offers } };
 }
 
+/**
+ * The node options and entry of the package's start script, so that the server
+ * is measured as it is shipped (its heap settings included).
+ */
+function startArguments(): string[] {
+  const pkg = JSON.parse(fs.readFileSync(path.join(serverRoot, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  const [command, ...args] = pkg.scripts.start.trim().split(/\s+/);
+  if (command !== 'node') throw new Error(`the start script does not run node: ${command}`);
+  return args;
+}
+
 async function main() {
   // BENCH_DATA_DIR keeps the generated catalogue between runs (it is then reused).
   const kept = process.env.BENCH_DATA_DIR ? path.resolve(process.env.BENCH_DATA_DIR) : null;
@@ -309,7 +322,7 @@ async function main() {
 
     const port = await freePort();
     const base = `http://${HOST}:${port}`;
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    server = spawn(process.execPath, startArguments(), {
       cwd: serverRoot,
       env: {
         ...process.env,
