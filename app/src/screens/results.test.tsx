@@ -25,6 +25,10 @@ function scrollTo(remaining: number) {
   });
 }
 
+/** Resolves once the list has drawn its first `count` rows. */
+const drawn = (count: number) =>
+  screen.findByRole('button', { name: new RegExp(`^Arroz ${count - 1} `) });
+
 function results(
   handler: (req: RecordedRequest) => FakeReply | Promise<FakeReply>,
   signedIn = false,
@@ -42,6 +46,7 @@ test('pages of 20 are asked for as the end nears, until the total is reached', a
   expect(await screen.findByText('45 productos')).toBeOnTheScreen();
   expect(searches(requests)[0].query.get('limit')).toBe('20');
   expect(screen.queryByText('¿No está lo que busca?')).toBeNull();
+  await drawn(20);
 
   scrollTo(401);
   await act(async () => undefined);
@@ -61,6 +66,21 @@ test('pages of 20 are asked for as the end nears, until the total is reached', a
   expect(screen.getByText('45 productos')).toBeOnTheScreen();
 });
 
+test('while rows of an answer wait to be drawn, a scroll near the end asks for nothing', async () => {
+  const { requests } = await results((req) => pageAt(req));
+  // The first rows come alone, so the list is shorter than its rows for a moment.
+  await screen.findByRole('button', { name: /^Arroz 0 / });
+  expect(screen.queryByRole('button', { name: /^Arroz 19 / })).toBeNull();
+  scrollTo(0);
+  await act(async () => undefined);
+  expect(offsets(requests)).toEqual(['0']);
+
+  await drawn(20);
+  scrollTo(0);
+  await act(async () => undefined);
+  expect(offsets(requests)).toEqual(['0', '20']);
+});
+
 test('a failing later page keeps the rows, stops paging and retries the same offset', async () => {
   let failNext = false;
   const { requests } = await results((req) => {
@@ -71,6 +91,7 @@ test('a failing later page keeps the rows, stops paging and retries the same off
     return pageAt(req);
   });
   await screen.findByText('45 productos');
+  await drawn(20);
   failNext = true;
   scrollTo(0);
   expect(await screen.findByText('Sin conexión. Revise sus datos o el wifi.')).toBeOnTheScreen();

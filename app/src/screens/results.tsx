@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -28,6 +28,12 @@ import { ErrorState, MessageState, SkeletonList } from '@/widgets/states';
 export const PAGE_SIZE = 20;
 /** The next page is asked for while this much list is still left below the screen. */
 export const PREFETCH_PX = 400;
+/*
+ * Rows handed to the list in the first frame after an answer: the tallest phone screen
+ * holds about seven of the shortest rows below the header. The rest of the answer follows
+ * in the next frame, so the rows a user can see are not kept waiting for those below.
+ */
+const FIRST_ROWS = 8;
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
 const SIGN_IN_REASON = 'Para agregar productos, inicie sesión.';
 
@@ -54,6 +60,30 @@ export function ResultsScreen({ query }: { query: string }) {
   // Bumped by every load; an answer whose number is no longer the latest is dropped.
   const generation = useRef(0);
 
+  /*
+   * Whether the whole first page is handed to the list yet. Until then the list is
+   * shorter than its rows, so its distance left below the screen says nothing and no
+   * next page is asked for. Later pages join below the screen, so they go in whole.
+   */
+  const [released, setReleased] = useState(false);
+  const shown = released ? page.products.length : Math.min(page.products.length, FIRST_ROWS);
+  const shownNow = useRef(0);
+  shownNow.current = shown;
+  const waiting = shown < page.products.length;
+
+  useEffect(() => {
+    if (!waiting) return;
+    // After the frame with the first rows has been painted, not within it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReleased(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [waiting]);
+
   const update = (next: Page) => {
     current.current = next;
     setPage(next);
@@ -69,6 +99,7 @@ export function ResultsScreen({ query }: { query: string }) {
     generation.current += 1;
     const mine = generation.current;
     const base = reset ? EMPTY : current.current;
+    if (reset) setReleased(false);
     update({ ...base, error: null, loading: true });
     const offset = base.products.length;
     try {
@@ -94,6 +125,7 @@ export function ResultsScreen({ query }: { query: string }) {
     const now = current.current;
     if (now.total === null || now.products.length >= now.total || now.loading || now.error !== null)
       return;
+    if (shownNow.current < now.products.length) return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
     if (remaining < PREFETCH_PX) void load();
@@ -192,7 +224,7 @@ export function ResultsScreen({ query }: { query: string }) {
     <FlatList
       testID="results-list"
       style={styles.page}
-      data={page.products}
+      data={waiting ? page.products.slice(0, shown) : page.products}
       keyExtractor={keyOf}
       renderItem={renderRow}
       ListHeaderComponent={header}
