@@ -66,9 +66,13 @@ export function ResultsScreen({ query }: { query: string }) {
    * next page is asked for. Later pages join below the screen, so they go in whole.
    */
   const [released, setReleased] = useState(false);
+  // The same, readable at once by scroll events that arrive before the next render.
+  const releasedNow = useRef(false);
+  const release = (whole: boolean) => {
+    releasedNow.current = whole;
+    setReleased(whole);
+  };
   const shown = released ? page.products.length : Math.min(page.products.length, FIRST_ROWS);
-  const shownNow = useRef(0);
-  shownNow.current = shown;
   const waiting = shown < page.products.length;
 
   useEffect(() => {
@@ -76,7 +80,7 @@ export function ResultsScreen({ query }: { query: string }) {
     // After the frame with the first rows has been painted, not within it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReleased(true), 0);
+      timer = setTimeout(() => release(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -99,7 +103,7 @@ export function ResultsScreen({ query }: { query: string }) {
     generation.current += 1;
     const mine = generation.current;
     const base = reset ? EMPTY : current.current;
-    if (reset) setReleased(false);
+    if (reset) release(false);
     update({ ...base, error: null, loading: true });
     const offset = base.products.length;
     try {
@@ -125,7 +129,7 @@ export function ResultsScreen({ query }: { query: string }) {
     const now = current.current;
     if (now.total === null || now.products.length >= now.total || now.loading || now.error !== null)
       return;
-    if (shownNow.current < now.products.length) return;
+    if (!releasedNow.current && now.products.length > FIRST_ROWS) return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
     if (remaining < PREFETCH_PX) void load();
