@@ -194,6 +194,20 @@ function pricesWithListings(db: Kysely<Database>) {
     .select(['l.title as listing_title', 'l.url as listing_url']);
 }
 
+/** Prices with their listing, chain name and branch position, as offers are written. */
+function pricesWithPlaces(db: Kysely<Database>) {
+  return pricesWithListings(db)
+    .innerJoin('chains as c', 'c.id', 'p.chain_id')
+    .leftJoin('branches as b', 'b.id', 'p.branch_id')
+    .select([
+      'c.name as chain_name',
+      'b.name as branch_name',
+      'b.address as branch_address',
+      'b.latitude as branch_latitude',
+      'b.longitude as branch_longitude',
+    ]);
+}
+
 export function offerJson(price: PriceWithListing, branch: NearBranch): OfferJson {
   const promoted = price.regular_amount !== null && price.regular_amount > price.amount;
   return {
@@ -234,16 +248,7 @@ type PriceAtBranch = PriceWithListing & {
 
 /** Every price of the products, with its branch's position (read through the product index). */
 function pricesOf(db: Kysely<Database>, productIds: readonly string[]) {
-  return pricesWithListings(db)
-    .innerJoin('chains as c', 'c.id', 'p.chain_id')
-    .leftJoin('branches as b', 'b.id', 'p.branch_id')
-    .select([
-      'c.name as chain_name',
-      'b.name as branch_name',
-      'b.address as branch_address',
-      'b.latitude as branch_latitude',
-      'b.longitude as branch_longitude',
-    ])
+  return pricesWithPlaces(db)
     .where('p.product_id', 'in', [...productIds])
     .execute();
 }
@@ -407,16 +412,7 @@ export async function nearbyFor(
     }
   }
   if (winners.size === 0) return result;
-  const rows = await pricesWithListings(db)
-    .innerJoin('chains as c', 'c.id', 'p.chain_id')
-    .leftJoin('branches as b', 'b.id', 'p.branch_id')
-    .select([
-      'c.name as chain_name',
-      'b.name as branch_name',
-      'b.address as branch_address',
-      'b.latitude as branch_latitude',
-      'b.longitude as branch_longitude',
-    ])
+  const rows = await pricesWithPlaces(db)
     .where(
       'p.id',
       'in',
