@@ -13,7 +13,7 @@ import {
 import { demoItemNames } from '../../data/items';
 import { GAZETTEER, PLACE_WEIGHT, describePlace } from '../../data/places';
 import { foldText } from '../domain/search';
-import type { Availability, Database, NewPrice } from './schema';
+import type { Availability, Database, NewPrice, ProductTable, BranchTable } from './schema';
 
 export interface SeedOptions {
   /** Price ages ("seen today", "10 days ago") are measured back from this moment. */
@@ -46,29 +46,12 @@ export function random(seed: number): () => number {
   };
 }
 
-export interface DemoProduct {
-  id: string;
-  name: string;
-  brand: string | null;
-  pack_count: number;
-  content_amount: number;
-  unit_code: string;
-  image: string | null;
-  barcode: string | null;
-  search_text: string;
-  created_at: string;
+export interface DemoProduct extends ProductTable {
   /** Typical shelf price; null for the products that no store prices yet. */
   basePrice: number | null;
 }
 
-export interface DemoBranch {
-  id: string;
-  chain_id: string;
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-}
+export type DemoBranch = BranchTable;
 
 /** A colón price as shelves show it: whole tens, mostly ending in 50 or 95. */
 export function shelfPrice(value: number): number {
