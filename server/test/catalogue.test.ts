@@ -404,26 +404,37 @@ describe('the SQLite reads and the portable reads', () => {
     assert.deepEqual(await storeCounts(database.db, ids), await storeCounts(other, ids));
   });
 
-  test('compiled answers are serialised exactly as JSON.stringify writes them', async () => {
-    // A second app that keeps each answer as the handler returned it.
+  test('answers written as text are exactly what JSON.stringify writes of the object answers', async () => {
+    // A twin app on the portable reads, which answers objects through the
+    // compiled serialisers; it keeps each answer as its handler returned it.
     const answers = new Map<string, unknown>();
     const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
-    const twin = await buildApp({ config, database });
+    const twin = await buildApp({
+      config,
+      database: { db: portable(), sqlite: database.sqlite, close: async () => {} },
+    });
     twin.addHook('preSerialization', async (request, _reply, payload) => {
       answers.set(request.url, payload);
       return payload;
     });
     const urls = points.flatMap(({ radius }) => [
-      ...['p1', 'p3', 'p4'].map((id) => `/api/v1/products/${id}/offers?${near(radius)}`),
+      ...['p1', 'p3', 'p4'].flatMap((id) =>
+        ['price', 'distance', 'recent'].map(
+          (sort) => `/api/v1/products/${id}/offers?${near(radius)}&sort=${sort}`,
+        ),
+      ),
       // Products with and without a price here, with and without a brand.
       `/api/v1/products?q=a&limit=50&${near(radius)}`,
       `/api/v1/deals?${near(radius)}&limit=20`,
     ]);
     try {
       for (const url of [...urls, '/api/v1/products?q=caf']) {
-        const res = await twin.inject({ url });
+        const [res, other] = [await app.inject({ url }), await twin.inject({ url })];
         assert.equal(res.statusCode, 200, url);
-        assert.equal(res.body, JSON.stringify(answers.get(url)), url);
+        const expected = JSON.stringify(answers.get(url));
+        assert.equal(other.body, expected, `${url} through the compiled serialiser`);
+        assert.equal(res.body, expected, url);
+        assert.equal(res.headers['content-type'], other.headers['content-type'], url);
       }
     } finally {
       await twin.close();

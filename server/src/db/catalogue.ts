@@ -10,6 +10,7 @@ import {
   offersNearSqlite,
   productExistsSqlite,
   productOffersSqlite,
+  productOffersTextSqlite,
   productsByIdSqlite,
   searchProductsSqlite,
   storeCountsSqlite,
@@ -525,6 +526,20 @@ export async function productOffers(
       a.name.localeCompare(b.name, 'es'),
   );
   return { offers, stores };
+}
+
+/**
+ * The offers answer (`{ radiusKm, offers, stores }`) as JSON text, written
+ * without building its objects; null where only the portable reads exist.
+ */
+export function productOffersText(
+  db: Kysely<Database>,
+  productId: string,
+  near: Near,
+  sort: OfferSort,
+): string | null {
+  const native = nativeOf(db);
+  return native ? productOffersTextSqlite(native, productId, near, sort) : null;
 }
 
 const FIRST_PROMOTIONS = 400;

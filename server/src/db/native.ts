@@ -16,6 +16,8 @@ import type { Database } from './schema';
 export interface GeoChain {
   id: string;
   name: string;
+  /** `{"id":…,"name":…,"status":"` of a store outcome, written once. */
+  outcomeHead: string;
 }
 
 export interface GeoBranch {
@@ -28,6 +30,12 @@ export interface GeoBranch {
   address: string;
   latitude: number;
   longitude: number;
+  /**
+   * The parts of answers that depend on the branch alone, written as JSON once:
+   * an offer up to its distance, and a nearby price's store and branch names.
+   */
+  offerHead: string;
+  namesJson: string;
 }
 
 export interface Geo {
@@ -118,22 +126,35 @@ export class NativeSqlite {
     if (this.geo) return this.geo;
     const chains = this.arrays<[string, string]>('select id, name from chains order by name')
       .all()
-      .map(([id, name]) => ({ id, name }));
+      .map(([id, name]) => ({
+        id,
+        name,
+        outcomeHead: `{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},"status":"`,
+      }));
     const chainName = new Map(chains.map((c) => [c.id, c.name]));
     const rows = this.arrays<[string, string, string, string, number, number]>(
       'select id, chain_id, name, address, latitude, longitude from branches order by id',
     ).all();
     const branches: GeoBranch[] = rows.map(
-      ([id, chainId, name, address, latitude, longitude], index) => ({
-        index,
-        id,
-        chainId,
-        chainName: chainName.get(chainId) ?? '',
-        name,
-        address,
-        latitude,
-        longitude,
-      }),
+      ([id, chainId, name, address, latitude, longitude], index) => {
+        const store = chainName.get(chainId) ?? '';
+        return {
+          index,
+          id,
+          chainId,
+          chainName: store,
+          name,
+          address,
+          latitude,
+          longitude,
+          offerHead:
+            `{"store":{"id":${JSON.stringify(chainId)},"name":${JSON.stringify(store)}},` +
+            `"branch":{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},` +
+            `"address":${JSON.stringify(address)},"latitude":${jsonNumber(latitude)},` +
+            `"longitude":${jsonNumber(longitude)}},"distanceKm":`,
+          namesJson: `"storeName":${JSON.stringify(store)},"branchName":${JSON.stringify(name)}`,
+        };
+      },
     );
     const branchesOfChain = new Map<string, GeoBranch[]>();
     for (const b of branches) {
@@ -183,6 +204,9 @@ export class NativeSqlite {
 }
 
 const MEMO_LIMIT = 20_000;
+
+/** A number as JSON.stringify writes it. */
+export const jsonNumber = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
 
 const handles = new WeakMap<object, NativeSqlite>();
 

@@ -8,7 +8,7 @@ import type {
   ProductWithUnit,
   StoreOutcome,
 } from './catalogue';
-import type { Geo, GeoBranch, NativeSqlite } from './native';
+import { jsonNumber, type Geo, type GeoBranch, type NativeSqlite } from './native';
 
 /**
  * The catalogue reads on SQLite, through statements prepared once. They answer
@@ -116,10 +116,21 @@ interface ProductPrices {
   /** Indexes of the branches with a price of their own. */
   priced: Set<number>;
   /** Each branch's newest own price, in the order the branches first appear in `rows`. */
-  newestOwn: { branch: GeoBranch; price: PriceRow }[];
+  newestOwn: Newest[];
   /** Each chain's newest chain-wide price, in the order the chains first appear in `rows`. */
-  newestChainWide: { chainId: string; price: PriceRow }[];
+  newestChainWide: Newest[];
   listings: Map<string, Listing>;
+}
+
+/** A price that holds where it applies, with what its offers show beside it. */
+interface Newest {
+  row: PriceRow;
+  /** The branch of a branch's own price; null for a chain-wide one. */
+  branch: GeoBranch | null;
+  chainId: string;
+  listing: Listing | undefined;
+  /** Its offers' JSON after the distance, once written. */
+  tail?: string;
 }
 
 /** Whether `p` wins over `seen` as the price that holds: the newer, then the older row. */
@@ -158,13 +169,24 @@ function pricesOf(native: NativeSqlite, geo: Geo, productId: string): ProductPri
         if (!seen || newer(p, seen)) own.set(b, p);
       }
     });
+    const listingOf = new Map(listings.map(([chainId, title, url]) => [chainId, { title, url }]));
     return {
       rows,
       branchOf,
       priced,
-      newestOwn: [...own].map(([branch, price]) => ({ branch, price })),
-      newestChainWide: [...chainWide].map(([chainId, price]) => ({ chainId, price })),
-      listings: new Map(listings.map(([chainId, title, url]) => [chainId, { title, url }])),
+      newestOwn: [...own].map(([branch, row]) => ({
+        row,
+        branch,
+        chainId: branch.chainId,
+        listing: listingOf.get(branch.chainId),
+      })),
+      newestChainWide: [...chainWide].map(([chainId, row]) => ({
+        row,
+        branch: null,
+        chainId,
+        listing: listingOf.get(chainId),
+      })),
+      listings: listingOf,
     };
   });
 }
@@ -262,26 +284,50 @@ function offerFrom(
   };
 }
 
+/** A price that holds at a branch within the radius: an offer before it is written out. */
+interface OfferAt {
+  price: Newest;
+  branch: GeoBranch;
+  /** Kilometres as the answer shows them. */
+  km: number;
+}
+
 /**
  * Every offer of the product within the radius: a branch's own newest price,
  * else its chain's newest chain-wide price.
  */
-function offersOf(around: Around, prices: ProductPrices): OfferJson[] {
-  const offers: OfferJson[] = [];
-  for (const { branch, price } of prices.newestOwn) {
-    const d = around.to(branch);
-    if (!Number.isNaN(d))
-      offers.push(offerFrom(price, branch, d, prices.listings.get(branch.chainId)));
+function offersOf(around: Around, prices: ProductPrices): OfferAt[] {
+  const offers: OfferAt[] = [];
+  for (const price of prices.newestOwn) {
+    const d = around.to(price.branch!);
+    if (!Number.isNaN(d)) offers.push({ price, branch: price.branch!, km: roundKm(d) });
   }
-  for (const { chainId, price } of prices.newestChainWide) {
-    const listing = prices.listings.get(chainId);
-    for (const b of around.geo.branchesOfChain.get(chainId) ?? []) {
+  for (const price of prices.newestChainWide) {
+    for (const b of around.geo.branchesOfChain.get(price.chainId) ?? []) {
       if (prices.priced.has(b.index)) continue;
       const d = around.to(b);
-      if (!Number.isNaN(d)) offers.push(offerFrom(price, b, d, listing));
+      if (!Number.isNaN(d)) offers.push({ price, branch: b, km: roundKm(d) });
     }
   }
   return offers;
+}
+
+const offerJsonOf = (o: OfferAt): OfferJson =>
+  offerFrom(o.price.row, o.branch, o.km, o.price.listing);
+
+/**
+ * An offer's JSON text: what depends on its branch and on its price is written
+ * once and kept; only the distance is written per answer.
+ */
+function offerText(o: OfferAt): string {
+  let tail = o.price.tail;
+  if (tail === undefined) {
+    // The members after the distance, exactly as JSON.stringify writes them.
+    const json = JSON.stringify(offerJsonOf(o));
+    tail = json.slice(json.indexOf(',"price":'));
+    o.price.tail = tail;
+  }
+  return o.branch.offerHead + jsonNumber(o.km) + tail;
 }
 
 export function offersNearSqlite(
@@ -297,34 +343,40 @@ export function offersNearSqlite(
     if (result.has(id)) continue;
     // Like the portable read: a product no store prices has no entry at all.
     const prices = pricesOf(native, geo, id);
-    if (prices.rows.length > 0) result.set(id, offersOf(around, prices));
+    if (prices.rows.length > 0) result.set(id, offersOf(around, prices).map(offerJsonOf));
   }
   return result;
 }
 
-const byPrice = (a: OfferJson, b: OfferJson) =>
-  a.price.amount - b.price.amount || a.distanceKm - b.distanceKm;
+const amountOf = (o: OfferAt) => o.price.row[5];
+const byPrice = (a: OfferAt, b: OfferAt) => amountOf(a) - amountOf(b) || a.km - b.km;
 
-const SORTS: Record<OfferSort, (a: OfferJson, b: OfferJson) => number> = {
+const SORTS: Record<OfferSort, (a: OfferAt, b: OfferAt) => number> = {
   price: byPrice,
-  distance: (a, b) => a.distanceKm - b.distanceKm || a.price.amount - b.price.amount,
-  recent: (a, b) => (a.seenAt < b.seenAt ? 1 : a.seenAt > b.seenAt ? -1 : 0) || byPrice(a, b),
+  distance: (a, b) => a.km - b.km || amountOf(a) - amountOf(b),
+  recent: (a, b) => {
+    const x = a.price.row[13];
+    const y = b.price.row[13];
+    return (x < y ? 1 : x > y ? -1 : 0) || byPrice(a, b);
+  },
 };
 
-export function productOffersSqlite(
+/** The offers of one product here in the asked order, and each chain's outcome. */
+function offersHere(
   native: NativeSqlite,
   productId: string,
   near: Near,
   sort: OfferSort,
-): { offers: OfferJson[]; stores: StoreOutcome[] } {
+): { offers: OfferAt[]; stores: StoreOutcome[] } {
   const geo = native.snapshot();
   const prices = pricesOf(native, geo, productId);
   const offers = offersOf(new Around(geo, near), prices);
   // Ties keep the nearest first, as when branches are visited nearest first.
-  offers.sort((a, b) => a.distanceKm - b.distanceKm);
+  offers.sort((a, b) => a.km - b.km);
   offers.sort(SORTS[sort]);
 
-  const found = new Set(offers.map((o) => o.store.id));
+  const found = new Set<string>();
+  for (const o of offers) found.add(o.branch.chainId);
   const nearest = new Map<string, number>();
   const closer = (chainId: string, b: GeoBranch) => {
     const d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
@@ -355,6 +407,45 @@ export function productOffersSqlite(
       a.name.localeCompare(b.name, 'es'),
   );
   return { offers, stores };
+}
+
+export function productOffersSqlite(
+  native: NativeSqlite,
+  productId: string,
+  near: Near,
+  sort: OfferSort,
+): { offers: OfferJson[]; stores: StoreOutcome[] } {
+  const { offers, stores } = offersHere(native, productId, near, sort);
+  return { offers: offers.map(offerJsonOf), stores };
+}
+
+/**
+ * The offers answer of one product as JSON text, byte for byte what
+ * JSON.stringify writes of `{ radiusKm, ...productOffers() }`, without
+ * building the answer's objects first.
+ */
+export function productOffersTextSqlite(
+  native: NativeSqlite,
+  productId: string,
+  near: Near,
+  sort: OfferSort,
+): string {
+  const { offers, stores } = offersHere(native, productId, near, sort);
+  const chains = native.snapshot().chains;
+  let text = `{"radiusKm":${jsonNumber(near.radius)},"offers":[`;
+  for (let i = 0; i < offers.length; i++) text += (i > 0 ? ',' : '') + offerText(offers[i]);
+  text += '],"stores":[';
+  for (let i = 0; i < stores.length; i++) {
+    const s = stores[i];
+    const chain = chains.find((c) => c.id === s.id);
+    text +=
+      (i > 0 ? ',' : '') +
+      (chain && chain.name === s.name
+        ? chain.outcomeHead
+        : `{"id":${JSON.stringify(s.id)},"name":${JSON.stringify(s.name)},"status":"`) +
+      `${s.status}","nearestKm":${s.nearestKm === null ? 'null' : jsonNumber(s.nearestKm)}}`;
+  }
+  return text + ']}';
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productExists, productOffers } from '../db/catalogue';
+import { productExists, productOffers, productOffersText } from '../db/catalogue';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 
@@ -12,6 +12,9 @@ export const orNull = (schema: ReturnType<typeof object>) => ({
   ...schema,
   type: ['null', 'object'],
 });
+/** The content type Fastify gives the JSON it serialises, for answers written as text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const money = object({ amount: number, currency: text });
 
 /** One offer as the app reads it, member for member in the order it is built. */
@@ -49,13 +52,15 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/products/:id/offers',
     { schema: { response: { 200: offersAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params as { id: string };
       const query = request.query as Query;
       const near = readNear(query);
       const sort = readSort(query);
       if (!(await productExists(app.db, id)))
         throw notFound('Ese producto no está en el catálogo.');
+      const text = productOffersText(app.db, id, near, sort);
+      if (text !== null) return reply.type(JSON_TYPE).send(text);
       const { offers, stores } = await productOffers(app.db, id, near, sort);
       return { radiusKm: near.radius, offers, stores };
     },
