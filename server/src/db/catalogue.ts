@@ -13,6 +13,7 @@ import {
   productOffersTextSqlite,
   productsByIdSqlite,
   searchProductsSqlite,
+  searchTextSqlite,
   storeCountsSqlite,
 } from './sqliteCatalogue';
 
@@ -596,6 +597,23 @@ export async function dealsNear(
     if (deals.length >= limit) break;
   }
   return deals;
+}
+
+/**
+ * A search page (`{ products, total }`, with each product's nearby price when
+ * a point is given) as JSON text, written without building its objects; null
+ * where only the portable reads exist.
+ */
+export function searchText(
+  db: Kysely<Database>,
+  query: string,
+  limit: number,
+  offset: number,
+  near: Near | null,
+  origin: string,
+): string | null {
+  const native = nativeOf(db);
+  return native ? searchTextSqlite(native, query, limit, offset, near, origin) : null;
 }
 
 /**

@@ -1,12 +1,14 @@
 import { boundingBox, haversineKm, roundKm } from '../domain/geo';
 import { ftsPrefixQuery, searchWords } from '../domain/search';
-import type {
-  Near,
-  NearbyJson,
-  OfferJson,
-  OfferSort,
-  ProductWithUnit,
-  StoreOutcome,
+import {
+  imageUrl,
+  productJson,
+  type Near,
+  type NearbyJson,
+  type OfferJson,
+  type OfferSort,
+  type ProductWithUnit,
+  type StoreOutcome,
 } from './catalogue';
 import { jsonNumber, type Geo, type GeoBranch, type NativeSqlite } from './native';
 
@@ -53,8 +55,15 @@ type Listing = { title: string; url: string };
  * all of them.
  */
 class Around {
-  /** By branch index: -1 not yet known, NaN outside the radius, else kilometres. */
-  private readonly km: Float64Array;
+  /**
+   * Kilometres by branch index: NaN outside the radius. Shared by every Around,
+   * each one used up within one synchronous read: an entry counts only where
+   * `stamps` holds this Around's stamp, so no per-answer array is allocated.
+   */
+  private static km = new Float64Array(0);
+  private static stamps = new Uint32Array(0);
+  private static lastStamp = 0;
+  private readonly stamp: number;
   private readonly box: ReturnType<typeof boundingBox>;
   private readonly nearestFirst = new Map<string, GeoBranch[]>();
 
@@ -62,20 +71,26 @@ class Around {
     readonly geo: Geo,
     readonly near: Near,
   ) {
-    this.km = new Float64Array(geo.branches.length).fill(-1);
+    const n = geo.branches.length;
+    if (Around.km.length < n || Around.lastStamp === 0xffffffff) {
+      Around.km = new Float64Array(n);
+      Around.stamps = new Uint32Array(n);
+      Around.lastStamp = 0;
+    }
+    this.stamp = ++Around.lastStamp;
     this.box = boundingBox(near.lat, near.lng, near.radius);
   }
 
   /** Kilometres from the point to the branch, NaN when it lies outside the radius. */
   to(b: GeoBranch): number {
-    const d = this.km[b.index];
-    return d !== -1 ? d : this.measure(b);
+    return Around.stamps[b.index] === this.stamp ? Around.km[b.index] : this.measure(b);
   }
 
   /** `to` by branch index. */
   toIndex(index: number): number {
-    const d = this.km[index];
-    return d !== -1 ? d : this.measure(this.geo.branches[index]);
+    return Around.stamps[index] === this.stamp
+      ? Around.km[index]
+      : this.measure(this.geo.branches[index]);
   }
 
   private measure(b: GeoBranch): number {
@@ -92,7 +107,8 @@ class Around {
       d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
       if (!(d <= near.radius)) d = NaN;
     }
-    this.km[b.index] = d;
+    Around.km[b.index] = d;
+    Around.stamps[b.index] = this.stamp;
     return d;
   }
 
@@ -210,7 +226,11 @@ interface PriceWalk {
   chainCount: number;
   /** By position in the walk: currency, regular amount and moment seen, once read. */
   shown: (WalkShown | undefined)[];
+  shownText: (ShownText | undefined)[];
 }
+
+/** A nearby price's JSON before the store and branch names, and after the distance. */
+type ShownText = [head: string, tail: string];
 
 type WalkShown = [currency: string, regularAmount: number | null, seenAt: string];
 
@@ -240,6 +260,7 @@ function walkOf(native: NativeSqlite, geo: Geo, productId: string): PriceWalk {
       priced,
       chainCount: new Set(chainIds).size,
       shown: [],
+      shownText: [],
     };
   });
 }
@@ -465,46 +486,125 @@ export function nearbyForSqlite(
   const around = new Around(geo, near);
   for (const productId of productIds) {
     if (result.has(productId)) continue;
-    const walk = walkOf(native, geo, productId);
-    const { amounts, branchIndexes } = walk;
-    let best = -1;
-    let bestBranch: GeoBranch | null = null;
-    let bestKm = Infinity;
-    for (let i = 0; i < amounts.length; i++) {
-      const amount = amounts[i];
-      if (best >= 0 && amount > amounts[best]) break;
-      let at = branchIndexes[i];
-      if (at === -1) at = chainWideAt(around, walk, walk.chainIds[i])?.index ?? -2;
-      if (at === -2) continue;
-      const d = around.toIndex(at);
-      if (Number.isNaN(d)) continue;
-      if (best < 0 || amount < amounts[best] || d < bestKm) {
-        best = i;
-        bestBranch = geo.branches[at];
-        bestKm = d;
-      }
-    }
-    if (best < 0 || !bestBranch) continue;
-    let shown = walk.shown[best];
-    if (!shown) {
-      shown = native
-        .arrays<WalkShown>('select currency, regular_amount, seen_at from prices where rowid = ?')
-        .get(walk.rowids[best]);
-      if (!shown) continue;
-      walk.shown[best] = shown;
-    }
-    const amount = amounts[best];
-    const [currency, regular, seenAt] = shown;
-    result.set(productId, {
-      price: { amount, currency },
-      storeName: bestBranch.chainName,
-      branchName: bestBranch.name,
-      distanceKm: roundKm(bestKm),
-      seenAt,
-      onPromotion: regular !== null && regular > amount,
-    });
+    const found = nearbyOf(native, geo, around, productId);
+    if (found) result.set(productId, found.json);
   }
   return result;
+}
+
+/** The cheapest price of one product here, as the nearby member shows it. */
+interface Cheapest {
+  json: NearbyJson;
+  branch: GeoBranch;
+  /** Its JSON around the store and branch names and the distance, once written. */
+  text: ShownText;
+}
+
+function nearbyOf(
+  native: NativeSqlite,
+  geo: Geo,
+  around: Around,
+  productId: string,
+): Cheapest | null {
+  const walk = walkOf(native, geo, productId);
+  const { amounts, branchIndexes } = walk;
+  let best = -1;
+  let bestBranch: GeoBranch | null = null;
+  let bestKm = Infinity;
+  for (let i = 0; i < amounts.length; i++) {
+    const amount = amounts[i];
+    if (best >= 0 && amount > amounts[best]) break;
+    let at = branchIndexes[i];
+    if (at === -1) at = chainWideAt(around, walk, walk.chainIds[i])?.index ?? -2;
+    if (at === -2) continue;
+    const d = around.toIndex(at);
+    if (Number.isNaN(d)) continue;
+    if (best < 0 || amount < amounts[best] || d < bestKm) {
+      best = i;
+      bestBranch = geo.branches[at];
+      bestKm = d;
+    }
+  }
+  if (best < 0 || !bestBranch) return null;
+  let shown = walk.shown[best];
+  if (!shown) {
+    shown = native
+      .arrays<WalkShown>('select currency, regular_amount, seen_at from prices where rowid = ?')
+      .get(walk.rowids[best]);
+    if (!shown) return null;
+    walk.shown[best] = shown;
+  }
+  const amount = amounts[best];
+  const [currency, regular, seenAt] = shown;
+  const json: NearbyJson = {
+    price: { amount, currency },
+    storeName: bestBranch.chainName,
+    branchName: bestBranch.name,
+    distanceKm: roundKm(bestKm),
+    seenAt,
+    onPromotion: regular !== null && regular > amount,
+  };
+  let text = walk.shownText[best];
+  if (!text) {
+    // The members before the names and after the distance, as JSON.stringify writes them.
+    const whole = JSON.stringify(json);
+    text = [
+      whole.slice(0, whole.indexOf('"storeName":')),
+      whole.slice(whole.indexOf(',"seenAt":')),
+    ];
+    walk.shownText[best] = text;
+  }
+  return { json, branch: bestBranch, text };
+}
+
+const nearbyText = ({ json, branch, text }: Cheapest) =>
+  `${text[0]}${branch.namesJson},"distanceKm":${jsonNumber(json.distanceKm)}${text[1]}`;
+
+/** A product's JSON up to its store count, by the kept product row it is written from. */
+const productHeads = new WeakMap<ProductWithUnit, string>();
+
+function productHead(row: ProductWithUnit): string {
+  let head = productHeads.get(row);
+  if (head === undefined) {
+    const whole = JSON.stringify(productJson(row, '', 0));
+    head = whole.slice(0, whole.indexOf(',"storeCount":') + ',"storeCount":'.length);
+    productHeads.set(row, head);
+  }
+  return head;
+}
+
+/**
+ * A search page as JSON text, byte for byte what JSON.stringify writes of the
+ * page's object answer (`{ products, total }`, each product with its store
+ * count and, when a point is given, its nearby price), without building the
+ * answer's objects first.
+ */
+export function searchTextSqlite(
+  native: NativeSqlite,
+  query: string,
+  limit: number,
+  offset: number,
+  near: Near | null,
+  origin: string,
+): string {
+  const { rows, total } = searchProductsSqlite(native, query, limit, offset);
+  const geo = native.snapshot();
+  const around = near ? new Around(geo, near) : null;
+  let text = '{"products":[';
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    text +=
+      (i > 0 ? ',' : '') +
+      productHead(row) +
+      walkOf(native, geo, row.id).chainCount +
+      ',"image":' +
+      (row.image === null ? 'null' : JSON.stringify(imageUrl(row.image, origin)));
+    if (around) {
+      const cheapest = nearbyOf(native, geo, around, row.id);
+      text += cheapest ? `,"nearby":${nearbyText(cheapest)}}` : ',"nearby":null}';
+    } else text += '}';
+  }
+  return `${text}],"total":${jsonNumber(total)}}`;
 }
 
 /** How many chains price each product anywhere. */
