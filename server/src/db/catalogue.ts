@@ -10,10 +10,10 @@ import {
   offersNearSqlite,
   productExistsSqlite,
   productOffersSqlite,
-  productOffersTextSqlite,
+  productOffersJsonSqlite,
   productsByIdSqlite,
   searchProductsSqlite,
-  searchTextSqlite,
+  searchJsonSqlite,
   storeCountsSqlite,
 } from './sqliteCatalogue';
 
@@ -530,17 +530,17 @@ export async function productOffers(
 }
 
 /**
- * The offers answer (`{ radiusKm, offers, stores }`) as JSON text, written
+ * The offers answer (`{ radiusKm, offers, stores }`) as JSON bytes, written
  * without building its objects; null where only the portable reads exist.
  */
-export function productOffersText(
+export function productOffersJson(
   db: Kysely<Database>,
   productId: string,
   near: Near,
   sort: OfferSort,
-): string | null {
+): Buffer | null {
   const native = nativeOf(db);
-  return native ? productOffersTextSqlite(native, productId, near, sort) : null;
+  return native ? productOffersJsonSqlite(native, productId, near, sort) : null;
 }
 
 const FIRST_PROMOTIONS = 400;
@@ -601,19 +601,19 @@ export async function dealsNear(
 
 /**
  * A search page (`{ products, total }`, with each product's nearby price when
- * a point is given) as JSON text, written without building its objects; null
+ * a point is given) as JSON bytes, written without building its objects; null
  * where only the portable reads exist.
  */
-export function searchText(
+export function searchJson(
   db: Kysely<Database>,
   query: string,
   limit: number,
   offset: number,
   near: Near | null,
   origin: string,
-): string | null {
+): Buffer | null {
   const native = nativeOf(db);
-  return native ? searchTextSqlite(native, query, limit, offset, near, origin) : null;
+  return native ? searchJsonSqlite(native, query, limit, offset, near, origin) : null;
 }
 
 /**

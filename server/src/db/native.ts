@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { jsonBytes } from './jsonBytes';
 import type { Database } from './schema';
 
 /**
@@ -17,7 +18,7 @@ export interface GeoChain {
   id: string;
   name: string;
   /** `{"id":…,"name":…,"status":"` of a store outcome, written once. */
-  outcomeHead: string;
+  outcomeHead: Buffer;
 }
 
 export interface GeoBranch {
@@ -34,8 +35,8 @@ export interface GeoBranch {
    * The parts of answers that depend on the branch alone, written as JSON once:
    * an offer up to its distance, and a nearby price's store and branch names.
    */
-  offerHead: string;
-  namesJson: string;
+  offerHead: Buffer;
+  namesJson: Buffer;
 }
 
 export interface Geo {
@@ -129,7 +130,9 @@ export class NativeSqlite {
       .map(([id, name]) => ({
         id,
         name,
-        outcomeHead: `{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},"status":"`,
+        outcomeHead: jsonBytes(
+          `{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},"status":"`,
+        ),
       }));
     const chainName = new Map(chains.map((c) => [c.id, c.name]));
     const rows = this.arrays<[string, string, string, string, number, number]>(
@@ -147,12 +150,15 @@ export class NativeSqlite {
           address,
           latitude,
           longitude,
-          offerHead:
+          offerHead: jsonBytes(
             `{"store":{"id":${JSON.stringify(chainId)},"name":${JSON.stringify(store)}},` +
-            `"branch":{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},` +
-            `"address":${JSON.stringify(address)},"latitude":${jsonNumber(latitude)},` +
-            `"longitude":${jsonNumber(longitude)}},"distanceKm":`,
-          namesJson: `"storeName":${JSON.stringify(store)},"branchName":${JSON.stringify(name)}`,
+              `"branch":{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},` +
+              `"address":${JSON.stringify(address)},"latitude":${jsonNumber(latitude)},` +
+              `"longitude":${jsonNumber(longitude)}},"distanceKm":`,
+          ),
+          namesJson: jsonBytes(
+            `"storeName":${JSON.stringify(store)},"branchName":${JSON.stringify(name)}`,
+          ),
         };
       },
     );

@@ -10,6 +10,7 @@ import {
   type ProductWithUnit,
   type StoreOutcome,
 } from './catalogue';
+import { JsonBytes, jsonBytes } from './jsonBytes';
 import { jsonNumber, type Geo, type GeoBranch, type NativeSqlite } from './native';
 
 /**
@@ -146,7 +147,7 @@ interface Newest {
   chainId: string;
   listing: Listing | undefined;
   /** Its offers' JSON after the distance, once written. */
-  tail?: string;
+  tail?: Buffer;
 }
 
 /** Whether `p` wins over `seen` as the price that holds: the newer, then the older row. */
@@ -230,7 +231,7 @@ interface PriceWalk {
 }
 
 /** A nearby price's JSON before the store and branch names, and after the distance. */
-type ShownText = [head: string, tail: string];
+type ShownText = [head: Buffer, tail: Buffer];
 
 type WalkShown = [currency: string, regularAmount: number | null, seenAt: string];
 
@@ -340,15 +341,15 @@ const offerJsonOf = (o: OfferAt): OfferJson =>
  * An offer's JSON text: what depends on its branch and on its price is written
  * once and kept; only the distance is written per answer.
  */
-function offerText(o: OfferAt): string {
+function writeOffer(out: JsonBytes, o: OfferAt): void {
   let tail = o.price.tail;
   if (tail === undefined) {
     // The members after the distance, exactly as JSON.stringify writes them.
     const json = JSON.stringify(offerJsonOf(o));
-    tail = json.slice(json.indexOf(',"price":'));
+    tail = jsonBytes(json.slice(json.indexOf(',"price":')));
     o.price.tail = tail;
   }
-  return o.branch.offerHead + jsonNumber(o.km) + tail;
+  out.bytes(o.branch.offerHead).ascii(jsonNumber(o.km)).bytes(tail);
 }
 
 export function offersNearSqlite(
@@ -441,32 +442,35 @@ export function productOffersSqlite(
 }
 
 /**
- * The offers answer of one product as JSON text, byte for byte what
+ * The offers answer of one product as JSON bytes, byte for byte what
  * JSON.stringify writes of `{ radiusKm, ...productOffers() }`, without
  * building the answer's objects first.
  */
-export function productOffersTextSqlite(
+export function productOffersJsonSqlite(
   native: NativeSqlite,
   productId: string,
   near: Near,
   sort: OfferSort,
-): string {
+): Buffer {
   const { offers, stores } = offersHere(native, productId, near, sort);
   const chains = native.snapshot().chains;
-  let text = `{"radiusKm":${jsonNumber(near.radius)},"offers":[`;
-  for (let i = 0; i < offers.length; i++) text += (i > 0 ? ',' : '') + offerText(offers[i]);
-  text += '],"stores":[';
+  const out = new JsonBytes().ascii(`{"radiusKm":${jsonNumber(near.radius)},"offers":[`);
+  for (let i = 0; i < offers.length; i++) {
+    if (i > 0) out.ascii(',');
+    writeOffer(out, offers[i]);
+  }
+  out.ascii('],"stores":[');
   for (let i = 0; i < stores.length; i++) {
     const s = stores[i];
+    if (i > 0) out.ascii(',');
     const chain = chains.find((c) => c.id === s.id);
-    text +=
-      (i > 0 ? ',' : '') +
-      (chain && chain.name === s.name
-        ? chain.outcomeHead
-        : `{"id":${JSON.stringify(s.id)},"name":${JSON.stringify(s.name)},"status":"`) +
-      `${s.status}","nearestKm":${s.nearestKm === null ? 'null' : jsonNumber(s.nearestKm)}}`;
+    if (chain && chain.name === s.name) out.bytes(chain.outcomeHead);
+    else out.text(`{"id":${JSON.stringify(s.id)},"name":${JSON.stringify(s.name)},"status":"`);
+    out.ascii(
+      `${s.status}","nearestKm":${s.nearestKm === null ? 'null' : jsonNumber(s.nearestKm)}}`,
+    );
   }
-  return text + ']}';
+  return out.ascii(']}').done();
 }
 
 /**
@@ -549,62 +553,65 @@ function nearbyOf(
     // The members before the names and after the distance, as JSON.stringify writes them.
     const whole = JSON.stringify(json);
     text = [
-      whole.slice(0, whole.indexOf('"storeName":')),
-      whole.slice(whole.indexOf(',"seenAt":')),
+      jsonBytes(whole.slice(0, whole.indexOf('"storeName":'))),
+      jsonBytes(whole.slice(whole.indexOf(',"seenAt":'))),
     ];
     walk.shownText[best] = text;
   }
   return { json, branch: bestBranch, text };
 }
 
-const nearbyText = ({ json, branch, text }: Cheapest) =>
-  `${text[0]}${branch.namesJson},"distanceKm":${jsonNumber(json.distanceKm)}${text[1]}`;
+const writeNearby = (out: JsonBytes, { json, branch, text }: Cheapest) =>
+  out
+    .bytes(text[0])
+    .bytes(branch.namesJson)
+    .ascii(`,"distanceKm":${jsonNumber(json.distanceKm)}`)
+    .bytes(text[1]);
 
 /** A product's JSON up to its store count, by the kept product row it is written from. */
-const productHeads = new WeakMap<ProductWithUnit, string>();
+const productHeads = new WeakMap<ProductWithUnit, Buffer>();
 
-function productHead(row: ProductWithUnit): string {
+function productHead(row: ProductWithUnit): Buffer {
   let head = productHeads.get(row);
   if (head === undefined) {
     const whole = JSON.stringify(productJson(row, '', 0));
-    head = whole.slice(0, whole.indexOf(',"storeCount":') + ',"storeCount":'.length);
+    head = jsonBytes(whole.slice(0, whole.indexOf(',"storeCount":') + ',"storeCount":'.length));
     productHeads.set(row, head);
   }
   return head;
 }
 
 /**
- * A search page as JSON text, byte for byte what JSON.stringify writes of the
+ * A search page as JSON bytes, byte for byte what JSON.stringify writes of the
  * page's object answer (`{ products, total }`, each product with its store
  * count and, when a point is given, its nearby price), without building the
  * answer's objects first.
  */
-export function searchTextSqlite(
+export function searchJsonSqlite(
   native: NativeSqlite,
   query: string,
   limit: number,
   offset: number,
   near: Near | null,
   origin: string,
-): string {
+): Buffer {
   const { rows, total } = searchProductsSqlite(native, query, limit, offset);
   const geo = native.snapshot();
   const around = near ? new Around(geo, near) : null;
-  let text = '{"products":[';
+  const out = new JsonBytes().ascii('{"products":[');
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
-    text +=
-      (i > 0 ? ',' : '') +
-      productHead(row) +
-      walkOf(native, geo, row.id).chainCount +
-      ',"image":' +
-      (row.image === null ? 'null' : JSON.stringify(imageUrl(row.image, origin)));
+    if (i > 0) out.ascii(',');
+    out.bytes(productHead(row)).ascii(`${walkOf(native, geo, row.id).chainCount},"image":`);
+    if (row.image === null) out.ascii('null');
+    else out.text(JSON.stringify(imageUrl(row.image, origin)));
     if (around) {
       const cheapest = nearbyOf(native, geo, around, row.id);
-      text += cheapest ? `,"nearby":${nearbyText(cheapest)}}` : ',"nearby":null}';
-    } else text += '}';
+      if (cheapest) writeNearby(out.ascii(',"nearby":'), cheapest).ascii('}');
+      else out.ascii(',"nearby":null}');
+    } else out.ascii('}');
   }
-  return `${text}],"total":${jsonNumber(total)}}`;
+  return out.ascii(`],"total":${jsonNumber(total)}}`).done();
 }
 
 /** How many chains price each product anywhere. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productExists, productOffers, productOffersText } from '../db/catalogue';
+import { productExists, productOffers, productOffersJson } from '../db/catalogue';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 
@@ -12,7 +12,7 @@ export const orNull = (schema: ReturnType<typeof object>) => ({
   ...schema,
   type: ['null', 'object'],
 });
-/** The content type Fastify gives the JSON it serialises, for answers written as text. */
+/** The content type Fastify gives the JSON it serialises, for answers written as bytes. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const money = object({ amount: number, currency: text });
@@ -59,8 +59,8 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
       const sort = readSort(query);
       if (!(await productExists(app.db, id)))
         throw notFound('Ese producto no está en el catálogo.');
-      const text = productOffersText(app.db, id, near, sort);
-      if (text !== null) return reply.type(JSON_TYPE).send(text);
+      const written = productOffersJson(app.db, id, near, sort);
+      if (written !== null) return reply.type(JSON_TYPE).send(written);
       const { offers, stores } = await productOffers(app.db, id, near, sort);
       return { radiusKm: near.radius, offers, stores };
     },

@@ -4,7 +4,7 @@ import {
   productJson,
   productsById,
   searchProducts,
-  searchText,
+  searchJson,
   storeCounts,
 } from '../db/catalogue';
 import { notFound } from '../domain/errors';
@@ -60,7 +60,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       const offset = readOffset(query);
       const near = readOptionalNear(query);
       const origin = originOf(request);
-      const written = searchText(app.db, q, limit, offset, near, origin);
+      const written = searchJson(app.db, q, limit, offset, near, origin);
       if (written !== null) return reply.type(JSON_TYPE).send(written);
       const { rows, total } = await searchProducts(app.db, q, limit, offset);
       const ids = rows.map((r) => r.id);
