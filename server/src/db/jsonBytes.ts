@@ -7,9 +7,15 @@
 export class JsonBytes {
   private readonly parts: (Buffer | string)[] = [];
   private length = 0;
+  /** ASCII text written since the last bytes, joined before it is copied. */
+  private pending = '';
 
   /** Bytes written beforehand, for instance with `jsonBytes`. */
   bytes(b: Buffer): this {
+    if (this.pending !== '') {
+      this.parts.push(this.pending);
+      this.pending = '';
+    }
     this.parts.push(b);
     this.length += b.length;
     return this;
@@ -17,7 +23,7 @@ export class JsonBytes {
 
   /** A text of ASCII characters only, such as a number or a member name. */
   ascii(s: string): this {
-    this.parts.push(s);
+    this.pending += s;
     this.length += s.length;
     return this;
   }
