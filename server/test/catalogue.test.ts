@@ -428,8 +428,14 @@ describe('the SQLite reads and the portable reads', () => {
       `/api/v1/deals?${near(radius)}&limit=20`,
     ]);
     try {
-      for (const url of [...urls, '/api/v1/products?q=caf']) {
-        const [res, other] = [await app.inject({ url }), await twin.inject({ url })];
+      // The same pictures again at another origin than the one they were first written for.
+      const hosts = [...urls.map(() => undefined), undefined, 'tienda.example:8080'];
+      for (const [i, url] of [...urls, '/api/v1/products?q=caf', urls[urls.length - 2]].entries()) {
+        const headers = hosts[i] ? { host: hosts[i] } : {};
+        const [res, other] = [
+          await app.inject({ url, headers }),
+          await twin.inject({ url, headers }),
+        ];
         assert.equal(res.statusCode, 200, url);
         const expected = JSON.stringify(answers.get(url));
         assert.equal(other.body, expected, `${url} through the compiled serialiser`);

@@ -33,7 +33,8 @@ export interface GeoBranch {
   longitude: number;
   /**
    * The parts of answers that depend on the branch alone, written as JSON once:
-   * an offer up to its distance, and a nearby price's store and branch names.
+   * an offer up to its distance, and a nearby price's store and branch names
+   * up to its distance.
    */
   offerHead: Buffer;
   namesJson: Buffer;
@@ -157,7 +158,7 @@ export class NativeSqlite {
               `"longitude":${jsonNumber(longitude)}},"distanceKm":`,
           ),
           namesJson: jsonBytes(
-            `"storeName":${JSON.stringify(store)},"branchName":${JSON.stringify(name)}`,
+            `"storeName":${JSON.stringify(store)},"branchName":${JSON.stringify(name)},"distanceKm":`,
           ),
         };
       },

@@ -1,7 +1,6 @@
 import { boundingBox, haversineKm, roundKm } from '../domain/geo';
 import { ftsPrefixQuery, searchWords } from '../domain/search';
 import {
-  imageUrl,
   productJson,
   type Near,
   type NearbyJson,
@@ -474,6 +473,87 @@ export function productOffersJsonSqlite(
 }
 
 /**
+ * The cheapest price of one product here, found by `cheapestHere`: its
+ * position in the product's walk, its branch and its distance (unrounded).
+ * Module state rather than an object per product, read right after the call.
+ */
+let bestAt = -1;
+let bestBranch: GeoBranch | null = null;
+let bestKm = Infinity;
+
+/**
+ * Finds the product's cheapest price here, nearest among equal prices: sets
+ * `bestAt`, `bestBranch` and `bestKm`, and answers whether there is one.
+ */
+function cheapestHere(geo: Geo, around: Around, walk: PriceWalk): boolean {
+  const { amounts, branchIndexes } = walk;
+  let best = -1;
+  let branch = -1;
+  let km = Infinity;
+  for (let i = 0; i < amounts.length; i++) {
+    const amount = amounts[i];
+    if (best >= 0 && amount > amounts[best]) break;
+    let at = branchIndexes[i];
+    if (at === -1) at = chainWideAt(around, walk, walk.chainIds[i])?.index ?? -2;
+    if (at === -2) continue;
+    const d = around.toIndex(at);
+    if (Number.isNaN(d)) continue;
+    if (best < 0 || amount < amounts[best] || d < km) {
+      best = i;
+      branch = at;
+      km = d;
+    }
+  }
+  bestAt = best;
+  bestBranch = best < 0 ? null : geo.branches[branch];
+  bestKm = km;
+  return best >= 0;
+}
+
+/** The columns a nearby price shows beyond its amount, read once per price. */
+function shownOf(native: NativeSqlite, walk: PriceWalk, at: number): WalkShown | undefined {
+  let shown = walk.shown[at];
+  if (!shown) {
+    shown = native
+      .arrays<WalkShown>('select currency, regular_amount, seen_at from prices where rowid = ?')
+      .get(walk.rowids[at]);
+    if (shown) walk.shown[at] = shown;
+  }
+  return shown;
+}
+
+function nearbyJsonOf(
+  walk: PriceWalk,
+  at: number,
+  shown: WalkShown,
+  branch: GeoBranch,
+  km: number,
+): NearbyJson {
+  const amount = walk.amounts[at];
+  const [currency, regular, seenAt] = shown;
+  return {
+    price: { amount, currency },
+    storeName: branch.chainName,
+    branchName: branch.name,
+    distanceKm: roundKm(km),
+    seenAt,
+    onPromotion: regular !== null && regular > amount,
+  };
+}
+
+function nearbyOf(
+  native: NativeSqlite,
+  geo: Geo,
+  around: Around,
+  productId: string,
+): NearbyJson | null {
+  const walk = walkOf(native, geo, productId);
+  if (!cheapestHere(geo, around, walk)) return null;
+  const shown = shownOf(native, walk, bestAt);
+  return shown ? nearbyJsonOf(walk, bestAt, shown, bestBranch!, bestKm) : null;
+}
+
+/**
  * Each product's cheapest offer within the radius, nearest among equal prices.
  * A product's prices are walked cheapest first and the walk stops past the
  * first price that holds here; a chain-wide price holds at the chain's nearest
@@ -491,94 +571,59 @@ export function nearbyForSqlite(
   for (const productId of productIds) {
     if (result.has(productId)) continue;
     const found = nearbyOf(native, geo, around, productId);
-    if (found) result.set(productId, found.json);
+    if (found) result.set(productId, found);
   }
   return result;
 }
 
-/** The cheapest price of one product here, as the nearby member shows it. */
-interface Cheapest {
-  json: NearbyJson;
-  branch: GeoBranch;
-  /** Its JSON around the store and branch names and the distance, once written. */
-  text: ShownText;
-}
-
-function nearbyOf(
-  native: NativeSqlite,
-  geo: Geo,
-  around: Around,
-  productId: string,
-): Cheapest | null {
-  const walk = walkOf(native, geo, productId);
-  const { amounts, branchIndexes } = walk;
-  let best = -1;
-  let bestBranch: GeoBranch | null = null;
-  let bestKm = Infinity;
-  for (let i = 0; i < amounts.length; i++) {
-    const amount = amounts[i];
-    if (best >= 0 && amount > amounts[best]) break;
-    let at = branchIndexes[i];
-    if (at === -1) at = chainWideAt(around, walk, walk.chainIds[i])?.index ?? -2;
-    if (at === -2) continue;
-    const d = around.toIndex(at);
-    if (Number.isNaN(d)) continue;
-    if (best < 0 || amount < amounts[best] || d < bestKm) {
-      best = i;
-      bestBranch = geo.branches[at];
-      bestKm = d;
-    }
-  }
-  if (best < 0 || !bestBranch) return null;
-  let shown = walk.shown[best];
-  if (!shown) {
-    shown = native
-      .arrays<WalkShown>('select currency, regular_amount, seen_at from prices where rowid = ?')
-      .get(walk.rowids[best]);
-    if (!shown) return null;
-    walk.shown[best] = shown;
-  }
-  const amount = amounts[best];
-  const [currency, regular, seenAt] = shown;
-  const json: NearbyJson = {
-    price: { amount, currency },
-    storeName: bestBranch.chainName,
-    branchName: bestBranch.name,
-    distanceKm: roundKm(bestKm),
-    seenAt,
-    onPromotion: regular !== null && regular > amount,
-  };
-  let text = walk.shownText[best];
+/**
+ * A product's nearby member and the rest of its JSON: `,"nearby":` and the
+ * price up to the store name, then (after the branch's names and the distance)
+ * from the moment seen to the product's closing brace.
+ */
+function writeNearby(native: NativeSqlite, out: JsonBytes, walk: PriceWalk): void {
+  const at = bestAt;
+  const branch = bestBranch!;
+  const km = bestKm;
+  let text = walk.shownText[at];
   if (!text) {
+    const shown = shownOf(native, walk, at);
+    if (!shown) {
+      out.ascii(NO_NEARBY);
+      return;
+    }
     // The members before the names and after the distance, as JSON.stringify writes them.
-    const whole = JSON.stringify(json);
+    const whole = JSON.stringify(nearbyJsonOf(walk, at, shown, branch, km));
     text = [
-      jsonBytes(whole.slice(0, whole.indexOf('"storeName":'))),
-      jsonBytes(whole.slice(whole.indexOf(',"seenAt":'))),
+      jsonBytes(`,"nearby":${whole.slice(0, whole.indexOf('"storeName":'))}`),
+      jsonBytes(`${whole.slice(whole.indexOf(',"seenAt":'))}}`),
     ];
-    walk.shownText[best] = text;
+    walk.shownText[at] = text;
   }
-  return { json, branch: bestBranch, text };
-}
-
-const writeNearby = (out: JsonBytes, { json, branch, text }: Cheapest) =>
   out
     .bytes(text[0])
     .bytes(branch.namesJson)
-    .ascii(`,"distanceKm":${jsonNumber(json.distanceKm)}`)
+    .ascii(jsonNumber(roundKm(km)))
     .bytes(text[1]);
+}
 
-/** A product's JSON up to its store count, by the kept product row it is written from. */
-const productHeads = new WeakMap<ProductWithUnit, Buffer>();
+const NO_NEARBY = ',"nearby":null}';
 
-function productHead(row: ProductWithUnit): Buffer {
-  let head = productHeads.get(row);
-  if (head === undefined) {
-    const whole = JSON.stringify(productJson(row, '', 0));
-    head = jsonBytes(whole.slice(0, whole.indexOf(',"storeCount":') + ',"storeCount":'.length));
-    productHeads.set(row, head);
+/**
+ * A product's JSON up to its picture included, its store count written in:
+ * by the kept product row, for the origin it was last written for (a picture
+ * kept by path is shown at the caller's origin).
+ */
+const productHeads = new WeakMap<ProductWithUnit, { origin: string; head: Buffer }>();
+
+function productHead(row: ProductWithUnit, storeCount: number, origin: string): Buffer {
+  let kept = productHeads.get(row);
+  if (kept === undefined || (kept.origin !== origin && row.image !== null)) {
+    const whole = JSON.stringify(productJson(row, origin, storeCount));
+    kept = { origin, head: jsonBytes(whole.slice(0, -1)) };
+    productHeads.set(row, kept);
   }
-  return head;
+  return kept.head;
 }
 
 /**
@@ -602,14 +647,11 @@ export function searchJsonSqlite(
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     if (i > 0) out.ascii(',');
-    out.bytes(productHead(row)).ascii(`${walkOf(native, geo, row.id).chainCount},"image":`);
-    if (row.image === null) out.ascii('null');
-    else out.text(JSON.stringify(imageUrl(row.image, origin)));
-    if (around) {
-      const cheapest = nearbyOf(native, geo, around, row.id);
-      if (cheapest) writeNearby(out.ascii(',"nearby":'), cheapest).ascii('}');
-      else out.ascii(',"nearby":null}');
-    } else out.ascii('}');
+    const walk = walkOf(native, geo, row.id);
+    out.bytes(productHead(row, walk.chainCount, origin));
+    if (around === null) out.ascii('}');
+    else if (cheapestHere(geo, around, walk)) writeNearby(native, out, walk);
+    else out.ascii(NO_NEARBY);
   }
   return out.ascii(`],"total":${jsonNumber(total)}}`).done();
 }
@@ -673,15 +715,23 @@ export function searchProductsSqlite(
   limit: number,
   offset: number,
 ): { rows: ProductWithUnit[]; total: number } {
-  const words = searchWords(query);
-  const match = ftsPrefixQuery(query);
-  if (words.length === 0 || match === null) return { rows: [], total: 0 };
-  const page = native.remember('search', `${limit} ${offset} ${match}`, () =>
-    searchPage(native, match, words.join(' '), limit, offset),
-  );
-  const byId = productsByIdSqlite(native, page.ids);
-  return { rows: page.ids.flatMap((id) => byId.get(id) ?? []), total: page.total };
+  const { words, match } = native.remember('search words', query, () => ({
+    words: searchWords(query),
+    match: ftsPrefixQuery(query),
+  }));
+  if (words.length === 0 || match === null) return NO_PAGE;
+  // The page is kept with its product rows: both hold until the next write.
+  return native.remember('search', `${limit} ${offset} ${match}`, () => {
+    const { ids, total } = searchPage(native, match, words.join(' '), limit, offset);
+    const byId = productsByIdSqlite(native, ids);
+    return { rows: ids.flatMap((id) => byId.get(id) ?? []), total };
+  });
 }
+
+const NO_PAGE: { rows: ProductWithUnit[]; total: number } = Object.freeze({
+  rows: Object.freeze([]) as unknown as ProductWithUnit[],
+  total: 0,
+});
 
 function searchPage(
   native: NativeSqlite,
