@@ -46,6 +46,11 @@ export interface Geo {
   branches: GeoBranch[];
   branchById: Map<string, GeoBranch>;
   branchesOfChain: Map<string, GeoBranch[]>;
+  /** Positions in `branches` of each chain's branches, ascending. */
+  branchIndexesOfChain: Map<string, Int32Array>;
+  /** Each branch's position by its index, packed, so that distances touch no branch object. */
+  latitudes: Float64Array;
+  longitudes: Float64Array;
 }
 
 export class NativeSqlite {
@@ -174,6 +179,14 @@ export class NativeSqlite {
       branches,
       branchById: new Map(branches.map((b) => [b.id, b])),
       branchesOfChain,
+      branchIndexesOfChain: new Map(
+        [...branchesOfChain].map(([chainId, list]) => [
+          chainId,
+          Int32Array.from(list, (b) => b.index),
+        ]),
+      ),
+      latitudes: Float64Array.from(branches, (b) => b.latitude),
+      longitudes: Float64Array.from(branches, (b) => b.longitude),
     };
     return this.geo;
   }

@@ -65,7 +65,9 @@ class Around {
   private static lastStamp = 0;
   private readonly stamp: number;
   private readonly box: ReturnType<typeof boundingBox>;
-  private readonly nearestFirst = new Map<string, GeoBranch[]>();
+  /** Each chain's branches here, nearest first: built once lookups by scanning add up. */
+  private nearestFirst: Map<string, GeoBranch[]> | null = null;
+  private scans = 0;
 
   constructor(
     readonly geo: Geo,
@@ -83,44 +85,64 @@ class Around {
 
   /** Kilometres from the point to the branch, NaN when it lies outside the radius. */
   to(b: GeoBranch): number {
-    return Around.stamps[b.index] === this.stamp ? Around.km[b.index] : this.measure(b);
+    return Around.stamps[b.index] === this.stamp ? Around.km[b.index] : this.measure(b.index);
   }
 
   /** `to` by branch index. */
   toIndex(index: number): number {
-    return Around.stamps[index] === this.stamp
-      ? Around.km[index]
-      : this.measure(this.geo.branches[index]);
+    return Around.stamps[index] === this.stamp ? Around.km[index] : this.measure(index);
   }
 
-  private measure(b: GeoBranch): number {
+  /** Kilometres to the branch at `index`, worked out from the packed positions. */
+  private measure(index: number): number {
     let d: number;
     const { box, near } = this;
-    if (
-      b.latitude < box.minLat ||
-      b.latitude > box.maxLat ||
-      b.longitude < box.minLng ||
-      b.longitude > box.maxLng
-    ) {
+    const lat = this.geo.latitudes[index];
+    const lng = this.geo.longitudes[index];
+    if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) {
       d = NaN;
     } else {
-      d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+      d = haversineKm(near.lat, near.lng, lat, lng);
       if (!(d <= near.radius)) d = NaN;
     }
-    Around.km[b.index] = d;
-    Around.stamps[b.index] = this.stamp;
+    Around.km[index] = d;
+    Around.stamps[index] = this.stamp;
     return d;
   }
 
-  /** The chain's branches within the radius, nearest first, ties in branch order. */
-  branchesOf(chainId: string): GeoBranch[] {
+  /**
+   * The chain's nearest branch here (ties in branch order) for which `skip`
+   * does not hold, or null. The first few lookups scan the chain's branches;
+   * past those, as in a deals answer, each chain's branches here are sorted
+   * once and later lookups stop at the first that fits.
+   */
+  nearestOf(chainId: string, skip: Set<number>): GeoBranch | null {
+    if (this.scans < 16) {
+      this.scans++;
+      const indexes = this.geo.branchIndexesOfChain.get(chainId);
+      if (indexes === undefined) return null;
+      let best = -1;
+      let bestKm = Infinity;
+      for (let i = 0; i < indexes.length; i++) {
+        const at = indexes[i];
+        const d = this.toIndex(at);
+        // Indexes ascend, so a tie keeps the earlier branch.
+        if (d < bestKm && !skip.has(at)) {
+          best = at;
+          bestKm = d;
+        }
+      }
+      return best < 0 ? null : this.geo.branches[best];
+    }
+    this.nearestFirst ??= new Map();
     let list = this.nearestFirst.get(chainId);
     if (!list) {
       list = (this.geo.branchesOfChain.get(chainId) ?? []).filter((b) => !Number.isNaN(this.to(b)));
       list.sort((a, b) => this.to(a) - this.to(b) || a.index - b.index);
       this.nearestFirst.set(chainId, list);
     }
-    return list;
+    for (const b of list) if (!skip.has(b.index)) return b;
+    return null;
   }
 }
 
@@ -271,8 +293,7 @@ function chainWideAt(
   prices: { priced: Set<number> },
   chainId: string,
 ): GeoBranch | null {
-  for (const b of around.branchesOf(chainId)) if (!prices.priced.has(b.index)) return b;
-  return null;
+  return around.nearestOf(chainId, prices.priced);
 }
 
 function offerFrom(
@@ -610,23 +631,6 @@ function writeNearby(native: NativeSqlite, out: JsonBytes, walk: PriceWalk): voi
 const NO_NEARBY = ',"nearby":null}';
 
 /**
- * A product's JSON up to its picture included, its store count written in:
- * by the kept product row, for the origin it was last written for (a picture
- * kept by path is shown at the caller's origin).
- */
-const productHeads = new WeakMap<ProductWithUnit, { origin: string; head: Buffer }>();
-
-function productHead(row: ProductWithUnit, storeCount: number, origin: string): Buffer {
-  let kept = productHeads.get(row);
-  if (kept === undefined || (kept.origin !== origin && row.image !== null)) {
-    const whole = JSON.stringify(productJson(row, origin, storeCount));
-    kept = { origin, head: jsonBytes(whole.slice(0, -1)) };
-    productHeads.set(row, kept);
-  }
-  return kept.head;
-}
-
-/**
  * A search page as JSON bytes, byte for byte what JSON.stringify writes of the
  * page's object answer (`{ products, total }`, each product with its store
  * count and, when a point is given, its nearby price), without building the
@@ -640,20 +644,30 @@ export function searchJsonSqlite(
   near: Near | null,
   origin: string,
 ): Buffer {
-  const { rows, total } = searchProductsSqlite(native, query, limit, offset);
+  const page = searchPageOf(native, query, limit, offset);
+  const { rows } = page;
   const geo = native.snapshot();
+  const walks = (page.walks ??= rows.map((row) => walkOf(native, geo, row.id)));
+  if (page.heads === undefined || (page.headsOrigin !== origin && page.pictures)) {
+    // Each product's JSON up to its picture included, its store count written in.
+    page.heads = rows.map((row, i) => {
+      const whole = JSON.stringify(productJson(row, origin, walks[i].chainCount));
+      return jsonBytes(whole.slice(0, -1));
+    });
+    page.headsOrigin = origin;
+    page.pictures = rows.some((row) => row.image !== null);
+  }
+  const { heads } = page;
   const around = near ? new Around(geo, near) : null;
   const out = new JsonBytes().ascii('{"products":[');
   for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
     if (i > 0) out.ascii(',');
-    const walk = walkOf(native, geo, row.id);
-    out.bytes(productHead(row, walk.chainCount, origin));
+    out.bytes(heads[i]);
     if (around === null) out.ascii('}');
-    else if (cheapestHere(geo, around, walk)) writeNearby(native, out, walk);
+    else if (cheapestHere(geo, around, walks[i])) writeNearby(native, out, walks[i]);
     else out.ascii(NO_NEARBY);
   }
-  return out.ascii(`],"total":${jsonNumber(total)}}`).done();
+  return out.ascii(`],"total":${jsonNumber(page.total)}}`).done();
 }
 
 /** How many chains price each product anywhere. */
@@ -715,23 +729,41 @@ export function searchProductsSqlite(
   limit: number,
   offset: number,
 ): { rows: ProductWithUnit[]; total: number } {
+  const { rows, total } = searchPageOf(native, query, limit, offset);
+  return { rows, total };
+}
+
+/**
+ * A search page as kept until the next write: its product rows, and what
+ * answers written as JSON take from them, once they have been written.
+ */
+interface SearchPage {
+  rows: ProductWithUnit[];
+  total: number;
+  walks?: PriceWalk[];
+  /** Each product's JSON up to its picture, for `headsOrigin`; `pictures` when one has a picture. */
+  heads?: Buffer[];
+  headsOrigin?: string;
+  pictures?: boolean;
+}
+
+function searchPageOf(
+  native: NativeSqlite,
+  query: string,
+  limit: number,
+  offset: number,
+): SearchPage {
   const { words, match } = native.remember('search words', query, () => ({
     words: searchWords(query),
     match: ftsPrefixQuery(query),
   }));
-  if (words.length === 0 || match === null) return NO_PAGE;
-  // The page is kept with its product rows: both hold until the next write.
-  return native.remember('search', `${limit} ${offset} ${match}`, () => {
+  if (words.length === 0 || match === null) return { rows: [], total: 0 };
+  return native.remember('search', `${limit} ${offset} ${match}`, (): SearchPage => {
     const { ids, total } = searchPage(native, match, words.join(' '), limit, offset);
     const byId = productsByIdSqlite(native, ids);
     return { rows: ids.flatMap((id) => byId.get(id) ?? []), total };
   });
 }
-
-const NO_PAGE: { rows: ProductWithUnit[]; total: number } = Object.freeze({
-  rows: Object.freeze([]) as unknown as ProductWithUnit[],
-  total: 0,
-});
 
 function searchPage(
   native: NativeSqlite,
