@@ -446,10 +446,13 @@ function offersHere(
     (a, b) =>
       rank[a.status] - rank[b.status] ||
       (a.nearestKm ?? 0) - (b.nearestKm ?? 0) ||
-      a.name.localeCompare(b.name, 'es'),
+      byName(a.name, b.name),
   );
   return { offers, stores };
 }
+
+/** `localeCompare(…, 'es')` without looking the locale up again on every call. */
+const byName = new Intl.Collator('es').compare;
 
 export function productOffersSqlite(
   native: NativeSqlite,
