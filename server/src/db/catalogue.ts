@@ -116,6 +116,15 @@ export async function productExists(db: Kysely<Database>, id: string): Promise<b
   return row !== undefined;
 }
 
+/**
+ * Whether the catalogue has a product of this id, when that is known without
+ * waiting (on SQLite, from the kept product rows); undefined otherwise.
+ */
+export function productExistsNow(db: Kysely<Database>, id: string): boolean | undefined {
+  const native = nativeOf(db);
+  return native ? productExistsSqlite(native, id) : undefined;
+}
+
 /** Products with their unit, by id. */
 export function selectProducts(db: Kysely<Database>) {
   return db

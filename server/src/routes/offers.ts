@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productExists, productOffers, productOffersJson } from '../db/catalogue';
+import { productExists, productExistsNow, productOffers, productOffersJson } from '../db/catalogue';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 
@@ -57,8 +57,9 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
       const query = request.query as Query;
       const near = readNear(query);
       const sort = readSort(query);
-      if (!(await productExists(app.db, id)))
-        throw notFound('Ese producto no está en el catálogo.');
+      // Answered without an await where the kept rows tell.
+      const exists = productExistsNow(app.db, id) ?? (await productExists(app.db, id));
+      if (!exists) throw notFound('Ese producto no está en el catálogo.');
       const written = productOffersJson(app.db, id, near, sort);
       if (written !== null) return reply.type(JSON_TYPE).send(written);
       const { offers, stores } = await productOffers(app.db, id, near, sort);
