@@ -22,7 +22,8 @@ import { BvButton, BvTag, upper } from '@/widgets/buttons';
 import { SectionTitle } from '@/widgets/header';
 import { LocationLine, showLocationSheet } from '@/widgets/location';
 import { Logo } from '@/widgets/logo';
-import { ProductThumb, SeenText } from '@/widgets/productRow';
+import { ProductThumb } from '@/widgets/productThumb';
+import { SeenText } from '@/widgets/seenText';
 import { SearchBox } from '@/widgets/searchField';
 import { ErrorState } from '@/widgets/states';
 

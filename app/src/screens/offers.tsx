@@ -20,7 +20,7 @@ import { urlOpener } from '@/platform/urlOpener';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
-import { SeenText } from '@/widgets/productRow';
+import { SeenText } from '@/widgets/seenText';
 import { ErrorState, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 
 /*

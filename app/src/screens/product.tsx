@@ -40,7 +40,7 @@ import { BvChip } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { Icon } from '@/widgets/icons';
 import { LocationAsk, LocationLine } from '@/widgets/location';
-import { ProductThumb } from '@/widgets/productRow';
+import { ProductThumb } from '@/widgets/productThumb';
 import { SaveButton } from '@/widgets/saveButton';
 
 const SORTS = [

@@ -66,21 +66,6 @@ test('pages of 20 are asked for as the end nears, until the total is reached', a
   expect(screen.getByText('45 productos')).toBeOnTheScreen();
 });
 
-test('while rows of an answer wait to be drawn, a scroll near the end asks for nothing', async () => {
-  const { requests } = await results((req) => pageAt(req));
-  // The first rows come alone, so the list is shorter than its rows for a moment.
-  await screen.findByRole('button', { name: /^Arroz 0 / });
-  expect(screen.queryByRole('button', { name: /^Arroz 19 / })).toBeNull();
-  scrollTo(0);
-  await act(async () => undefined);
-  expect(offsets(requests)).toEqual(['0']);
-
-  await drawn(20);
-  scrollTo(0);
-  await act(async () => undefined);
-  expect(offsets(requests)).toEqual(['0', '20']);
-});
-
 test('a failing later page keeps the rows, stops paging and retries the same offset', async () => {
   let failNext = false;
   const { requests } = await results((req) => {

@@ -1,7 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
@@ -12,15 +11,15 @@ import {
 import type { Product } from '@/api/models';
 import { S } from '@/l10n/strings';
 import { nearKey } from '@/screens/home';
+import { ResultsList } from '@/screens/resultsList';
 import type { RootStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted, useReloadKey } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
-import { BvText, colors } from '@/theme/theme';
+import { BvText } from '@/theme/theme';
 import { BvLink } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { LocationLine } from '@/widgets/location';
-import { ProductRow } from '@/widgets/productRow';
 import { ensureSignedIn, useViewContext } from '@/widgets/saveButton';
 import { SearchBox } from '@/widgets/searchField';
 import { ErrorState, MessageState, SkeletonList } from '@/widgets/states';
@@ -28,12 +27,6 @@ import { ErrorState, MessageState, SkeletonList } from '@/widgets/states';
 export const PAGE_SIZE = 20;
 /** The next page is asked for while this much list is still left below the screen. */
 export const PREFETCH_PX = 400;
-/*
- * Rows handed to the list in the first frame after an answer: the tallest phone screen
- * holds about seven of the shortest rows below the header. The rest of the answer follows
- * in the next frame, so the rows a user can see are not kept waiting for those below.
- */
-const FIRST_ROWS = 8;
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
 const SIGN_IN_REASON = 'Para agregar productos, inicie sesión.';
 
@@ -60,34 +53,6 @@ export function ResultsScreen({ query }: { query: string }) {
   // Bumped by every load; an answer whose number is no longer the latest is dropped.
   const generation = useRef(0);
 
-  /*
-   * Whether the whole first page is handed to the list yet. Until then the list is
-   * shorter than its rows, so its distance left below the screen says nothing and no
-   * next page is asked for. Later pages join below the screen, so they go in whole.
-   */
-  const [released, setReleased] = useState(false);
-  // The same, readable at once by scroll events that arrive before the next render.
-  const releasedNow = useRef(false);
-  const release = (whole: boolean) => {
-    releasedNow.current = whole;
-    setReleased(whole);
-  };
-  const shown = released ? page.products.length : Math.min(page.products.length, FIRST_ROWS);
-  const waiting = shown < page.products.length;
-
-  useEffect(() => {
-    if (!waiting) return;
-    // After the frame with the first rows has been painted, not within it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => release(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [waiting]);
-
   const update = (next: Page) => {
     current.current = next;
     setPage(next);
@@ -103,7 +68,6 @@ export function ResultsScreen({ query }: { query: string }) {
     generation.current += 1;
     const mine = generation.current;
     const base = reset ? EMPTY : current.current;
-    if (reset) release(false);
     update({ ...base, error: null, loading: true });
     const offset = base.products.length;
     try {
@@ -129,7 +93,6 @@ export function ResultsScreen({ query }: { query: string }) {
     const now = current.current;
     if (now.total === null || now.products.length >= now.total || now.loading || now.error !== null)
       return;
-    if (!releasedNow.current && now.products.length > FIRST_ROWS) return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
     if (remaining < PREFETCH_PX) void load();
@@ -225,41 +188,21 @@ export function ResultsScreen({ query }: { query: string }) {
     );
 
   return (
-    <FlatList
-      testID="results-list"
-      style={styles.page}
-      data={waiting ? page.products.slice(0, shown) : page.products}
-      keyExtractor={keyOf}
-      renderItem={renderRow}
-      ListHeaderComponent={header}
-      ListEmptyComponent={emptyBody()}
-      ListFooterComponent={footer}
+    <ResultsList
+      products={page.products}
+      header={header}
+      empty={emptyBody()}
+      footer={footer}
       onScroll={onScroll}
-      scrollEventThrottle={32}
-      keyboardShouldPersistTaps="handled"
-      alwaysBounceVertical
-      initialNumToRender={PAGE_SIZE}
-      maxToRenderPerBatch={PAGE_SIZE}
-      windowSize={11}
+      pageSize={PAGE_SIZE}
     />
   );
 }
 
-const keyOf = (product: Product, index: number) => `${product.id}:${index}`;
-
-// Module-level, so the list sees the same renderer at every state change of the page.
-const renderRow = ({ item }: { item: Product }) => (
-  <View style={styles.row}>
-    <ProductRow product={item} />
-  </View>
-);
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.paper },
   box: { marginTop: 12 },
   locationLine: { paddingHorizontal: 16, paddingTop: 8 },
   count: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   side: { paddingHorizontal: 16, paddingTop: 8 },
-  row: { marginBottom: 2 },
   closing: { paddingTop: 16, paddingBottom: 32, alignItems: 'flex-start' },
 });

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Product } from '@/api/models';
 import { colors } from '@/theme/theme';
-import { ProductRow, SeenText } from '@/widgets/productRow';
+import { ProductRow } from '@/widgets/productRow';
+import { SeenText } from '@/widgets/seenText';
 import { renderWithApp } from '../../test/render';
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();

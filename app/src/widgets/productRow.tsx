@@ -1,96 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/api/models';
-import {
-  formatDistance,
-  formatMoneyOf,
-  formatProductSize,
-  formatSeen,
-  productLabel,
-  productTitle,
-  spokenMoney,
-} from '@/format/format';
-import { S } from '@/l10n/strings';
-import { archivo, BvText, colors } from '@/theme/theme';
+import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
+import { BvText, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
+import { ProductThumb } from '@/widgets/productThumb';
+import { rowLabel, SEE_WHERE, storeLine } from '@/widgets/productText';
 import { SaveButton } from '@/widgets/saveButton';
-
-/**
- * A product picture in a square. The placeholder stays until the picture has loaded,
- * and for good when it cannot be fetched: a broken picture is not worth a message.
- */
-export function ProductThumb({ image, size }: { image: string | null; size: number }) {
-  // Keyed by address, so a row reused for another product starts from the placeholder.
-  const [loadedImage, setLoadedImage] = useState<string | null>(null);
-  const [failedImage, setFailedImage] = useState<string | null>(null);
-  const loaded = image != null && loadedImage === image;
-  const failed = image != null && failedImage === image;
-  const showPicture = image != null && image !== '' && !failed;
-  return (
-    <View style={[styles.thumb, squareOf(size)]} aria-hidden>
-      {!loaded && (
-        <MaterialCommunityIcons name="image-outline" size={size * 0.42} color={colors.faint} />
-      )}
-      {showPicture && (
-        <Image
-          source={{ uri: image, width: size, height: size }}
-          style={[StyleSheet.absoluteFill, !loaded && styles.hidden]}
-          contentFit="scale-down"
-          contentPosition="center"
-          onLoad={() => setLoadedImage(image)}
-          onError={() => setFailedImage(image)}
-          accessible={false}
-        />
-      )}
-    </View>
-  );
-}
-
-const squares = new Map<number, { width: number; height: number }>();
-
-/** One registered style per size, so browsers get a class name rather than inline sizes. */
-function squareOf(size: number) {
-  let square = squares.get(size);
-  if (square === undefined) {
-    square = StyleSheet.create({ square: { width: size, height: size } }).square;
-    squares.set(size, square);
-  }
-  return square;
-}
-
-/** How old a price is, with a warning once it may be outdated. */
-export function SeenText({ seenAt, size }: { seenAt: Date; size: number }) {
-  const seen = formatSeen(seenAt);
-  if (!seen.stale) {
-    return <Text style={archivo(size, { color: colors.muted })}>{seen.label}</Text>;
-  }
-  return (
-    <View style={styles.staleRow}>
-      <Icon name="warning-amber" size={size + 3} color={colors.warning} />
-      <Text style={[archivo(size, { color: colors.warning, weight: 600 }), styles.staleText]}>
-        {`${seen.label} · Puede haber cambiado`}
-      </Text>
-    </View>
-  );
-}
-
-/** What a screen reader hears for a row: everything in it, in reading order. */
-function rowLabel(product: Product): string {
-  const parts = [productLabel(product)];
-  const nearby = product.nearby;
-  if (nearby != null) {
-    parts.push(
-      `${S.fromPriceNearby(spokenMoney(nearby.price))}, ${nearby.storeName} ${nearby.branchName}`,
-      formatDistance(nearby.distanceKm),
-      formatSeen(nearby.seenAt).label,
-    );
-  }
-  parts.push('Ver dónde comprarlo');
-  return parts.join(', ');
-}
+import { SeenText } from '@/widgets/seenText';
 
 /**
  * A product in a list: picture, name, size and the cheapest price nearby. Tapping opens
@@ -126,7 +44,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
             <View style={styles.gap} />
             {nearby == null ? (
               <View style={styles.seeWhere}>
-                <Text style={BvText.label({ size: 14, weight: 800 })}>Ver dónde comprarlo</Text>
+                <Text style={BvText.label({ size: 14, weight: 800 })}>{SEE_WHERE}</Text>
                 <Icon name="arrow-forward" size={18} color={colors.ink} />
               </View>
             ) : (
@@ -137,9 +55,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
                   {nearby.onPromotion && <Icon name="local-offer" size={16} color={colors.ink} />}
                 </View>
                 <View style={styles.storeLine}>
-                  <Text style={BvText.caption()}>
-                    {`${nearby.storeName} ${nearby.branchName} · ${formatDistance(nearby.distanceKm)} · `}
-                  </Text>
+                  <Text style={BvText.caption()}>{storeLine(nearby)}</Text>
                   <SeenText seenAt={nearby.seenAt} size={13} />
                 </View>
               </>
@@ -154,15 +70,6 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
 });
 
 const styles = StyleSheet.create({
-  thumb: {
-    backgroundColor: colors.fill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  hidden: { opacity: 0 },
-  staleRow: { flexDirection: 'row', alignItems: 'flex-start', flexShrink: 1 },
-  staleText: { marginLeft: 3, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: colors.white },
   tap: { flex: 1, paddingLeft: 16, paddingTop: 12, paddingRight: 8, paddingBottom: 12 },
   pressed: { backgroundColor: colors.fill },

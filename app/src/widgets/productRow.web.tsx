@@ -1,0 +1,151 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+import type { Product } from '@/api/models';
+import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
+import { S } from '@/l10n/strings';
+import { useListenableValue } from '@/state/listenable';
+import { BvText, colors } from '@/theme/theme';
+import { ProductThumb } from '@/widgets/productThumb';
+import { rowLabel, SEE_WHERE, storeLine } from '@/widgets/productText';
+import { toggleSaved, useViewContext } from '@/widgets/saveButton';
+import { SeenText } from '@/widgets/seenText';
+import {
+  buttonKeys,
+  classOf,
+  elementStyles,
+  Glyph,
+  linesOf,
+  usePressed,
+} from '@/widgets/webElements';
+
+/**
+ * A product in a list: picture, name, size and the cheapest price nearby. Tapping opens
+ * its page on the current tab, handing over the record so the page has something to
+ * show before its own load answers.
+ *
+ * The phones' row in plain page elements, which draw a page of twenty rows several times
+ * faster than React Native's views do on the web (see webElements.tsx). It reads the
+ * same to a screen reader: one button with everything in the row, and the save toggle.
+ */
+export const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
+  const navigation = useNavigation();
+  const [pressed, pressHandlers] = usePressed();
+  const size = formatProductSize(product);
+  const nearby = product.nearby;
+  const open = () =>
+    navigation.dispatch(StackActions.push('Product', { productId: product.id, product }));
+
+  return (
+    <div className={C.row}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={rowLabel(product)}
+        className={pressed ? C.tapPressed : C.tap}
+        onClick={open}
+        {...buttonKeys(open)}
+        {...pressHandlers}
+      >
+        <div className={C.thumbSlot} aria-hidden>
+          <ProductThumb image={product.image} size={64} />
+        </div>
+        <div className={C.text} aria-hidden>
+          <div className={C.title}>{productTitle(product)}</div>
+          {size != null && <div className={C.size}>{size}</div>}
+          {nearby == null ? (
+            <div className={C.seeWhere}>
+              <span className={C.seeWhereText}>{SEE_WHERE}</span>
+              <Glyph name="arrow-forward" size={18} color={colors.ink} />
+            </div>
+          ) : (
+            <>
+              <div className={C.priceLine}>
+                <span className={C.caption}>Desde</span>
+                <span className={C.price}>{formatMoneyOf(nearby.price)}</span>
+                {nearby.onPromotion && <Glyph name="local-offer" size={16} color={colors.ink} />}
+              </div>
+              <div className={C.storeLine}>
+                <span className={C.caption}>{storeLine(nearby)}</span>
+                <SeenText seenAt={nearby.seenAt} size={13} />
+              </div>
+            </>
+          )}
+        </div>
+      </div>
+      <SaveToggle productId={product.id} label={productLabel(product)} />
+    </div>
+  );
+});
+
+/**
+ * The row's save control: the same toggle as the phones' compact save button, reading
+ * the saved holder alone so that every copy of a product's control flips together.
+ */
+function SaveToggle({ productId, label }: { productId: string; label: string }) {
+  const context = useViewContext();
+  const saved = useListenableValue(context.scope.saved, (h) => h.isSaved(productId) === true);
+  const [pressed, pressHandlers] = usePressed();
+  const press = () => void toggleSaved(context, productId, !saved);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={saved ? S.savedA11y(label) : S.saveA11y(label)}
+      aria-pressed={saved}
+      className={pressed ? C.savePressed : C.save}
+      onClick={press}
+      {...buttonKeys(press)}
+      {...pressHandlers}
+    >
+      <Glyph name={saved ? 'bookmark' : 'bookmark-border'} size={24} color={colors.ink} />
+      <span className={C.saveCaption} aria-hidden>
+        {saved ? 'Guardado' : 'Guardar'}
+      </span>
+    </div>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The end margin stands for the phones' narrow spacer after the save button.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: colors.white,
+    paddingRight: 4,
+  },
+  tap: { flex: 1, paddingLeft: 16, paddingTop: 12, paddingRight: 8, paddingBottom: 12 },
+  tapLayout: { flexDirection: 'row', alignItems: 'flex-start' },
+  pressed: { backgroundColor: colors.fill },
+  thumbSlot: { marginTop: 2, marginRight: 12 },
+  text: { flex: 1 },
+  title: { lineHeight: 20 },
+  priceLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginTop: 4 },
+  seeWhere: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 24, marginTop: 4 },
+  storeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
+  save: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
+});
+
+const { view, text, clamped, button } = elementStyles;
+const tap = [view, button, styles.tap, styles.tapLayout];
+const save = [view, button, styles.save];
+
+// Worked out once: a row only picks among these.
+const C = {
+  row: classOf(view, styles.row),
+  tap: classOf(...tap),
+  tapPressed: classOf(...tap, styles.pressed),
+  thumbSlot: classOf(view, styles.thumbSlot),
+  text: classOf(view, styles.text),
+  title: classOf(text, clamped, linesOf(2), BvText.body({ size: 16, weight: 700 }), styles.title),
+  size: classOf(text, BvText.body({ size: 15, color: colors.muted })),
+  seeWhere: classOf(view, styles.seeWhere),
+  seeWhereText: classOf(text, BvText.label({ size: 14, weight: 800 })),
+  priceLine: classOf(view, styles.priceLine),
+  caption: classOf(text, BvText.caption()),
+  price: classOf(text, BvText.price(24)),
+  storeLine: classOf(view, styles.storeLine),
+  save: classOf(...save),
+  savePressed: classOf(...save, styles.pressed),
+  saveCaption: classOf(text, BvText.label({ size: 12, weight: 700 })),
+};
