@@ -123,6 +123,43 @@ describe('demo catalogue', () => {
   });
 });
 
+describe('over a real connection', () => {
+  // Answers are written as bytes ahead of time; names with accents and eñes are where
+  // a length counted in characters instead of bytes would cut an answer short.
+  test('search, offers and deals arrive whole, byte for byte what inject answers', async () => {
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const near = 'lat=9.93330&lng=-84.08330&radius=25';
+    const urls = [
+      '/api/v1/products?q=cafe&limit=50',
+      `/api/v1/products?q=a%C3%B1o&limit=50&${near}`,
+      `/api/v1/products?q=ma&limit=50&${near}`,
+      `/api/v1/deals?${near}&limit=20`,
+    ];
+    const first = (await (await fetch(`${address}${urls[2]}`)).json()) as {
+      products: { id: string }[];
+    };
+    for (const { id } of first.products.slice(0, 5)) {
+      urls.push(`/api/v1/products/${id}/offers?${near}&sort=price`);
+    }
+    let accented = 0;
+    for (const url of urls) {
+      const answer = await fetch(`${address}${url}`);
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      assert.equal(answer.status, 200, url);
+      assert.equal(Number(answer.headers.get('content-length')), bytes.length, url);
+      const text = bytes.toString('utf8');
+      if (/[^\x00-\x7f]/.test(text)) accented += 1;
+      assert.doesNotThrow(() => JSON.parse(text), url);
+      assert.equal(
+        text,
+        (await app.inject({ url, headers: { host: new URL(address).host } })).body,
+        url,
+      );
+    }
+    assert.ok(accented >= urls.length - 1, 'the answers hold names with accents');
+  });
+});
+
 describe('places', () => {
   test('accent-insensitive word prefixes, the very name first, at most eight', async () => {
     const escazu = await getJson('/api/v1/places?q=escazu');
