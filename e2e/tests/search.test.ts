@@ -84,3 +84,31 @@ test('submitting shows the results page by page; the radius reloads them', async
   await expect(page.getByText('30 productos')).toBeVisible();
   await expect(rows).toHaveCount(20);
 });
+
+test('a result row shows its picture once loaded, and it and its save toggle work from the keyboard', async ({
+  page,
+}) => {
+  await openWithPlace(page);
+  await searchField(page).fill('arroz');
+  await searchField(page).press('Enter');
+  const row = page.getByRole('button', { name: /Ver dónde comprarlo$/ }).first();
+  await expect(row).toBeVisible();
+
+  // The placeholder gives way to the picture once it has arrived.
+  const picture = row.locator('img');
+  await expect(picture).toHaveCSS('opacity', '1');
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  const name = ((await row.getAttribute('aria-label')) ?? '').split(',')[0];
+  const save = page.getByRole('button', { name: `Guardar ${name}`, exact: true });
+  await expect(save).toHaveAttribute('aria-pressed', 'false');
+  await save.focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Para guardar productos, inicie sesión.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ahora no' }).click();
+  await expect(page.getByText('Para guardar productos, inicie sesión.')).toBeHidden();
+
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Hasta 10 km' })).toBeVisible();
+});

@@ -11,7 +11,7 @@ import {
 import type { Product } from '@/api/models';
 import { S } from '@/l10n/strings';
 import { nearKey } from '@/screens/home';
-import { ResultsList } from '@/screens/resultsList';
+import { ResultsList, type ResultsListHandle } from '@/screens/resultsList';
 import type { RootStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted, useReloadKey } from '@/state/hooks';
@@ -52,6 +52,7 @@ export function ResultsScreen({ query }: { query: string }) {
   const current = useRef<Page>(EMPTY);
   // Bumped by every load; an answer whose number is no longer the latest is dropped.
   const generation = useRef(0);
+  const list = useRef<ResultsListHandle>(null);
 
   const update = (next: Page) => {
     current.current = next;
@@ -68,6 +69,9 @@ export function ResultsScreen({ query }: { query: string }) {
     generation.current += 1;
     const mine = generation.current;
     const base = reset ? EMPTY : current.current;
+    // A new list starts at its top: left further down, the shorter list would put its
+    // end on the screen and ask for a second page at once.
+    if (reset) list.current?.scrollToTop();
     update({ ...base, error: null, loading: true });
     const offset = base.products.length;
     try {
@@ -94,6 +98,9 @@ export function ResultsScreen({ query }: { query: string }) {
     if (now.total === null || now.products.length >= now.total || now.loading || now.error !== null)
       return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    // A list hidden under another page has no screen to fill (browsers report its
+    // scrolling with every size at zero).
+    if (layoutMeasurement.height <= 0) return;
     const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
     if (remaining < PREFETCH_PX) void load();
   };
@@ -189,6 +196,7 @@ export function ResultsScreen({ query }: { query: string }) {
 
   return (
     <ResultsList
+      ref={list}
       products={page.products}
       header={header}
       empty={emptyBody()}

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, type Ref, useImperativeHandle, useRef } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -10,7 +10,10 @@ import type { Product } from '@/api/models';
 import { colors } from '@/theme/theme';
 import { ProductRow } from '@/widgets/productRow';
 
+export type ResultsListHandle = { scrollToTop(): void };
+
 export type ResultsListProps = {
+  ref?: Ref<ResultsListHandle>;
   products: readonly Product[];
   header: ReactElement;
   /** Shown in place of rows while there are none. */
@@ -23,6 +26,7 @@ export type ResultsListProps = {
 
 /** The scrolling list of a results page: on phones a virtualised list. */
 export function ResultsList({
+  ref,
   products,
   header,
   empty,
@@ -30,8 +34,13 @@ export function ResultsList({
   onScroll,
   pageSize,
 }: ResultsListProps) {
+  const list = useRef<FlatList<Product>>(null);
+  useImperativeHandle(ref, () => ({
+    scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+  }));
   return (
     <FlatList
+      ref={list}
       testID="results-list"
       style={listStyles.page}
       data={products}

@@ -1,3 +1,4 @@
+import { type RefObject, useEffect, useImperativeHandle, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { Product } from '@/api/models';
 import { colors } from '@/theme/theme';
@@ -12,12 +13,36 @@ import type { ResultsListProps } from './resultsList';
  * per row), which cost about as much as drawing the rows; a browser keeps a few hundred
  * rows of plain elements without trouble, and pages only grow by twenty at a time.
  */
-export function ResultsList({ products, header, empty, footer, onScroll }: ResultsListProps) {
+export function ResultsList({ ref, products, header, empty, footer, onScroll }: ResultsListProps) {
+  const scroller = useRef<ScrollView>(null);
+  // Asked for while the page is hidden under another one, where a browser neither
+  // scrolls nor forgets the old offset: done as soon as the page is shown again, at its
+  // first scroll event (the old offset coming back, which must not ask for a second
+  // page) or its first size, whichever the browser delivers first.
+  const topWhenShown = useRef(false);
+  useImperativeHandle(ref, () => ({
+    scrollToTop: () => {
+      const element = nodeOf(scroller);
+      if (element == null) return;
+      if (element.clientHeight > 0) element.scrollTop = 0;
+      else topWhenShown.current = true;
+    },
+  }));
+  useEffect(() => {
+    const element = nodeOf(scroller);
+    if (element == null) return undefined;
+    const observer = new ResizeObserver(() => void toTopIfShown(scroller, topWhenShown));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
     <ScrollView
+      ref={scroller}
       testID="results-list"
       style={styles.page}
-      onScroll={onScroll}
+      onScroll={(event) => {
+        if (!toTopIfShown(scroller, topWhenShown)) onScroll(event);
+      }}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
     >
@@ -32,6 +57,18 @@ export function ResultsList({ products, header, empty, footer, onScroll }: Resul
       {footer}
     </ScrollView>
   );
+}
+
+const nodeOf = (scroller: RefObject<ScrollView | null>) =>
+  scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
+
+/** Scrolls to the top when that is pending and the list is shown; says whether it did. */
+function toTopIfShown(scroller: RefObject<ScrollView | null>, pending: RefObject<boolean>) {
+  const element = nodeOf(scroller);
+  if (!pending.current || element == null || element.clientHeight <= 0) return false;
+  pending.current = false;
+  element.scrollTop = 0;
+  return true;
 }
 
 const keyOf = (product: Product, index: number) => `${product.id}:${index}`;
