@@ -262,31 +262,38 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
   });
   const database = await openDatabase(config, { seed: false });
   const app = await buildApp({ config, database });
-  // Each operation's answers, as bytes, sent back by a route that does nothing else.
-  const prebuilt: Record<string, Buffer[]> = { search: [], offers: [] };
-  app.get('/bench/prebuilt/:operation/:i', (request, reply) => {
-    const { operation, i } = request.params as { operation: string; i: string };
-    void reply.type('application/json; charset=utf-8').send(prebuilt[operation][Number(i)]);
+  /*
+   * The handler's time is taken inside the server: from the moment the route's
+   * handler is due (routing and the query string's splitting done) to the moment
+   * its answer is written and ready for the socket. Checking the query, reading,
+   * and writing the answer are in it; routing, inject's fake socket and copying
+   * the answer out are not.
+   */
+  const started = new WeakMap<object, bigint>();
+  let handlerNs = 0n;
+  app.addHook('preHandler', (request, _reply, done) => {
+    started.set(request, process.hrtime.bigint());
+    done();
   });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const start = started.get(request);
+    if (start !== undefined) handlerNs += process.hrtime.bigint() - start;
+    done(null, payload);
+  });
+  const handlerMs = async (urls: string[]) => {
+    // Every request once first, as for the query alone (see meanMs).
+    for (const url of urls) await app.inject({ url });
+    handlerNs = 0n;
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < N; i++) await app.inject({ url: urls[i % urls.length] });
+    const roundTrip = Number(process.hrtime.bigint() - start) / 1e6 / N;
+    return { handler: Number(handlerNs) / 1e6 / N, roundTrip };
+  };
   const db = database.db;
   const N = 4000;
-  // What inject itself costs (a fake request and response around a handler that
-  // does nothing) is not the handler's time.
   const empty = await meanMs(N, () => app.inject({ url: '/api/health' }));
-  // Nor is what inject costs per byte of the answer (it copies the answer into
-  // buffers and decodes it back into a string): a route that sends the same
-  // answers already encoded measures that. Writing and encoding the answer, and
-  // parsing and checking the query, stay the handler's.
-  const sameBytes = async (operation: 'search' | 'offers', urls: string[]) => {
-    for (const url of urls) prebuilt[operation].push((await app.inject({ url })).rawPayload);
-    return meanMs(N, (i) => app.inject({ url: `/bench/prebuilt/${operation}/${i % urls.length}` }));
-  };
-  const transport = {
-    search: await sameBytes('search', searchUrls),
-    offers: await sameBytes('offers', offerUrls),
-  };
   const search = {
-    handler: await meanMs(N, (i) => app.inject({ url: searchUrls[i % searchUrls.length] })),
+    ...(await handlerMs(searchUrls)),
     query: await meanMs(N, async (i) => {
       const { q, offset, near } = parse(searchUrls[i % searchUrls.length]);
       const { rows } = await searchProducts(db, q, 20, offset);
@@ -295,7 +302,7 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
     }),
   };
   const offers = {
-    handler: await meanMs(N, (i) => app.inject({ url: offerUrls[i % offerUrls.length] })),
+    ...(await handlerMs(offerUrls)),
     query: await meanMs(N, (i) => {
       const url = offerUrls[i % offerUrls.length];
       const { id, near } = parse(url);
@@ -305,7 +312,7 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
   };
   await app.close();
   await database.close();
-  return { empty, transport, overhead: { search, offers } };
+  return { empty, overhead: { search, offers } };
 }
 
 /**
@@ -371,16 +378,12 @@ async function main() {
     server.kill('SIGTERM');
     server = null;
 
-    const { empty, transport, overhead } = await handlerOverhead(dataDir, urls.search, urls.offers);
+    const { empty, overhead } = await handlerOverhead(dataDir, urls.search, urls.offers);
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per operation, one server process.`);
-    console.log(`inject of an empty route ${empty.toFixed(3)} ms`);
     for (const [name, m] of Object.entries(overhead)) {
-      const t = transport[name as keyof typeof transport];
-      const handler = m.handler - t;
       console.log(
-        `${name.padEnd(8)} handler ${handler.toFixed(3)} ms, queries alone ${m.query.toFixed(3)} ms, ratio ${(handler / m.query).toFixed(2)}×` +
-          `   (inject of the same answers prebuilt ${t.toFixed(3)} ms taken off;` +
-          ` with only the empty route taken off: ${(m.handler - empty).toFixed(3)} ms, ${((m.handler - empty) / m.query).toFixed(2)}×)`,
+        `${name.padEnd(8)} handler ${m.handler.toFixed(3)} ms, queries alone ${m.query.toFixed(3)} ms, ratio ${(m.handler / m.query).toFixed(2)}×` +
+          `   (whole inject round trip ${m.roundTrip.toFixed(3)} ms; of an empty route ${empty.toFixed(3)} ms)`,
       );
     }
   } finally {
