@@ -16,23 +16,27 @@ import { jsonNumber, type Geo, type GeoBranch, type NativeSqlite } from './nativ
  * The catalogue reads on SQLite, through statements prepared once. They answer
  * exactly what the portable reads in catalogue.ts answer; these read fewer rows
  * and columns: positions come from the chain and branch snapshot, prices are
- * first read as (row id, branch, chain) from an index, and whole price rows only
- * for the offers that are shown.
+ * first read as (row id, amount, branch, chain, moment seen) from an index, and
+ * the other columns only for the offers that are shown.
  */
 
 /**
- * A price row as read for one product. The product and the scope are left
- * empty: the first is the one asked for, the second follows from the branch
- * (the table allows a branch exactly for branch prices), and every text read
- * costs as much as finding the row.
+ * A price as a product's walk index holds it: enough to tell which prices hold
+ * where, and to order them, without reading the table's rows. The scope
+ * follows from the branch (the table allows a branch exactly for branch prices).
  */
-type PriceRow = [
+type PriceKey = [
   rowid: number,
-  productId: null,
   chainId: string,
   branchId: string | null,
-  scope: null,
   amount: number,
+  seenAt: string,
+];
+
+const KEY_COLUMNS = 'rowid, chain_id, branch_id, amount, seen_at';
+
+/** What an offer shows beyond its price's key, its chain's listing of the product included. */
+type Shown = [
   currency: string,
   regularAmount: number | null,
   promotionText: string | null,
@@ -40,14 +44,13 @@ type PriceRow = [
   unitPriceAmount: number | null,
   unitPricePer: string | null,
   availability: string,
-  seenAt: string,
+  listingTitle: string | null,
+  listingUrl: string | null,
 ];
 
-const PRICE_COLUMNS = `rowid, null, chain_id, branch_id, null, amount, currency,
-  regular_amount, promotion_text, promotion_ends_on, unit_price_amount, unit_price_per,
-  availability, seen_at`;
-
-type Listing = { title: string; url: string };
+const SHOWN_FROM = `p.currency, p.regular_amount, p.promotion_text, p.promotion_ends_on,
+  p.unit_price_amount, p.unit_price_per, p.availability, l.title, l.url
+  from prices p left join listings l on l.product_id = p.product_id and l.chain_id = p.chain_id`;
 
 /**
  * Distances from one point to the branches, each worked out when first asked
@@ -148,7 +151,7 @@ class Around {
 
 interface ProductPrices {
   /** Every price of the product, cheapest first. */
-  rows: PriceRow[];
+  rows: PriceKey[];
   /** The branch of each of `rows`, null for a chain-wide price (or an unknown branch). */
   branchOf: (GeoBranch | null)[];
   /** Indexes of the branches with a price of their own. */
@@ -157,76 +160,87 @@ interface ProductPrices {
   newestOwn: Newest[];
   /** Each chain's newest chain-wide price, in the order the chains first appear in `rows`. */
   newestChainWide: Newest[];
-  listings: Map<string, Listing>;
 }
 
 /** A price that holds where it applies, with what its offers show beside it. */
 interface Newest {
-  row: PriceRow;
+  row: PriceKey;
   /** The branch of a branch's own price; null for a chain-wide one. */
   branch: GeoBranch | null;
   chainId: string;
-  listing: Listing | undefined;
+  /** Its other columns, once an answer has shown it. */
+  shown?: Shown;
   /** Its offers' JSON after the distance, once written. */
   tail?: Buffer;
 }
 
 /** Whether `p` wins over `seen` as the price that holds: the newer, then the older row. */
-const newer = (p: PriceRow, seen: PriceRow) =>
-  seen[13] < p[13] || (seen[13] === p[13] && p[0] < seen[0]);
+const newer = (p: PriceKey, seen: PriceKey) =>
+  seen[4] < p[4] || (seen[4] === p[4] && p[0] < seen[0]);
 
 /**
- * A product's prices and listings, and what every answer derives from them,
- * kept until the next write: one seek into the price index costs more than
- * everything done with the rows in JavaScript.
+ * A product's prices, and what every answer derives from them, kept until the
+ * next write: one seek into the price index costs more than everything done
+ * with them in JavaScript. Read from the walk index alone: a first read of
+ * whole rows costs about twice as much, and an answer shows only the newest
+ * price of each place.
  */
 function pricesOf(native: NativeSqlite, geo: Geo, productId: string): ProductPrices {
   return native.remember('prices', productId, () => {
     const rows = native
-      .arrays<PriceRow>(`select ${PRICE_COLUMNS} from prices where product_id = ?`)
-      .all(productId)
-      // Cheapest first; sorted here rather than by SQLite, whose index is not in that order.
-      .sort((a, b) => a[5] - b[5] || a[0] - b[0]);
-    const listings = native
-      .arrays<[string, string, string]>(
-        'select chain_id, title, url from listings where product_id = ?',
+      .arrays<PriceKey>(
+        `select ${KEY_COLUMNS} from prices indexed by prices_product_walk where product_id = ?`,
       )
-      .all(productId);
-    const branchOf = rows.map((p) => (p[3] === null ? null : (geo.branchById.get(p[3]) ?? null)));
-    const own = new Map<GeoBranch, PriceRow>();
-    const chainWide = new Map<string, PriceRow>();
+      .all(productId)
+      // Cheapest first, then the older row (the index orders equal amounts by branch).
+      .sort((a, b) => a[3] - b[3] || a[0] - b[0]);
+    const branchOf = rows.map((p) => (p[2] === null ? null : (geo.branchById.get(p[2]) ?? null)));
+    const own = new Map<GeoBranch, PriceKey>();
+    const chainWide = new Map<string, PriceKey>();
     const priced = new Set<number>();
     rows.forEach((p, i) => {
       const b = branchOf[i];
-      if (p[3] === null) {
-        const seen = chainWide.get(p[2]);
-        if (!seen || newer(p, seen)) chainWide.set(p[2], p);
+      if (p[2] === null) {
+        const seen = chainWide.get(p[1]);
+        if (!seen || newer(p, seen)) chainWide.set(p[1], p);
       } else if (b) {
         priced.add(b.index);
         const seen = own.get(b);
         if (!seen || newer(p, seen)) own.set(b, p);
       }
     });
-    const listingOf = new Map(listings.map(([chainId, title, url]) => [chainId, { title, url }]));
     return {
       rows,
       branchOf,
       priced,
-      newestOwn: [...own].map(([branch, row]) => ({
-        row,
-        branch,
-        chainId: branch.chainId,
-        listing: listingOf.get(branch.chainId),
-      })),
-      newestChainWide: [...chainWide].map(([chainId, row]) => ({
-        row,
-        branch: null,
-        chainId,
-        listing: listingOf.get(chainId),
-      })),
-      listings: listingOf,
+      newestOwn: [...own].map(([branch, row]) => ({ row, branch, chainId: branch.chainId })),
+      newestChainWide: [...chainWide].map(([chainId, row]) => ({ row, branch: null, chainId })),
     };
   });
+}
+
+/**
+ * Reads what the offers show of their prices, for those not shown before: one
+ * statement for all of them, their row ids bound as one JSON array.
+ */
+function showOffers(native: NativeSqlite, offers: readonly OfferAt[]): void {
+  let missing: Newest[] | null = null;
+  for (const o of offers) {
+    const price = o.price;
+    if (price.shown === undefined && !(missing ??= []).includes(price)) missing.push(price);
+  }
+  if (missing === null) return;
+  const rows = native
+    .arrays<[number, ...Shown]>(
+      `select p.rowid, ${SHOWN_FROM} where p.rowid in (select value from json_each(?))`,
+    )
+    .all(JSON.stringify(missing.map((price) => price.row[0])));
+  const byRowid = new Map(rows.map((r) => [r[0], r]));
+  for (const price of missing) {
+    const row = byRowid.get(price.row[0]);
+    // Every price read with the key is there until the next write.
+    if (row) price.shown = row.slice(1) as Shown;
+  }
 }
 
 /**
@@ -260,7 +274,7 @@ function walkOf(native: NativeSqlite, geo: Geo, productId: string): PriceWalk {
   return native.remember('walk', productId, () => {
     const rows = native
       .arrays<[number, number, string | null, string]>(
-        `select rowid, amount, branch_id, chain_id from prices indexed by prices_product_amount
+        `select rowid, amount, branch_id, chain_id from prices indexed by prices_product_walk
          where product_id = ?`,
       )
       .all(productId)
@@ -296,13 +310,10 @@ function chainWideAt(
   return around.nearestOf(chainId, prices.priced);
 }
 
-function offerFrom(
-  p: PriceRow,
-  branch: GeoBranch,
-  km: number,
-  listing: Listing | undefined,
-): OfferJson {
-  const [, , , branchId, , amount, currency, regular, promotionText, endsOn, unitAmount, per] = p;
+function offerFrom(p: PriceKey, shown: Shown, branch: GeoBranch, km: number): OfferJson {
+  const [, , branchId, amount, seenAt] = p;
+  const [currency, regular, promotionText, endsOn, unitAmount, per, availability, title, url] =
+    shown;
   const promoted = regular !== null && regular > amount;
   return {
     store: { id: branch.chainId, name: branch.chainName },
@@ -319,10 +330,10 @@ function offerFrom(
     promotionText: promoted ? promotionText : null,
     promotionEndsOn: promoted ? endsOn : null,
     unitPrice: unitAmount !== null && per !== null ? { amount: unitAmount, currency, per } : null,
-    availability: p[12],
-    seenAt: p[13],
+    availability,
+    seenAt,
     scope: branchId === null ? 'store' : 'branch',
-    listing: listing ?? null,
+    listing: title !== null && url !== null ? { title, url } : null,
   };
 }
 
@@ -354,8 +365,9 @@ function offersOf(around: Around, prices: ProductPrices): OfferAt[] {
   return offers;
 }
 
+/** An offer as an object; `showOffers` has read its price's shown columns. */
 const offerJsonOf = (o: OfferAt): OfferJson =>
-  offerFrom(o.price.row, o.branch, o.km, o.price.listing);
+  offerFrom(o.price.row, o.price.shown!, o.branch, o.km);
 
 /**
  * An offer's JSON text: what depends on its branch and on its price is written
@@ -385,20 +397,23 @@ export function offersNearSqlite(
     if (result.has(id)) continue;
     // Like the portable read: a product no store prices has no entry at all.
     const prices = pricesOf(native, geo, id);
-    if (prices.rows.length > 0) result.set(id, offersOf(around, prices).map(offerJsonOf));
+    if (prices.rows.length === 0) continue;
+    const offers = offersOf(around, prices);
+    showOffers(native, offers);
+    result.set(id, offers.map(offerJsonOf));
   }
   return result;
 }
 
-const amountOf = (o: OfferAt) => o.price.row[5];
+const amountOf = (o: OfferAt) => o.price.row[3];
 const byPrice = (a: OfferAt, b: OfferAt) => amountOf(a) - amountOf(b) || a.km - b.km;
 
 const SORTS: Record<OfferSort, (a: OfferAt, b: OfferAt) => number> = {
   price: byPrice,
   distance: (a, b) => a.km - b.km || amountOf(a) - amountOf(b),
   recent: (a, b) => {
-    const x = a.price.row[13];
-    const y = b.price.row[13];
+    const x = a.price.row[4];
+    const y = b.price.row[4];
     return (x < y ? 1 : x > y ? -1 : 0) || byPrice(a, b);
   },
 };
@@ -425,7 +440,7 @@ function offersHere(
     if (d < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, d);
   };
   const chainWideFar = new Set<string>();
-  prices.rows.forEach(([, , chainId, branchId], i) => {
+  prices.rows.forEach(([, chainId, branchId], i) => {
     if (found.has(chainId)) return;
     if (branchId === null) chainWideFar.add(chainId);
     else if (prices.branchOf[i]) closer(chainId, prices.branchOf[i]!);
@@ -461,6 +476,7 @@ export function productOffersSqlite(
   sort: OfferSort,
 ): { offers: OfferJson[]; stores: StoreOutcome[] } {
   const { offers, stores } = offersHere(native, productId, near, sort);
+  showOffers(native, offers);
   return { offers: offers.map(offerJsonOf), stores };
 }
 
@@ -476,6 +492,7 @@ export function productOffersJsonSqlite(
   sort: OfferSort,
 ): Buffer {
   const { offers, stores } = offersHere(native, productId, near, sort);
+  showOffers(native, offers);
   const chains = native.snapshot().chains;
   const out = new JsonBytes().ascii(`{"radiusKm":${jsonNumber(near.radius)},"offers":[`);
   for (let i = 0; i < offers.length; i++) {
@@ -953,12 +970,26 @@ export function dealsNearSqlite(
   }
 
   return chosen.flatMap(({ promotion, branch }) => {
-    const prices = pricesOf(native, geo, promotion[1]);
-    const price = prices.rows.find((p) => p[0] === promotion[0]);
+    const price = dealPriceOf(native, promotion[0]);
     if (!price) return [];
-    const listing = prices.listings.get(price[2]);
     return [
-      { productId: promotion[1], offer: offerFrom(price, branch, around.to(branch), listing) },
+      {
+        productId: promotion[1],
+        offer: offerFrom(price.key, price.shown, branch, around.to(branch)),
+      },
     ];
+  });
+}
+
+/** A promotion's price as its offer shows it, by row id, kept until the next write. */
+function dealPriceOf(native: NativeSqlite, rowid: number): { key: PriceKey; shown: Shown } | null {
+  return native.remember('deal price', String(rowid), () => {
+    const row = native
+      .arrays<[...PriceKey, ...Shown]>(
+        `select p.rowid, p.chain_id, p.branch_id, p.amount, p.seen_at, ${SHOWN_FROM}
+         where p.rowid = ?`,
+      )
+      .get(rowid);
+    return row ? { key: row.slice(0, 5) as PriceKey, shown: row.slice(5) as Shown } : null;
   });
 }

@@ -4,6 +4,7 @@ import { accounts } from './002_accounts';
 import { itemNames } from './003_item_names';
 import { priceWalks } from './004_price_walks';
 import { promotionWalk } from './005_promotion_walk';
+import { offerWalk } from './006_offer_walk';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '003_item_names': itemNames,
   '004_price_walks': priceWalks,
   '005_promotion_walk': promotionWalk,
+  '006_offer_walk': offerWalk,
 };
 
 export const migrationProvider: MigrationProvider = {
