@@ -10,7 +10,7 @@ import {
   type StoreOutcome,
 } from './catalogue';
 import { JsonBytes, jsonBytes } from './jsonBytes';
-import { jsonNumber, type Geo, type GeoBranch, type NativeSqlite } from './native';
+import { jsonNumber, type Geo, type GeoBranch, type GeoChain, type NativeSqlite } from './native';
 
 /**
  * The catalogue reads on SQLite, through statements prepared once. They answer
@@ -381,7 +381,21 @@ function writeOffer(out: JsonBytes, o: OfferAt): void {
     tail = jsonBytes(json.slice(json.indexOf(',"price":')));
     o.price.tail = tail;
   }
-  out.bytes(o.branch.offerHead).ascii(jsonNumber(o.km)).bytes(tail);
+  out.bytes(o.branch.offerHead).ascii(kmText(o.km)).bytes(tail);
+}
+
+/** Rounded distances as JSON writes them, by thousandths of a kilometre, once written. */
+const KM_TEXTS: string[] = [];
+
+/**
+ * `jsonNumber` of a distance rounded by `roundKm`, kept: writing a fraction
+ * costs more than the rest of an offer's bytes, and there are few distinct ones.
+ */
+function kmText(km: number): string {
+  const thousandths = Math.round(km * 1000);
+  if (!(thousandths >= 0 && thousandths <= 100_000)) return jsonNumber(km);
+  // km was rounded to thousandths, so it is exactly thousandths / 1000.
+  return (KM_TEXTS[thousandths] ??= jsonNumber(thousandths / 1000));
 }
 
 export function offersNearSqlite(
@@ -429,42 +443,58 @@ function offersHere(
   const prices = pricesOf(native, geo, productId);
   const offers = offersOf(new Around(geo, near), prices);
   // Ties keep the nearest first, as when branches are visited nearest first.
-  offers.sort((a, b) => a.km - b.km);
+  offers.sort(byKm);
   offers.sort(SORTS[sort]);
 
   const found = new Set<string>();
   for (const o of offers) found.add(o.branch.chainId);
+  // Each chain's nearest branch with the product, for the chains not found here.
+  // Loops rather than callbacks: this runs for every answer.
   const nearest = new Map<string, number>();
-  const closer = (chainId: string, b: GeoBranch) => {
-    const d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
-    if (d < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, d);
-  };
   const chainWideFar = new Set<string>();
-  prices.rows.forEach(([, chainId, branchId], i) => {
-    if (found.has(chainId)) return;
-    if (branchId === null) chainWideFar.add(chainId);
-    else if (prices.branchOf[i]) closer(chainId, prices.branchOf[i]!);
-  });
+  const { rows, branchOf } = prices;
+  for (let i = 0; i < rows.length; i++) {
+    const chainId = rows[i][1];
+    if (found.has(chainId)) continue;
+    const b = branchOf[i];
+    if (rows[i][2] === null) chainWideFar.add(chainId);
+    else if (b) {
+      const d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+      if (d < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, d);
+    }
+  }
   for (const chainId of chainWideFar) {
-    for (const b of geo.branchesOfChain.get(chainId) ?? []) closer(chainId, b);
+    let best = nearest.get(chainId) ?? Infinity;
+    for (const b of geo.branchesOfChain.get(chainId) ?? []) {
+      const d = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+      if (d < best) best = d;
+    }
+    if (best < Infinity) nearest.set(chainId, best);
   }
 
-  const rank = { found: 0, farther: 1, not_found: 2 } as const;
-  const stores: StoreOutcome[] = geo.chains.map((c) => {
-    if (found.has(c.id)) return { id: c.id, name: c.name, status: 'found', nearestKm: null };
+  const stores: StoreOutcome[] = [];
+  for (const c of geo.chains) {
     const d = nearest.get(c.id);
-    return d !== undefined
-      ? { id: c.id, name: c.name, status: 'farther', nearestKm: Math.round(d * 10) / 10 }
-      : { id: c.id, name: c.name, status: 'not_found', nearestKm: null };
-  });
-  stores.sort(
-    (a, b) =>
-      rank[a.status] - rank[b.status] ||
-      (a.nearestKm ?? 0) - (b.nearestKm ?? 0) ||
-      byName(a.name, b.name),
-  );
+    stores.push(
+      found.has(c.id)
+        ? { id: c.id, name: c.name, status: 'found', nearestKm: null }
+        : d !== undefined
+          ? { id: c.id, name: c.name, status: 'farther', nearestKm: Math.round(d * 10) / 10 }
+          : { id: c.id, name: c.name, status: 'not_found', nearestKm: null },
+    );
+  }
+  stores.sort(byOutcome);
   return { offers, stores };
 }
+
+const byKm = (a: OfferAt, b: OfferAt) => a.km - b.km;
+
+const RANK = { found: 0, farther: 1, not_found: 2 } as const;
+
+const byOutcome = (a: StoreOutcome, b: StoreOutcome) =>
+  RANK[a.status] - RANK[b.status] ||
+  (a.nearestKm ?? 0) - (b.nearestKm ?? 0) ||
+  byName(a.name, b.name);
 
 /** `localeCompare(…, 'es')` without looking the locale up again on every call. */
 const byName = new Intl.Collator('es').compare;
@@ -503,7 +533,8 @@ export function productOffersJsonSqlite(
   for (let i = 0; i < stores.length; i++) {
     const s = stores[i];
     if (i > 0) out.ascii(',');
-    const chain = chains.find((c) => c.id === s.id);
+    let chain: GeoChain | null = null;
+    for (const c of chains) if (c.id === s.id) chain = c;
     if (chain && chain.name === s.name) out.bytes(chain.outcomeHead);
     else out.text(`{"id":${JSON.stringify(s.id)},"name":${JSON.stringify(s.name)},"status":"`);
     out.ascii(
@@ -644,7 +675,7 @@ function writeNearby(native: NativeSqlite, out: JsonBytes, walk: PriceWalk): voi
   out
     .bytes(text[0])
     .bytes(branch.namesJson)
-    .ascii(jsonNumber(roundKm(km)))
+    .ascii(kmText(roundKm(km)))
     .bytes(text[1]);
 }
 
@@ -714,19 +745,23 @@ export function productsByIdSqlite(
 ): Map<string, ProductWithUnit> {
   const result = new Map<string, ProductWithUnit>();
   for (const id of ids) {
-    const row = native.remember(
-      'product',
-      id,
-      () => native.rows<ProductWithUnit>(`${PRODUCT_SELECT} where p.id = ?`).get(id) ?? null,
-    );
+    const row = productRowOf(native, id);
     if (row) result.set(id, row);
   }
   return result;
 }
 
+function productRowOf(native: NativeSqlite, id: string): ProductWithUnit | null {
+  return native.remember(
+    'product',
+    id,
+    () => native.rows<ProductWithUnit>(`${PRODUCT_SELECT} where p.id = ?`).get(id) ?? null,
+  );
+}
+
 /** Whether the product exists, answered from the kept product rows. */
 export function productExistsSqlite(native: NativeSqlite, id: string): boolean {
-  return productsByIdSqlite(native, [id]).has(id);
+  return productRowOf(native, id) !== null;
 }
 
 /** The first text after every text that starts with `prefix`, in binary order. */
