@@ -374,14 +374,39 @@ const offerJsonOf = (o: OfferAt): OfferJson =>
  * once and kept; only the distance is written per answer.
  */
 function writeOffer(out: JsonBytes, o: OfferAt): void {
-  let tail = o.price.tail;
-  if (tail === undefined) {
-    // The members after the distance, exactly as JSON.stringify writes them.
-    const json = JSON.stringify(offerJsonOf(o));
-    tail = jsonBytes(json.slice(json.indexOf(',"price":')));
-    o.price.tail = tail;
-  }
+  const tail = (o.price.tail ??= jsonBytes(offerTail(o.price.row, o.price.shown!)));
   out.bytes(o.branch.offerHead).ascii(kmText(o.km)).bytes(tail);
+}
+
+/**
+ * An offer's members after the distance, exactly as JSON.stringify writes them
+ * of `offerFrom`'s object, written without building it: a product's first
+ * answer writes one per price shown.
+ */
+function offerTail(p: PriceKey, shown: Shown): string {
+  const [, , branchId, amount, seenAt] = p;
+  const [currency, regular, promotionText, endsOn, unitAmount, per, availability, title, url] =
+    shown;
+  const c = JSON.stringify(currency);
+  const promoted = regular !== null && regular > amount;
+  return (
+    `,"price":{"amount":${jsonNumber(amount)},"currency":${c}}` +
+    `,"regularPrice":${promoted ? `{"amount":${jsonNumber(regular)},"currency":${c}}` : 'null'}` +
+    `,"promotionText":${promoted ? JSON.stringify(promotionText) : 'null'}` +
+    `,"promotionEndsOn":${promoted ? JSON.stringify(endsOn) : 'null'}` +
+    `,"unitPrice":${
+      unitAmount !== null && per !== null
+        ? `{"amount":${jsonNumber(unitAmount)},"currency":${c},"per":${JSON.stringify(per)}}`
+        : 'null'
+    }` +
+    `,"availability":${JSON.stringify(availability)},"seenAt":${JSON.stringify(seenAt)}` +
+    `,"scope":${branchId === null ? '"store"' : '"branch"'}` +
+    `,"listing":${
+      title !== null && url !== null
+        ? `{"title":${JSON.stringify(title)},"url":${JSON.stringify(url)}}`
+        : 'null'
+    }}`
+  );
 }
 
 /** Rounded distances as JSON writes them, by thousandths of a kilometre, once written. */
