@@ -378,7 +378,7 @@ async function main() {
     server.kill('SIGTERM');
     server = null;
 
-    const { empty, overhead } = await handlerOverhead(dataDir, urls.search, urls.offers);
+    const { empty, overhead } = await overheadAsShipped(dataDir, urls.search, urls.offers);
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per operation, one server process.`);
     for (const [name, m] of Object.entries(overhead)) {
       console.log(
@@ -392,7 +392,46 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+/**
+ * The handler and query timings run in a process of their own started with the
+ * start script's node options, so that they see the heap the server is shipped
+ * with (its young generation in particular), not this process's defaults.
+ */
+async function overheadAsShipped(
+  dataDir: string,
+  searchUrls: string[],
+  offerUrls: string[],
+): Promise<Awaited<ReturnType<typeof handlerOverhead>>> {
+  const input = path.join(dataDir, 'bench-urls.json');
+  fs.writeFileSync(input, JSON.stringify({ searchUrls, offerUrls }));
+  const options = startArguments().slice(0, -1);
+  const child = spawn(
+    process.execPath,
+    [...options, fileURLToPath(import.meta.url), OVERHEAD_FLAG, dataDir, input],
+    { cwd: serverRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  fs.rmSync(input, { force: true });
+  if (code !== 0) throw new Error(`the timing process ended with ${code}`);
+  return JSON.parse(out.trim().split('\n').at(-1)!) as Awaited<ReturnType<typeof handlerOverhead>>;
+}
+
+const OVERHEAD_FLAG = '--handler-timings';
+
+async function timingsOnly(dataDir: string, input: string) {
+  const { searchUrls, offerUrls } = JSON.parse(fs.readFileSync(input, 'utf8')) as {
+    searchUrls: string[];
+    offerUrls: string[];
+  };
+  console.log(JSON.stringify(await handlerOverhead(dataDir, searchUrls, offerUrls)));
+}
+
+const flag = process.argv.indexOf(OVERHEAD_FLAG);
+(flag >= 0 ? timingsOnly(process.argv[flag + 1], process.argv[flag + 2]) : main()).catch(
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
