@@ -25,6 +25,17 @@ function scrollTo(remaining: number) {
   });
 }
 
+/** The scroll a browser reports for a list hidden under another page: every size zero. */
+function hiddenScroll() {
+  fireEvent.scroll(screen.getByTestId('results-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 0, height: 0 },
+      layoutMeasurement: { width: 0, height: 0 },
+    },
+  });
+}
+
 /** Resolves once the list has drawn its first `count` rows. */
 const drawn = (count: number) =>
   screen.findByRole('button', { name: new RegExp(`^Arroz ${count - 1} `) });
@@ -49,6 +60,8 @@ test('pages of 20 are asked for as the end nears, until the total is reached', a
   await drawn(20);
 
   scrollTo(401);
+  await act(async () => undefined);
+  hiddenScroll();
   await act(async () => undefined);
   expect(offsets(requests)).toEqual(['0']);
 
