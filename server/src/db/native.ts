@@ -212,6 +212,12 @@ export class NativeSqlite {
     return value;
   }
 
+  /** What `remember` keeps of `kind` for `key`, without working it out. */
+  peek<T>(kind: string, key: string): T | undefined {
+    this.fresh();
+    return this.memo.get(kind)?.get(key) as T | undefined;
+  }
+
   /**
    * A value derived from the data, kept until the next write whatever else is
    * remembered: for the few structures that are costly to build again.

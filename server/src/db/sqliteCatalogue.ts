@@ -784,9 +784,19 @@ function productRowOf(native: NativeSqlite, id: string): ProductWithUnit | null 
   );
 }
 
-/** Whether the product exists, answered from the kept product rows. */
+/**
+ * Whether the product exists: from its kept row when one was read, else from
+ * the id index alone, kept. An offers answer needs no more of the product, and
+ * reading its whole row with its unit costs several times as much.
+ */
 export function productExistsSqlite(native: NativeSqlite, id: string): boolean {
-  return productRowOf(native, id) !== null;
+  return native.remember(
+    'exists',
+    id,
+    () =>
+      native.peek<ProductWithUnit | null>('product', id) != null ||
+      native.arrays<[number]>('select 1 from products where id = ?').get(id) !== undefined,
+  );
 }
 
 /** The first text after every text that starts with `prefix`, in binary order. */
