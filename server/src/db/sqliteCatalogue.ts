@@ -170,8 +170,12 @@ interface Newest {
   chainId: string;
   /** Its other columns, once an answer has shown it. */
   shown?: Shown;
-  /** Its offers' JSON after the distance, once written. */
-  tail?: Buffer;
+  /**
+   * Its offers' JSON after the distance, once written: kept as text, which is
+   * written into the answer as cheaply as bytes are copied, and spares a
+   * buffer per price on a product's first answer.
+   */
+  tail?: string;
 }
 
 /** Whether `p` wins over `seen` as the price that holds: the newer, then the older row. */
@@ -374,8 +378,8 @@ const offerJsonOf = (o: OfferAt): OfferJson =>
  * once and kept; only the distance is written per answer.
  */
 function writeOffer(out: JsonBytes, o: OfferAt): void {
-  const tail = (o.price.tail ??= jsonBytes(offerTail(o.price.row, o.price.shown!)));
-  out.bytes(o.branch.offerHead).ascii(kmText(o.km)).bytes(tail);
+  const tail = (o.price.tail ??= offerTail(o.price.row, o.price.shown!));
+  out.bytes(o.branch.offerHead).ascii(kmText(o.km)).text(tail);
 }
 
 /**
