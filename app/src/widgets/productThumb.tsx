@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '@/theme/theme';
+import { thumbStyles as styles } from '@/widgets/thumbStyles';
 
 /**
  * A product picture in a square. The placeholder stays until the picture has loaded,
@@ -46,13 +47,3 @@ function squareOf(size: number) {
   }
   return square;
 }
-
-const styles = StyleSheet.create({
-  thumb: {
-    backgroundColor: colors.fill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  hidden: { opacity: 0 },
-});

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { colors } from '@/theme/theme';
+import { thumbStyles } from '@/widgets/thumbStyles';
 import { classOf, elementStyles, Glyph, usePainted } from '@/widgets/webElements';
 
 /**
@@ -43,12 +44,6 @@ export function ProductThumb({ image, size }: { image: string | null; size: numb
 }
 
 const styles = StyleSheet.create({
-  thumb: {
-    backgroundColor: colors.fill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   picture: {
     position: 'absolute',
     left: 0,
@@ -57,18 +52,17 @@ const styles = StyleSheet.create({
     height: '100%',
     objectFit: 'scale-down',
   },
-  hidden: { opacity: 0 },
 });
 
 const pictureClass = classOf(styles.picture);
-const hiddenPictureClass = classOf(styles.picture, styles.hidden);
+const hiddenPictureClass = classOf(styles.picture, thumbStyles.hidden);
 const squares = new Map<number, string>();
 
 function squareOf(size: number): string {
   let className = squares.get(size);
   if (className === undefined) {
     const { square } = StyleSheet.create({ square: { width: size, height: size } });
-    className = classOf(elementStyles.view, styles.thumb, square);
+    className = classOf(elementStyles.view, thumbStyles.thumb, square);
     squares.set(size, className);
   }
   return className;
