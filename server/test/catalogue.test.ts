@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app';
@@ -13,6 +14,7 @@ import {
   nearbyFor,
   offersNear,
   productOffers,
+  productOffersJson,
   searchProducts,
   storeCounts,
 } from '../src/db/catalogue';
@@ -561,5 +563,34 @@ describe('answers after writes', () => {
     assert.equal((await offers()).offers[0].price.amount, 1400);
     const nearby = (await getJson(`/api/v1/products?q=crema&${near(5)}`)).products[0].nearby;
     assert.equal(nearby.price.amount, 1400);
+  });
+  test("another process's writes show after a moment; a price it deleted meanwhile is left out, not failed on", async (t) => {
+    const other = new BetterSqlite3(path.join(dataDir, 'brivana.sqlite'));
+    t.after(() => other.close());
+    const deleted = other.prepare('select * from prices where id = 2').get() as NewPrice;
+    t.after(() => database.db.insertInto('prices').values(deleted).execute());
+    const branches = (radius: number) =>
+      (
+        JSON.parse(
+          productOffersJson(database.db, 'p1', { lat: LAT, lng: LNG, radius }, 'price')!.toString(),
+        ) as { offers: { branch: { id: string } }[] }
+      ).offers.map((o) => o.branch.id);
+    // All in one job: the kept prices still hold a2's price, whose other
+    // columns were never read (the first answer does not reach a2).
+    assert.deepEqual(branches(1.5), ['a1']);
+    other.prepare('delete from prices where id = 2').run();
+    assert.deepEqual(branches(5), ['a3', 'a1', 'b1']);
+
+    other.prepare("update prices set amount = 1450 where product_id = 'p2'").run();
+    t.after(() =>
+      database.db
+        .updateTable('prices')
+        .set({ amount: 1500 })
+        .where('product_id', '=', 'p2')
+        .execute(),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const offers = await getJson(`/api/v1/products/p2/offers?${near(5)}`);
+    assert.equal(offers.offers[0].price.amount, 1450);
   });
 });

@@ -50,6 +50,13 @@ export class JsonBytes {
     return this;
   }
 
+  /** One ASCII character by its code, such as a comma between items. */
+  byte(code: number): this {
+    this.room(1);
+    slab[this.at++] = code;
+    return this;
+  }
+
   /** A text of ASCII characters only, such as a number or a member name. */
   ascii(s: string): this {
     const n = s.length;

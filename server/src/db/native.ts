@@ -17,8 +17,13 @@ import type { Database } from './schema';
 export interface GeoChain {
   id: string;
   name: string;
-  /** `{"id":…,"name":…,"status":"` of a store outcome, written once. */
-  outcomeHead: Buffer;
+  /**
+   * The chain's store outcome as JSON, written once: whole where it is found
+   * or not found here, up to the nearest distance where it is only farther.
+   */
+  foundJson: Buffer;
+  notFoundJson: Buffer;
+  fartherHead: Buffer;
 }
 
 export interface GeoBranch {
@@ -43,6 +48,7 @@ export interface GeoBranch {
 export interface Geo {
   /** Chains by name. */
   chains: GeoChain[];
+  chainById: Map<string, GeoChain>;
   branches: GeoBranch[];
   branchById: Map<string, GeoBranch>;
   branchesOfChain: Map<string, GeoBranch[]>;
@@ -61,7 +67,8 @@ export class NativeSqlite {
   private changes = -1;
   private dataVersionSeen = -1;
   private checked = false;
-  private checkedThisTurn = false;
+  /** When the data version was last asked for (`performance.now()`). */
+  private dataVersionAskedAt = -Infinity;
   private geo: Geo | null = null;
   private readonly memo = new Map<string, Map<string, unknown>>();
   private readonly kept = new Map<string, unknown>();
@@ -105,15 +112,14 @@ export class NativeSqlite {
       this.checked = false;
     });
     let stale = false;
-    // Asking for the data version costs some microseconds, the change count a
-    // tenth of one. Another connection's commit is seen from the next turn of
-    // the event loop on: requests served in one turn could as well have come
-    // in before that commit.
-    if (!this.checkedThisTurn) {
-      this.checkedThisTurn = true;
-      setImmediate(() => {
-        this.checkedThisTurn = false;
-      });
+    // Asking for the data version costs several microseconds (it opens a read
+    // of the file's header), the change count a fifth of one: the first is
+    // asked at most every few milliseconds. Only another process writes behind
+    // this connection's back (the seeding command, for one), and its commit is
+    // then seen within that time.
+    const now = performance.now();
+    if (now - this.dataVersionAskedAt >= DATA_VERSION_EVERY_MS) {
+      this.dataVersionAskedAt = now;
       const dataVersion = Number(this.dataVersion.get());
       stale = dataVersion !== this.dataVersionSeen;
       this.dataVersionSeen = dataVersion;
@@ -127,19 +133,34 @@ export class NativeSqlite {
     }
   }
 
+  /**
+   * Drops what was derived from the data, for a read that found it out of
+   * date (another process's write not yet seen); the data version is asked
+   * for again on the next read.
+   */
+  forgetKept(): void {
+    this.geo = null;
+    this.memo.clear();
+    this.kept.clear();
+    this.dataVersionAskedAt = -Infinity;
+  }
+
   /** Chains and branches as of the last write. */
   snapshot(): Geo {
     this.fresh();
     if (this.geo) return this.geo;
     const chains = this.arrays<[string, string]>('select id, name from chains order by name')
       .all()
-      .map(([id, name]) => ({
-        id,
-        name,
-        outcomeHead: jsonBytes(
-          `{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},"status":"`,
-        ),
-      }));
+      .map(([id, name]) => {
+        const head = `{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},"status":`;
+        return {
+          id,
+          name,
+          foundJson: jsonBytes(`${head}"found","nearestKm":null}`),
+          notFoundJson: jsonBytes(`${head}"not_found","nearestKm":null}`),
+          fartherHead: jsonBytes(`${head}"farther","nearestKm":`),
+        };
+      });
     const chainName = new Map(chains.map((c) => [c.id, c.name]));
     const rows = this.arrays<[string, string, string, string, number, number]>(
       'select id, chain_id, name, address, latitude, longitude from branches order by id',
@@ -176,6 +197,7 @@ export class NativeSqlite {
     }
     this.geo = {
       chains,
+      chainById: new Map(chains.map((c) => [c.id, c])),
       branches,
       branchById: new Map(branches.map((b) => [b.id, b])),
       branchesOfChain,
@@ -230,6 +252,9 @@ export class NativeSqlite {
 }
 
 const MEMO_LIMIT = 20_000;
+
+/** How long another process's commit may go unseen by the kept catalogue reads. */
+const DATA_VERSION_EVERY_MS = 20;
 
 /** A number as JSON.stringify writes it. */
 export const jsonNumber = (n: number) => (Number.isFinite(n) ? String(n) : 'null');

@@ -10,7 +10,7 @@ import {
   type StoreOutcome,
 } from './catalogue';
 import { JsonBytes, jsonBytes } from './jsonBytes';
-import { jsonNumber, type Geo, type GeoBranch, type GeoChain, type NativeSqlite } from './native';
+import { jsonNumber, type Geo, type GeoBranch, type NativeSqlite } from './native';
 
 /**
  * The catalogue reads on SQLite, through statements prepared once. They answer
@@ -225,26 +225,32 @@ function pricesOf(native: NativeSqlite, geo: Geo, productId: string): ProductPri
 
 /**
  * Reads what the offers show of their prices, for those not shown before: one
- * statement for all of them, their row ids bound as one JSON array.
+ * statement for all of them, their row ids bound as one JSON array. Answers
+ * the offers that can be shown: all of them, unless another process deleted a
+ * price since it was kept (the kept reads are then dropped).
  */
-function showOffers(native: NativeSqlite, offers: readonly OfferAt[]): void {
+function showOffers(native: NativeSqlite, offers: OfferAt[]): OfferAt[] {
   let missing: Newest[] | null = null;
   for (const o of offers) {
     const price = o.price;
     if (price.shown === undefined && !(missing ??= []).includes(price)) missing.push(price);
   }
-  if (missing === null) return;
+  if (missing === null) return offers;
   const rows = native
     .arrays<[number, ...Shown]>(
       `select p.rowid, ${SHOWN_FROM} where p.rowid in (select value from json_each(?))`,
     )
     .all(JSON.stringify(missing.map((price) => price.row[0])));
   const byRowid = new Map(rows.map((r) => [r[0], r]));
+  let gone = false;
   for (const price of missing) {
     const row = byRowid.get(price.row[0]);
-    // Every price read with the key is there until the next write.
     if (row) price.shown = row.slice(1) as Shown;
+    else gone = true;
   }
+  if (!gone) return offers;
+  native.forgetKept();
+  return offers.filter((o) => o.price.shown !== undefined);
 }
 
 /**
@@ -441,8 +447,7 @@ export function offersNearSqlite(
     // Like the portable read: a product no store prices has no entry at all.
     const prices = pricesOf(native, geo, id);
     if (prices.rows.length === 0) continue;
-    const offers = offersOf(around, prices);
-    showOffers(native, offers);
+    const offers = showOffers(native, offersOf(around, prices));
     result.set(id, offers.map(offerJsonOf));
   }
   return result;
@@ -534,10 +539,17 @@ export function productOffersSqlite(
   near: Near,
   sort: OfferSort,
 ): { offers: OfferJson[]; stores: StoreOutcome[] } {
-  const { offers, stores } = offersHere(native, productId, near, sort);
-  showOffers(native, offers);
-  return { offers: offers.map(offerJsonOf), stores };
+  const here = offersHere(native, productId, near, sort);
+  const offers = showOffers(native, here.offers);
+  return { offers: offers.map(offerJsonOf), stores: here.stores };
 }
+
+const RADIUS_OPEN = jsonBytes('{"radiusKm":');
+const OFFERS_OPEN = jsonBytes(',"offers":[');
+const STORES_OPEN = jsonBytes('],"stores":[');
+const ANSWER_CLOSE = jsonBytes(']}');
+const COMMA = 0x2c;
+const CLOSE_BRACE = 0x7d;
 
 /**
  * The offers answer of one product as JSON bytes, byte for byte what
@@ -550,27 +562,29 @@ export function productOffersJsonSqlite(
   near: Near,
   sort: OfferSort,
 ): Buffer {
-  const { offers, stores } = offersHere(native, productId, near, sort);
-  showOffers(native, offers);
-  const chains = native.snapshot().chains;
-  const out = new JsonBytes().ascii(`{"radiusKm":${jsonNumber(near.radius)},"offers":[`);
+  const here = offersHere(native, productId, near, sort);
+  const offers = showOffers(native, here.offers);
+  const stores = here.stores;
+  const { chainById } = native.snapshot();
+  const out = new JsonBytes().bytes(RADIUS_OPEN).ascii(jsonNumber(near.radius)).bytes(OFFERS_OPEN);
   for (let i = 0; i < offers.length; i++) {
-    if (i > 0) out.ascii(',');
+    if (i > 0) out.byte(COMMA);
     writeOffer(out, offers[i]);
   }
-  out.ascii('],"stores":[');
+  out.bytes(STORES_OPEN);
   for (let i = 0; i < stores.length; i++) {
     const s = stores[i];
-    if (i > 0) out.ascii(',');
-    let chain: GeoChain | null = null;
-    for (const c of chains) if (c.id === s.id) chain = c;
-    if (chain && chain.name === s.name) out.bytes(chain.outcomeHead);
-    else out.text(`{"id":${JSON.stringify(s.id)},"name":${JSON.stringify(s.name)},"status":"`);
-    out.ascii(
-      `${s.status}","nearestKm":${s.nearestKm === null ? 'null' : jsonNumber(s.nearestKm)}}`,
-    );
+    if (i > 0) out.byte(COMMA);
+    const chain = chainById.get(s.id);
+    if (chain === undefined || chain.name !== s.name) {
+      out.text(JSON.stringify(s));
+    } else if (s.status === 'farther' && s.nearestKm !== null) {
+      out.bytes(chain.fartherHead).ascii(kmText(s.nearestKm)).byte(CLOSE_BRACE);
+    } else {
+      out.bytes(s.status === 'found' ? chain.foundJson : chain.notFoundJson);
+    }
   }
-  return out.ascii(']}').done();
+  return out.bytes(ANSWER_CLOSE).done();
 }
 
 /**
