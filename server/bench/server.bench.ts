@@ -191,6 +191,9 @@ const nearQuery = ([lat, lng]: [number, number], radius: number) =>
 /** Distinct requests per operation, sent in turn: each is repeated a few dozen times in 20 s. */
 const URLS_PER_OPERATION = 2000;
 
+/** Rounds of the handler and query timings, each over `N` requests. */
+const ROUNDS = 5;
+
 function urlsFor(name: string, ids: string[]): string[] {
   const urls: string[] = [];
   for (let i = 0; i < URLS_PER_OPERATION; i++) {
@@ -281,35 +284,52 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
     done(null, payload);
   });
   const handlerMs = async (urls: string[]) => {
-    // Every request once first, as for the query alone (see meanMs).
-    for (const url of urls) await app.inject({ url });
     handlerNs = 0n;
     const start = process.hrtime.bigint();
     for (let i = 0; i < N; i++) await app.inject({ url: urls[i % urls.length] });
     const roundTrip = Number(process.hrtime.bigint() - start) / 1e6 / N;
     return { handler: Number(handlerNs) / 1e6 / N, roundTrip };
   };
+  const queryMs = async (calls: number, run: (i: number) => Promise<unknown>) => {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < calls; i++) await run(i);
+    return Number(process.hrtime.bigint() - start) / 1e6 / calls;
+  };
   const db = database.db;
   const N = 4000;
   const empty = await meanMs(N, () => app.inject({ url: '/api/health' }));
-  const search = {
-    ...(await handlerMs(searchUrls)),
-    query: await meanMs(N, async (i) => {
-      const { q, offset, near } = parse(searchUrls[i % searchUrls.length]);
-      const { rows } = await searchProducts(db, q, 20, offset);
-      const ids = rows.map((r) => r.id);
-      await Promise.all([storeCounts(db, ids), nearbyFor(db, ids, near)]);
-    }),
+  const searchQuery = async (i: number) => {
+    const { q, offset, near } = parse(searchUrls[i % searchUrls.length]);
+    const { rows } = await searchProducts(db, q, 20, offset);
+    const ids = rows.map((r) => r.id);
+    await Promise.all([storeCounts(db, ids), nearbyFor(db, ids, near)]);
   };
-  const offers = {
-    ...(await handlerMs(offerUrls)),
-    query: await meanMs(N, (i) => {
-      const url = offerUrls[i % offerUrls.length];
-      const { id, near } = parse(url);
-      const sort = new URL(url, 'http://x').searchParams.get('sort') as 'price';
-      return productOffers(db, id, near, sort);
-    }),
+  const offersQuery = (i: number) => {
+    const url = offerUrls[i % offerUrls.length];
+    const { id, near } = parse(url);
+    const sort = new URL(url, 'http://x').searchParams.get('sort') as 'price';
+    return productOffers(db, id, near, sort);
   };
+  /*
+   * Rounds of the handler and then the query alone over the same requests,
+   * after every request once through each (so both see the same data in
+   * memory); the round with the median ratio is reported, with the range of
+   * the ratios, so that a pause of the machine in one round does not decide.
+   */
+  const rounds = async (urls: string[], query: (i: number) => Promise<unknown>) => {
+    for (const url of urls) await app.inject({ url });
+    for (let i = 0; i < urls.length; i++) await query(i);
+    const measured = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const handler = await handlerMs(urls);
+      measured.push({ ...handler, query: await queryMs(N, query) });
+    }
+    const ratios = measured.map((m) => m.handler / m.query).sort((a, b) => a - b);
+    const median = measured.find((m) => m.handler / m.query === ratios[ROUNDS >> 1])!;
+    return { ...median, lowest: ratios[0], highest: ratios[ROUNDS - 1] };
+  };
+  const search = await rounds(searchUrls, searchQuery);
+  const offers = await rounds(offerUrls, offersQuery);
   await app.close();
   await database.close();
   return { empty, overhead: { search, offers } };
@@ -383,6 +403,7 @@ async function main() {
     for (const [name, m] of Object.entries(overhead)) {
       console.log(
         `${name.padEnd(8)} handler ${m.handler.toFixed(3)} ms, queries alone ${m.query.toFixed(3)} ms, ratio ${(m.handler / m.query).toFixed(2)}×` +
+          ` (median of ${ROUNDS} rounds; ${m.lowest.toFixed(2)}–${m.highest.toFixed(2)}×)` +
           `   (whole inject round trip ${m.roundTrip.toFixed(3)} ms; of an empty route ${empty.toFixed(3)} ms)`,
       );
     }
