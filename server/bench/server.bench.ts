@@ -9,6 +9,7 @@
  *   npm run bench:server              (20 s per operation)
  *   BENCH_DATA_DIR=dir npm run bench:server   (keeps the catalogue in dir, reused next time)
  *   BENCH_SECONDS=10 npm run bench:server
+ *   BENCH_WARM_UP_SECONDS=0 npm run bench:server   (no uncounted warm-up; 5 s by default)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,6 +37,15 @@ const BRANCHES = 1_500;
 const CHAINS = 8;
 const PRICES_PER_PRODUCT = 40;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 20, 1), 60);
+/**
+ * Each operation first runs this long uncounted, as a server that has been up
+ * a while has: its code compiled, its heap grown, its caches filled. The
+ * warm-up's own figures are printed too, for the cold start.
+ */
+const WARM_UP_SECONDS = Math.min(
+  Math.max(Number(process.env.BENCH_WARM_UP_SECONDS ?? 5) || 0, 0),
+  60,
+);
 const CONNECTIONS = 32;
 const HOST = '127.0.0.1';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -215,12 +225,12 @@ function urlsFor(name: string, ids: string[]): string[] {
   return urls;
 }
 
-async function load(base: string, urls: string[]) {
+async function load(base: string, urls: string[], seconds: number) {
   let next = 0;
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     requests: [
       {
         setupRequest: (req) => ({ ...req, path: urls[next++ % urls.length] }),
@@ -354,7 +364,7 @@ async function main() {
   const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-bench-'));
   let server: ReturnType<typeof spawn> | null = null;
   try {
-    let t = Date.now();
+    const t = Date.now();
     const reuse = kept !== null && fs.existsSync(path.join(dataDir, 'brivana.sqlite'));
     const ids = reuse
       ? Array.from({ length: PRODUCTS }, (_, p) => `x${p}`)
@@ -382,18 +392,24 @@ async function main() {
     });
     await waitForHealth(base, Date.now() + 60_000);
 
-    const rows: string[] = [];
     const urls: Record<string, string[]> = {};
     for (const name of ['search', 'offers', 'deals', 'product']) {
       urls[name] = urlsFor(name, ids);
-      t = Date.now();
-      const r = await load(base, urls[name]);
-      const bad = r.non2xx + r.errors + r.timeouts;
-      rows.push(
-        `${name.padEnd(8)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms` +
-          (bad ? `   (${bad} failed)` : ''),
-      );
-      console.log(rows[rows.length - 1]);
+      const figures = (r: Awaited<ReturnType<typeof load>>) => {
+        const bad = r.non2xx + r.errors + r.timeouts;
+        return (
+          `${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms` +
+          (bad ? `   (${bad} failed)` : '')
+        );
+      };
+      if (WARM_UP_SECONDS > 0) {
+        const r = await load(base, urls[name], WARM_UP_SECONDS);
+        console.log(
+          `${name.padEnd(8)} ${figures(r)}   (warming up, ${WARM_UP_SECONDS} s, not counted)`,
+        );
+      }
+      const r = await load(base, urls[name], SECONDS);
+      console.log(`${name.padEnd(8)} ${figures(r)}`);
     }
     server.kill('SIGTERM');
     server = null;
