@@ -494,6 +494,8 @@ describe('bad input', () => {
 });
 
 describe('answers after writes', () => {
+  const setP2Amount = (amount: number) =>
+    database.db.updateTable('prices').set({ amount }).where('product_id', '=', 'p2').execute();
   const promotion = (id: number, product: string, amount: number, regular: number) => ({
     id,
     product_id: product,
@@ -548,22 +550,13 @@ describe('answers after writes', () => {
 
     const offers = () => getJson(`/api/v1/products/p2/offers?${near(5)}`);
     assert.equal((await offers()).offers[0].price.amount, 1500);
-    await database.db
-      .updateTable('prices')
-      .set({ amount: 1400 })
-      .where('product_id', '=', 'p2')
-      .execute();
-    t.after(() =>
-      database.db
-        .updateTable('prices')
-        .set({ amount: 1500 })
-        .where('product_id', '=', 'p2')
-        .execute(),
-    );
+    await setP2Amount(1400);
+    t.after(() => setP2Amount(1500));
     assert.equal((await offers()).offers[0].price.amount, 1400);
     const nearby = (await getJson(`/api/v1/products?q=crema&${near(5)}`)).products[0].nearby;
     assert.equal(nearby.price.amount, 1400);
   });
+
   test("another process's writes show after a moment; a price it deleted meanwhile is left out, not failed on", async (t) => {
     const other = new BetterSqlite3(path.join(dataDir, 'brivana.sqlite'));
     t.after(() => other.close());
@@ -582,13 +575,7 @@ describe('answers after writes', () => {
     assert.deepEqual(branches(5), ['a3', 'a1', 'b1']);
 
     other.prepare("update prices set amount = 1450 where product_id = 'p2'").run();
-    t.after(() =>
-      database.db
-        .updateTable('prices')
-        .set({ amount: 1500 })
-        .where('product_id', '=', 'p2')
-        .execute(),
-    );
+    t.after(() => setP2Amount(1500));
     await new Promise((resolve) => setTimeout(resolve, 30));
     const offers = await getJson(`/api/v1/products/p2/offers?${near(5)}`);
     assert.equal(offers.offers[0].price.amount, 1450);
