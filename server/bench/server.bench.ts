@@ -255,13 +255,8 @@ function parse(url: string): { id: string; q: string; offset: number; near: Near
   };
 }
 
-/**
- * Mean time per call over a fixed number of calls, after one round over every
- * request, so that the handler and the query alone are both timed with the
- * same data in memory.
- */
+/** Mean time per call over a fixed number of calls, one after the other. */
 async function meanMs(calls: number, run: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < URLS_PER_OPERATION; i++) await run(i);
   const start = process.hrtime.bigint();
   for (let i = 0; i < calls; i++) await run(i);
   return Number(process.hrtime.bigint() - start) / 1e6 / calls;
@@ -300,14 +295,11 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
     const roundTrip = Number(process.hrtime.bigint() - start) / 1e6 / N;
     return { handler: Number(handlerNs) / 1e6 / N, roundTrip };
   };
-  const queryMs = async (calls: number, run: (i: number) => Promise<unknown>) => {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < calls; i++) await run(i);
-    return Number(process.hrtime.bigint() - start) / 1e6 / calls;
-  };
   const db = database.db;
   const N = 4000;
-  const empty = await meanMs(N, () => app.inject({ url: '/api/health' }));
+  const health = () => app.inject({ url: '/api/health' });
+  await meanMs(URLS_PER_OPERATION, health); // warm-up, not counted
+  const empty = await meanMs(N, health);
   const searchQuery = async (i: number) => {
     const { q, offset, near } = parse(searchUrls[i % searchUrls.length]);
     const { rows } = await searchProducts(db, q, 20, offset);
@@ -332,7 +324,7 @@ async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls:
     const measured = [];
     for (let r = 0; r < ROUNDS; r++) {
       const handler = await handlerMs(urls);
-      measured.push({ ...handler, query: await queryMs(N, query) });
+      measured.push({ ...handler, query: await meanMs(N, query) });
     }
     const ratios = measured.map((m) => m.handler / m.query).sort((a, b) => a - b);
     const median = measured.find((m) => m.handler / m.query === ratios[ROUNDS >> 1])!;
