@@ -1,4 +1,4 @@
-// Pages that answer their opener (sign-in, add-product) are opened from widgets and
+// Pages that answer their opener (sign-in) are opened from widgets and
 // screens alike; keeping the waiting here, apart from the shell that imports every
 // screen, leaves the import graph free of cycles.
 

@@ -1,4 +1,4 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
@@ -12,7 +12,7 @@ import type { Product } from '@/api/models';
 import { S } from '@/l10n/strings';
 import { nearKey } from '@/screens/home';
 import { ResultsList, type ResultsListHandle } from '@/screens/resultsList';
-import type { RootStackParams } from '@/screens/routes';
+import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted, useReloadKey } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
@@ -43,7 +43,7 @@ const EMPTY: Page = { products: [], total: null, error: null, loading: false };
 export function ResultsScreen({ query }: { query: string }) {
   const { api, location } = useAppScope();
   useListenable(location);
-  const navigation = useNavigation<NavigationProp<RootStackParams>>();
+  const navigation = useNavigation<NavigationProp<SearchStackParams>>();
   const mounted = useMounted();
   const viewContext = useViewContext();
 
@@ -107,8 +107,9 @@ export function ResultsScreen({ query }: { query: string }) {
 
   const addProduct = async () => {
     const ok = await ensureSignedIn(viewContext, SIGN_IN_REASON);
-    // The form is a page above the tabs; nothing comes back from it to this list.
-    if (ok && mounted.current) navigation.navigate('AddProduct', { query });
+    // The form goes on this tab's own stack, so the tab bar stays; nothing comes back
+    // from it to this list.
+    if (ok && mounted.current) navigation.dispatch(StackActions.push('AddProduct', { query }));
   };
 
   // The same element at every page state, so an answer re-renders the list alone: the

@@ -11,6 +11,7 @@ export type SearchStackParams = {
   Home: undefined;
   Results: { query: string };
   Product: ProductParams;
+  AddProduct: { query?: string };
 };
 
 export type SavedStackParams = {
@@ -40,5 +41,4 @@ export type RootStackParams = {
   Tabs: NavigatorScreenParams<TabParams>;
   SignIn: { resultKey?: string };
   ImageZoom: { uri: string; title: string };
-  AddProduct: { resultKey?: string; query?: string };
 };

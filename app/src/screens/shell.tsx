@@ -100,6 +100,9 @@ function SearchTabStack() {
         {({ route }) => <ResultsScreen query={route.params.query} />}
       </SearchStack.Screen>
       <SearchStack.Screen name="Product">{productPage}</SearchStack.Screen>
+      <SearchStack.Screen name="AddProduct">
+        {({ route }) => <AddProductScreen initialName={route.params?.query ?? ''} />}
+      </SearchStack.Screen>
     </SearchStack.Navigator>
   );
 }
@@ -267,11 +270,6 @@ function SignInRoute({ route }: { route: { params: RootStackParams['SignIn'] } }
   return <SignInScreen resultKey={route.params.resultKey} />;
 }
 
-function AddProductRoute({ route }: { route: { params: RootStackParams['AddProduct'] } }) {
-  useNullResultOnClose(route.params.resultKey);
-  return <AddProductScreen resultKey={route.params.resultKey} query={route.params.query} />;
-}
-
 function ImageZoomRoute({ route }: { route: { params: RootStackParams['ImageZoom'] } }) {
   return <ImageZoomScreen uri={route.params.uri} title={route.params.title} />;
 }
@@ -293,7 +291,6 @@ export function Shell() {
       <Root.Screen name="Tabs" component={Tabs} />
       <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
       <Root.Screen name="ImageZoom" component={ImageZoomRoute} options={zoomOptions} />
-      <Root.Screen name="AddProduct" component={AddProductRoute} initialParams={{}} />
     </Root.Navigator>
   );
 }

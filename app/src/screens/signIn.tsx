@@ -3,13 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
-  type TextStyle,
+  type TextInput,
   View,
 } from 'react-native';
 import { ApiException } from '@/api/apiClient';
@@ -20,10 +18,7 @@ import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { Icon } from '@/widgets/icons';
-
-// The box's own border shows the focus; the browser's focus ring would double it.
-const noBrowserRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+import { BvTextField } from '@/widgets/textField';
 
 const offlineText = 'Sin conexión. Revise sus datos o el wifi.';
 const mismatchText = 'El correo o la contraseña no coinciden.';
@@ -35,49 +30,6 @@ function signInFailureText(error: unknown): string {
   if (error.isOffline) return offlineText;
   if (error.status === 400 || error.status === 401 || error.status === 403) return mismatchText;
   return genericText;
-}
-
-type FieldProps = {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error: string | null;
-  inputRef: React.RefObject<TextInput | null>;
-  trailing?: React.ReactNode;
-} & Omit<React.ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | 'ref'>;
-
-/** A labelled text field with square borders that thicken on focus and turn red on error. */
-function Field({ label, value, onChangeText, error, inputRef, trailing, ...input }: FieldProps) {
-  const [focused, setFocused] = useState(false);
-  const borderColor = error ? colors.error : colors.ink;
-  return (
-    <View style={styles.field}>
-      <Text style={[BvText.label({ size: 15 }), styles.fieldLabel]}>{label}</Text>
-      <View
-        style={[
-          styles.fieldBox,
-          { borderColor, borderWidth: focused ? 3 : 2, padding: focused ? 0 : 1 },
-        ]}
-      >
-        <TextInput
-          ref={inputRef}
-          value={value}
-          onChangeText={onChangeText}
-          accessibilityLabel={label}
-          aria-invalid={error !== null}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[BvText.body(), styles.input, noBrowserRing]}
-          placeholderTextColor={colors.muted}
-          {...input}
-        />
-        {trailing}
-      </View>
-      {error !== null && (
-        <Text style={[BvText.caption({ color: colors.error }), styles.fieldError]}>{error}</Text>
-      )}
-    </View>
-  );
 }
 
 /**
@@ -170,7 +122,7 @@ export function SignInForm({ onSignedIn }: { onSignedIn?: () => void } = {}) {
 
   return (
     <View>
-      <Field
+      <BvTextField
         label="Correo"
         inputRef={emailRef}
         value={email}
@@ -185,7 +137,7 @@ export function SignInForm({ onSignedIn }: { onSignedIn?: () => void } = {}) {
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <Field
+      <BvTextField
         label="Contraseña"
         inputRef={passwordRef}
         value={password}
@@ -254,21 +206,6 @@ export function SignInScreen({ resultKey }: { resultKey?: string } = {}) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },
   body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
-  field: { marginBottom: 16 },
-  fieldLabel: { marginBottom: 6 },
-  fieldBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    minHeight: 56,
-  },
-  input: {
-    flex: 1,
-    paddingHorizontal: 15,
-    paddingVertical: 14,
-    minHeight: 52,
-  },
-  fieldError: { marginTop: 4 },
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   tip: {
     position: 'absolute',
