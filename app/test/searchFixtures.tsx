@@ -69,12 +69,20 @@ type Pages = {
   place?: boolean;
   home: (nav: { open: (query: string) => void }) => ReactElement;
   results?: (params: { query: string }) => ReactElement;
+  addProduct?: (params: { query: string }) => ReactElement;
   signedIn?: boolean;
 };
 
 const Stack = createNativeStackNavigator();
 
-export async function mountSearchStack({ handler, place = false, home, results, signedIn }: Pages) {
+export async function mountSearchStack({
+  handler,
+  place = false,
+  home,
+  results,
+  addProduct,
+  signedIn,
+}: Pages) {
   const { api, requests } = createFakeApi(handler);
   if (signedIn) api.token = 'token-1';
   const session = new SessionController(api, new FakeKeyValueStore());
@@ -110,9 +118,10 @@ export async function mountSearchStack({ handler, place = false, home, results, 
                   )}
                 </Stack.Screen>
                 <Stack.Screen name="AddProduct">
-                  {({ route }) => (
-                    <Text>{`agregar ${(route.params as { query?: string }).query ?? ''}`}</Text>
-                  )}
+                  {({ route }) => {
+                    const query = (route.params as { query?: string }).query ?? '';
+                    return addProduct ? addProduct({ query }) : <Text>{`agregar ${query}`}</Text>;
+                  }}
                 </Stack.Screen>
                 <Stack.Screen name="SignIn">{() => <Text>página de entrada</Text>}</Stack.Screen>
               </Stack.Navigator>
