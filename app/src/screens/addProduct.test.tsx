@@ -196,6 +196,12 @@ describe('checks on submit', () => {
       'accessibilityHint',
       'Este dato hace falta.',
     );
+
+    // A message goes once its own field changes; the others wait for the next submit.
+    await chooseUnit('g');
+    expect(screen.getAllByText('Este dato hace falta.')).toHaveLength(1);
+    expect(field('Nombre')).toHaveProp('aria-invalid', true);
+    expect(screen.getByText('Escriba un número mayor que cero.')).toBeOnTheScreen();
   });
 });
 

@@ -96,6 +96,17 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
     if (errorText !== null) AccessibilityInfo.announceForAccessibility(errorText);
   }, [errorText]);
 
+  /*
+   * Fields are checked only on submit; a message stays until its field is changed, so
+   * that a name just typed is not still said to be missing.
+   */
+  const edit =
+    <T,>(set: (value: T) => void, key: keyof AddProductErrors) =>
+    (value: T) => {
+      set(value);
+      setFieldErrors((shown) => (shown[key] === null ? shown : { ...shown, [key]: null }));
+    };
+
   const submit = async () => {
     if (busyRef.current) return;
     const values = { name, brand, pack, content, unit, barcode };
@@ -148,7 +159,7 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
           label="Nombre"
           inputRef={nameRef}
           value={name}
-          onChangeText={setName}
+          onChangeText={edit(setName, 'name')}
           error={fieldErrors.name}
           placeholder="Por ejemplo: Leche semidescremada"
           maxLength={200}
@@ -174,7 +185,7 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
           label="Cantidad en el paquete"
           inputRef={packRef}
           value={pack}
-          onChangeText={(text) => setPack(digitsOnly(text))}
+          onChangeText={edit((text: string) => setPack(digitsOnly(text)), 'pack')}
           error={fieldErrors.pack}
           keyboardType="number-pad"
           returnKeyType="next"
@@ -187,7 +198,7 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
               label="Contenido"
               inputRef={contentRef}
               value={content}
-              onChangeText={(text) => setContent(amountCharacters(text))}
+              onChangeText={edit((text: string) => setContent(amountCharacters(text)), 'content')}
               error={fieldErrors.content}
               placeholder="Por ejemplo: 1,5"
               keyboardType="decimal-pad"
@@ -203,7 +214,7 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
               placeholder="Elija una"
               options={offered.map((u) => ({ value: u.code, label: unitLabel(u) }))}
               value={unit}
-              onChange={setUnit}
+              onChange={edit(setUnit, 'unit')}
               error={fieldErrors.unit}
             />
           </View>
@@ -212,7 +223,7 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
           label="Código de barras (opcional)"
           inputRef={barcodeRef}
           value={barcode}
-          onChangeText={(text) => setBarcode(digitsOnly(text))}
+          onChangeText={edit((text: string) => setBarcode(digitsOnly(text)), 'barcode')}
           error={fieldErrors.barcode}
           keyboardType="number-pad"
           returnKeyType="done"
@@ -242,6 +253,7 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
 
   return (
     <ScrollView
+      role="main"
       style={styles.page}
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
@@ -269,7 +281,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   intro: { marginBottom: 20 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  content: { width: 160 },
+  content: { width: 168 },
   unit: { flex: 1, minWidth: 0 },
   preview: { marginBottom: 16 },
   error: { marginBottom: 16 },

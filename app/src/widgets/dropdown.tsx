@@ -34,6 +34,9 @@ const webSelect: TextStyle =
       } as unknown as TextStyle)
     : {};
 
+// Browsers would write the spinner's line limit into the page as an unknown attribute.
+const androidOnly = Platform.OS === 'android' ? { numberOfLines: 1 } : {};
+
 /**
  * A labelled choice among a few entries: the browser's select on the web, Android's
  * drop-down spinner on phones (its rows are cut to one line with an ellipsis).
@@ -58,7 +61,7 @@ export const BvDropdown = forwardRef<BvDropdownHandle, BvDropdownProps>(function
             }}
             mode="dropdown"
             prompt={label}
-            numberOfLines={1}
+            {...androidOnly}
             accessibilityLabel={label}
             aria-label={label}
             aria-invalid={error !== null}
