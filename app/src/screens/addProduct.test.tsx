@@ -282,7 +282,11 @@ test('while a submission runs the button is busy and a second press sends nothin
   const held = deferred<FakeReply>();
   const view = await openForm({ add: () => held.promise });
   await fillValid();
-  await submit();
+  // Two quick presses land before the page has redrawn as busy.
+  await act(async () => {
+    fireEvent.press(submitButton());
+    fireEvent.press(submitButton());
+  });
   const button = submitButton();
   expect(within(button).getByText('AGREGANDO…')).toBeOnTheScreen();
   expect(button).toBeDisabled();

@@ -252,7 +252,12 @@ function Tabs() {
               navigation: props.navigation as unknown as TabNavigation,
               state: props.state as unknown as TabState,
             };
-            return <BvTabBar {...props} onChoose={scope.goTo} />;
+            // A landmark around the tabs, so that every part of a page lies in one.
+            return (
+              <View role="navigation">
+                <BvTabBar {...props} onChoose={scope.goTo} />
+              </View>
+            );
           }}
         >
           <Tab.Screen name="SearchTab" component={SearchTabStack} options={{ title: 'Buscar' }} />
