@@ -284,3 +284,47 @@ describe('list lines', () => {
     assert.equal(bad.statusCode, 400);
   });
 });
+
+describe('where to buy the whole list', () => {
+  test('answers the single store near the place for its owner only', async (t) => {
+    const app = await build(t);
+    await addPricedFixture(app);
+    const ana = await signIn(app, 'ana@example.com');
+    const luis = await signIn(app, 'luis@example.com');
+    const list = await newList(app, ana.headers);
+    await addLine(app, ana.headers, list.id, { itemId: 'ti1', quantity: 2 });
+    await addLine(app, ana.headers, list.id, { itemId: 'ti2' });
+    await addLine(app, ana.headers, list.id, { itemId: 'ti3' });
+
+    const url = `/api/v1/lists/${list.id}/plan?${HERE_QUERY}`;
+    const res = await app.inject({ url, headers: ana.headers });
+    assert.equal(res.statusCode, 200, res.body);
+    const { plan } = res.json();
+    assert.equal(plan.radiusKm, 10);
+    // The chain-wide 900 at the third branch beats the first branch's own 1000.
+    assert.equal(plan.single.store.name, 'Tienda Dos');
+    assert.equal(plan.single.branch.name, 'Sucursal b3');
+    assert.deepEqual(plan.single.total, { amount: 1800, currency: 'CRC' });
+    assert.deepEqual(
+      plan.single.lines.map((l: { name: string; quantity: number }) => [l.name, l.quantity]),
+      [['Zapote', 2]],
+    );
+    // The far product is priced only beyond the radius; the typed name has no product.
+    assert.deepEqual(plan.single.missing, [{ itemId: 'ti2', name: 'Zapote lejano' }]);
+    assert.deepEqual(plan.notPriced, [{ itemId: 'ti3', name: 'Culantro de prueba' }]);
+    assert.equal(plan.split, null);
+    assert.equal(plan.branchCount, 3);
+    assert.equal(typeof plan.oldestSeenAt, 'string');
+
+    const other = await app.inject({ url, headers: luis.headers });
+    assert.equal(other.statusCode, 404);
+    const anonymous = await app.inject({ url });
+    assert.equal(anonymous.statusCode, 401);
+    const noPlace = await app.inject({
+      url: `/api/v1/lists/${list.id}/plan`,
+      headers: ana.headers,
+    });
+    assert.equal(noPlace.statusCode, 400);
+    assert.equal(noPlace.json().error.code, 'invalid_input');
+  });
+});

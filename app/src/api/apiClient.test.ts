@@ -331,6 +331,43 @@ const cases: Case[] = [
     result: (r) => expect(r).toBeNull(),
   },
   {
+    name: 'listPlan',
+    call: (api) => api.listPlan('l 1', near),
+    method: 'GET',
+    path: '/api/v1/lists/l%201/plan',
+    query: 'lat=9.93333&lng=-84.08333&radius=10',
+    reply: json(200, {
+      plan: {
+        single: {
+          store: { id: 's1', name: 'Súper Norte' },
+          branch: { id: 'b1', name: 'Escazú Centro', latitude: 9.9, longitude: -84.1 },
+          distanceKm: 1.3,
+          lines: [
+            {
+              itemId: 'i1',
+              name: 'Arroz',
+              quantity: 2,
+              price: { amount: 1000, currency: 'CRC' },
+              subtotal: { amount: 2000, currency: 'CRC' },
+            },
+          ],
+          missing: [{ itemId: 'i2', name: 'Café' }],
+          total: { amount: 2000, currency: 'CRC' },
+        },
+        split: null,
+        notPriced: [],
+        oldestSeenAt: '2026-12-01T10:00:00Z',
+      },
+    }),
+    result: (r) => {
+      expect(r.single?.stop.storeName).toBe('Súper Norte');
+      expect(r.single?.stop.total.amount).toBe(2000);
+      expect(r.single?.missing[0]?.name).toBe('Café');
+      expect(r.split).toBeNull();
+      expect(r.oldestSeenAt?.toISOString()).toBe('2026-12-01T10:00:00.000Z');
+    },
+  },
+  {
     name: 'searchItems',
     call: (api) => api.searchItems('pa'),
     method: 'GET',

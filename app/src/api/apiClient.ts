@@ -12,6 +12,7 @@ import {
   Deal,
   Item,
   ListDetail,
+  ListPlan,
   ListSummary,
   Near,
   OffersResult,
@@ -441,6 +442,12 @@ export class ApiClient {
     const data = await this.get(`/api/v1/lists/${seg(listId)}`, near ? near.query() : undefined);
     const obj = requireObject(data);
     return ListDetail.fromJson(isObject(obj.list) ? obj.list : obj);
+  }
+
+  /** Where to buy the whole list near `near`: one store, or two when that pays. */
+  async listPlan(listId: string, near: Near): Promise<ListPlan> {
+    const obj = requireObject(await this.get(`/api/v1/lists/${seg(listId)}/plan`, near.query()));
+    return ListPlan.fromJson(isObject(obj.plan) ? obj.plan : obj);
   }
 
   async renameList(listId: string, name: string): Promise<null> {

@@ -7,6 +7,7 @@ import {
   LinePricing,
   ListDetail,
   ListLine,
+  ListPlan,
   ListSummary,
   Money,
   Near,
@@ -250,6 +251,31 @@ describe('lists', () => {
     expect(ListLine.fromJson({}).withQuantity(4).pricing).toBeNull();
   });
 
+  test('a plan keeps a split only with its two stops, and the single store without its total is none', () => {
+    const stop = (name: string) => ({
+      store: { name },
+      branch: { name: 'Centro' },
+      lines: [{ itemId: 'i1', price, subtotal: price }, { price: 'x' }],
+      subtotal: price,
+    });
+    const plan = ListPlan.fromJson({
+      single: { ...stop('Maxi'), total: price, missing: [{ itemId: 'i2', name: 'Café' }] },
+      split: { stops: [stop('Maxi'), stop('Fresco')], total: price, saving: price },
+      notPriced: [{ name: 'Culantro' }],
+    });
+    expect(plan.single?.stop.lines).toHaveLength(1);
+    expect(plan.single?.missing[0].name).toBe('Café');
+    expect(plan.split?.stops.map((s) => s.storeName)).toEqual(['Maxi', 'Fresco']);
+    expect(plan.notPriced[0].name).toBe('Culantro');
+    expect(plan.oldestSeenAt).toBeNull();
+    const partial = ListPlan.fromJson({
+      single: stop('Maxi'),
+      split: { stops: [stop('Maxi')], total: price },
+    });
+    expect(partial.single).toBeNull();
+    expect(partial.split).toBeNull();
+  });
+
   test('list summaries and details', () => {
     expect(ListSummary.fromJson({ id: 'l1', name: 'Semana', itemCount: '4' })).toEqual(
       new ListSummary('l1', 'Semana', 4),
@@ -393,6 +419,7 @@ describe('every reader takes any JSON value', () => {
     ['ListSummary', ListSummary.fromJson],
     ['ListDetail', ListDetail.fromJson],
     ['ListLine', ListLine.fromJson],
+    ['ListPlan', ListPlan.fromJson],
     ['LinePricing', LinePricing.fromJson],
     ['PriceRange', PriceRange.fromJson],
     ['Item', Item.fromJson],

@@ -504,6 +504,130 @@ export class ListDetail {
   }
 }
 
+/** A line of a list by its item, as the plan names the lines it cannot price. */
+export class PlanLineRef {
+  constructor(
+    readonly itemId: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(value: unknown): PlanLineRef {
+    const j = objectOrEmpty(value);
+    return new PlanLineRef(_str(j.itemId) ?? '', _str(j.name) ?? '');
+  }
+}
+
+/** A line bought at one stop of a plan: the unit price there and the line's subtotal. */
+export class PlannedLine {
+  constructor(
+    readonly itemId: string,
+    readonly name: string,
+    readonly quantity: number,
+    readonly price: Money,
+    readonly subtotal: Money,
+  ) {}
+
+  static fromJson(value: unknown): PlannedLine | null {
+    if (!isObject(value)) return null;
+    const price = Money.fromJson(value.price);
+    const subtotal = Money.fromJson(value.subtotal);
+    if (price === null || subtotal === null) return null;
+    return new PlannedLine(
+      _str(value.itemId) ?? '',
+      _str(value.name) ?? '',
+      isMissing(value.quantity) ? 1 : _int(value.quantity),
+      price,
+      subtotal,
+    );
+  }
+}
+
+/** One branch of a plan and the lines bought there; `total` is what they cost there. */
+export class PlanStop {
+  constructor(
+    readonly storeName: string,
+    readonly branch: Branch,
+    readonly distanceKm: number,
+    readonly lines: readonly PlannedLine[],
+    readonly total: Money,
+  ) {}
+
+  /** `totalKey` names the member that holds what the stop costs ("total" or "subtotal"). */
+  static fromJson(value: unknown, totalKey: 'total' | 'subtotal'): PlanStop | null {
+    if (!isObject(value)) return null;
+    const total = Money.fromJson(value[totalKey]);
+    if (total === null) return null;
+    return new PlanStop(
+      _str(objectOrEmpty(value.store).name) ?? '',
+      Branch.fromJson(value.branch),
+      _num(value.distanceKm),
+      _list(value.lines)
+        .map(PlannedLine.fromJson)
+        .filter((l): l is PlannedLine => l !== null),
+      total,
+    );
+  }
+}
+
+/** The whole list at one branch: what it has, what it lacks, and the total. */
+export class SingleStorePlan {
+  constructor(
+    readonly stop: PlanStop,
+    readonly missing: readonly PlanLineRef[],
+  ) {}
+
+  static fromJson(value: unknown): SingleStorePlan | null {
+    const stop = PlanStop.fromJson(value, 'total');
+    if (stop === null) return null;
+    return new SingleStorePlan(stop, _list(objectOrEmpty(value).missing).map(PlanLineRef.fromJson));
+  }
+}
+
+/** The list split over two branches, each line where it is cheaper of the two. */
+export class SplitPlan {
+  constructor(
+    readonly stops: readonly PlanStop[],
+    readonly missing: readonly PlanLineRef[],
+    readonly total: Money,
+    readonly saving: Money | null,
+  ) {}
+
+  static fromJson(value: unknown): SplitPlan | null {
+    if (!isObject(value)) return null;
+    const total = Money.fromJson(value.total);
+    const stops = _list(value.stops)
+      .map((s) => PlanStop.fromJson(s, 'subtotal'))
+      .filter((s): s is PlanStop => s !== null);
+    if (total === null || stops.length !== 2) return null;
+    return new SplitPlan(
+      stops,
+      _list(value.missing).map(PlanLineRef.fromJson),
+      total,
+      Money.fromJson(value.saving),
+    );
+  }
+}
+
+/** Where to buy a whole list near a place. */
+export class ListPlan {
+  constructor(
+    readonly single: SingleStorePlan | null,
+    readonly split: SplitPlan | null,
+    readonly notPriced: readonly PlanLineRef[],
+    readonly oldestSeenAt: Date | null,
+  ) {}
+
+  static fromJson(value: unknown): ListPlan {
+    const j = objectOrEmpty(value);
+    return new ListPlan(
+      SingleStorePlan.fromJson(j.single),
+      SplitPlan.fromJson(j.split),
+      _list(j.notPriced).map(PlanLineRef.fromJson),
+      _date(j.oldestSeenAt),
+    );
+  }
+}
+
 export class Place {
   constructor(
     readonly name: string,

@@ -62,6 +62,15 @@ export const S = {
     return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]}`;
   },
 
+  planAllIn: (place: string): string => `Todo en ${place}`,
+  planCoverage: (found: number, total: number): string =>
+    `${found} de ${total} ${total === 1 ? 'producto' : 'productos'}`,
+  planMissing: (names: string): string => `No tiene: ${names}`,
+  planSplitSaving: (amount: string): string => `En dos tiendas: ahorra ${amount}`,
+  planSplitCoverage: (found: number, total: number): string =>
+    `En dos tiendas: ${found} de ${total} ${total === 1 ? 'producto' : 'productos'}`,
+  planOldestPrice: (seen: string): string => `Precio más antiguo: ${seen.toLowerCase()}`,
+
   seenOn: (date: string): string => `Visto el ${date}`,
   // Only called for 2 to 6 days, so the plural always fits.
   seenDaysAgo: (n: number): string => `Visto hace ${n} días`,

@@ -318,7 +318,8 @@ function storePageUrl(offer: Offer): string | null {
 
 /** `directions` and `openStore` of the page, with the message when a link cannot be opened. */
 export function useOfferLinks(location: { readonly place: SearchPlace | null }): {
-  directions: (offer: Offer) => Promise<void>;
+  /** Directions to an offer's branch, or to any other stop with a branch (a list's plan). */
+  directions: (target: { readonly branch: Branch }) => Promise<void>;
   openStore: (offer: Offer) => Promise<void>;
 } {
   const mounted = useMounted();
@@ -328,7 +329,7 @@ export function useOfferLinks(location: { readonly place: SearchPlace | null }):
   }
   return {
     // The place at the moment of the tap, not of the last render.
-    directions: (offer) => open(directionsUrl(location.place, offer.branch)),
+    directions: (target) => open(directionsUrl(location.place, target.branch)),
     openStore: async (offer) => {
       const url = storePageUrl(offer);
       if (url !== null) await open(url);
@@ -491,7 +492,7 @@ const OfferCard = memo(function OfferCard({
 });
 
 /** The link form of "Cómo llegar"; unlike a plain link it is spoken with the branch's name. */
-function DirectionsLink({ label, onPress }: { label: string; onPress: () => void }) {
+export function DirectionsLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"

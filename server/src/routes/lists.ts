@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { currentUser, signedInOnly } from '../auth';
 import { invalidInput, notFound } from '../domain/errors';
-import { searchProducts, type Near, type NearbyJson } from '../db/catalogue';
+import { offersNear, searchProducts, type Near, type NearbyJson } from '../db/catalogue';
+import { planList } from '../domain/plan';
 import {
   lineOffers,
   linePricing,
@@ -12,7 +13,7 @@ import {
   type LinePricing,
 } from '../domain/pricing';
 import { itemForName } from './items';
-import { originOf, readOptionalNear, type Query } from './query';
+import { originOf, readNear, readOptionalNear, type Query } from './query';
 
 const MAX_QUANTITY = 999;
 
@@ -82,14 +83,19 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  async function lines(listId: string, near: Near | null, origin: string) {
-    const rows = await db
+  /** A list's lines in their order, with the product each is matched to. */
+  function lineRows(listId: string) {
+    return db
       .selectFrom('list_lines')
       .innerJoin('items', 'items.id', 'list_lines.item_id')
       .select(['items.id', 'items.name', 'items.product_id', 'list_lines.quantity'])
       .where('list_lines.list_id', '=', listId)
       .orderBy('list_lines.position')
       .execute();
+  }
+
+  async function lines(listId: string, near: Near | null, origin: string) {
+    const rows = await lineRows(listId);
     const productIds = [...new Set(rows.flatMap((r) => (r.product_id ? [r.product_id] : [])))];
     const offers = near ? await lineOffers(db, productIds, near) : null;
     let nearby: Map<string, NearbyJson> | null = null;
@@ -185,6 +191,40 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
             totals: listTotals(items),
           },
         };
+      },
+    );
+
+    scope.get<{ Params: { id: string }; Querystring: Query }>(
+      '/api/v1/lists/:id/plan',
+      { schema: { params: idParams } },
+      async (request) => {
+        const user = currentUser(request);
+        const near = readNear(request.query);
+        const list = await ownList(request.params.id, user.id);
+        const rows = await lineRows(list.id);
+        const productIds = [...new Set(rows.flatMap((r) => (r.product_id ? [r.product_id] : [])))];
+        const offers = [...(await offersNear(db, productIds, near))].flatMap(([productId, list]) =>
+          list.map((o) => ({
+            productId,
+            storeId: o.store.id,
+            storeName: o.store.name,
+            branchId: o.branch.id,
+            branchName: o.branch.name,
+            latitude: o.branch.latitude,
+            longitude: o.branch.longitude,
+            distanceKm: o.distanceKm,
+            amount: o.price.amount,
+            currency: o.price.currency,
+            seenAt: o.seenAt,
+          })),
+        );
+        const lines = rows.map((r) => ({
+          itemId: r.id,
+          name: r.name,
+          quantity: r.quantity,
+          productId: r.product_id,
+        }));
+        return { plan: { radiusKm: near.radius, ...planList(lines, offers) } };
       },
     );
 
