@@ -13,6 +13,7 @@ import {
   spokenMoney,
 } from '@/format/format';
 import { S } from '@/l10n/strings';
+import { productParams } from '@/screens/productHandOff';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted, useReloadKey } from '@/state/hooks';
@@ -209,7 +210,7 @@ function DealCard({ deal }: { deal: Deal }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spoken}
-      onPress={() => navigation.push('Product', { productId: product.id, product })}
+      onPress={() => navigation.push('Product', productParams(product))}
       style={({ pressed }) => [styles.card, pressed && { backgroundColor: colors.paper }]}
     >
       <View style={styles.cardTop}>

@@ -12,7 +12,7 @@ import type { Product } from '@/api/models';
 import { S } from '@/l10n/strings';
 import { nearKey } from '@/screens/home';
 import { ResultsList, type ResultsListHandle } from '@/screens/resultsList';
-import type { RootStackParams } from '@/screens/routes';
+import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted, useReloadKey } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
@@ -43,7 +43,7 @@ const EMPTY: Page = { products: [], total: null, error: null, loading: false };
 export function ResultsScreen({ query }: { query: string }) {
   const { api, location } = useAppScope();
   useListenable(location);
-  const navigation = useNavigation<NavigationProp<RootStackParams>>();
+  const navigation = useNavigation<NavigationProp<SearchStackParams>>();
   const mounted = useMounted();
   const viewContext = useViewContext();
 
@@ -107,7 +107,7 @@ export function ResultsScreen({ query }: { query: string }) {
 
   const addProduct = async () => {
     const ok = await ensureSignedIn(viewContext, SIGN_IN_REASON);
-    // The form is a page above the tabs; nothing comes back from it to this list.
+    // The form is the next page of this tab; nothing comes back from it to this list.
     if (ok && mounted.current) navigation.navigate('AddProduct', { query });
   };
 

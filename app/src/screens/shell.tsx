@@ -17,6 +17,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -27,6 +28,7 @@ import { AddProductScreen } from '@/screens/addProduct';
 import { HomeScreen } from '@/screens/home';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/screens/pageResult';
+import { handedOverProduct } from '@/screens/productHandOff';
 import { ImageZoomScreen, ProductScreen } from '@/screens/product';
 import { ResultsScreen } from '@/screens/results';
 import type {
@@ -78,10 +80,15 @@ const stackOptions = {
   contentStyle: { backgroundColor: theme.navigation.colors.background },
 } as const;
 
-function productPage({ route }: { route: { params: ProductParams } }) {
-  return (
-    <ProductScreen productId={route.params.productId} product={route.params.product ?? null} />
-  );
+function ProductRoute({ route }: { route: { params: ProductParams } }) {
+  const { productId } = route.params;
+  // Read once: the page replaces the record with its own load.
+  const [known] = useState(() => handedOverProduct(productId));
+  return <ProductScreen productId={productId} product={known} />;
+}
+
+function AddProductRoute({ route }: { route: { params: SearchStackParams['AddProduct'] } }) {
+  return <AddProductScreen query={route.params.query} />;
 }
 
 const SearchTabContext = createContext<RefObject<TextInput | null> | null>(null);
@@ -99,7 +106,8 @@ function SearchTabStack() {
       <SearchStack.Screen name="Results">
         {({ route }) => <ResultsScreen query={route.params.query} />}
       </SearchStack.Screen>
-      <SearchStack.Screen name="Product">{productPage}</SearchStack.Screen>
+      <SearchStack.Screen name="Product" component={ProductRoute} />
+      <SearchStack.Screen name="AddProduct" component={AddProductRoute} initialParams={{}} />
     </SearchStack.Navigator>
   );
 }
@@ -108,7 +116,7 @@ function SavedTabStack() {
   return (
     <SavedStack.Navigator screenOptions={stackOptions}>
       <SavedStack.Screen name="SavedHome" component={SavedScreen} />
-      <SavedStack.Screen name="Product">{productPage}</SavedStack.Screen>
+      <SavedStack.Screen name="Product" component={ProductRoute} />
     </SavedStack.Navigator>
   );
 }
@@ -117,7 +125,7 @@ function ListsTabStack() {
   return (
     <ListsStack.Navigator screenOptions={stackOptions}>
       <ListsStack.Screen name="ListsHome" component={ListsScreen} />
-      <ListsStack.Screen name="Product">{productPage}</ListsStack.Screen>
+      <ListsStack.Screen name="Product" component={ProductRoute} />
     </ListsStack.Navigator>
   );
 }
@@ -126,7 +134,7 @@ function AccountTabStack() {
   return (
     <AccountStack.Navigator screenOptions={stackOptions}>
       <AccountStack.Screen name="AccountHome" component={AccountScreen} />
-      <AccountStack.Screen name="Product">{productPage}</AccountStack.Screen>
+      <AccountStack.Screen name="Product" component={ProductRoute} />
     </AccountStack.Navigator>
   );
 }
@@ -267,11 +275,6 @@ function SignInRoute({ route }: { route: { params: RootStackParams['SignIn'] } }
   return <SignInScreen resultKey={route.params.resultKey} />;
 }
 
-function AddProductRoute({ route }: { route: { params: RootStackParams['AddProduct'] } }) {
-  useNullResultOnClose(route.params.resultKey);
-  return <AddProductScreen resultKey={route.params.resultKey} query={route.params.query} />;
-}
-
 function ImageZoomRoute({ route }: { route: { params: RootStackParams['ImageZoom'] } }) {
   return <ImageZoomScreen uri={route.params.uri} title={route.params.title} />;
 }
@@ -293,7 +296,6 @@ export function Shell() {
       <Root.Screen name="Tabs" component={Tabs} />
       <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
       <Root.Screen name="ImageZoom" component={ImageZoomRoute} options={zoomOptions} />
-      <Root.Screen name="AddProduct" component={AddProductRoute} initialParams={{}} />
     </Root.Navigator>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Product } from '@/api/models';
 import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
 import { S } from '@/l10n/strings';
+import { productParams } from '@/screens/productHandOff';
 import { useListenableValue } from '@/state/listenable';
 import { BvText, colors } from '@/theme/theme';
 import { ProductThumb } from '@/widgets/productThumb';
@@ -33,8 +34,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
   const [pressed, pressHandlers] = usePressed();
   const size = formatProductSize(product);
   const nearby = product.nearby;
-  const open = () =>
-    navigation.dispatch(StackActions.push('Product', { productId: product.id, product }));
+  const open = () => navigation.dispatch(StackActions.push('Product', productParams(product)));
 
   return (
     <div className={C.row}>

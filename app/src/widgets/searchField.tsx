@@ -14,6 +14,7 @@ import {
 import type { Product } from '@/api/models';
 import { formatMoneyOf, matchRanges, productLabel, spokenMoney } from '@/format/format';
 import { S } from '@/l10n/strings';
+import { productParams } from '@/screens/productHandOff';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
@@ -109,7 +110,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
   const open = (product: Product) => {
     focus.current?.blur();
     setSuggestions([]);
-    navigation.push('Product', { productId: product.id, product });
+    navigation.push('Product', productParams(product));
   };
 
   const clear = () => {
