@@ -55,7 +55,11 @@ export function AccountScreen() {
         ) : (
           <View style={styles.who}>
             {session.expired && (
-              <Text style={[BvText.body({ weight: 600 }), styles.notice]}>
+              <Text
+                accessibilityLiveRegion="polite"
+                aria-live="polite"
+                style={[BvText.body({ weight: 600 }), styles.notice]}
+              >
                 Su sesión terminó. Inicie sesión de nuevo para ver sus Guardados.
               </Text>
             )}

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Deal, Near, Store } from '@/api/models';
@@ -20,6 +20,7 @@ import { useMounted, useReloadKey } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvTag, upper } from '@/widgets/buttons';
+import { CardButton } from '@/widgets/cardButton';
 import { SectionTitle } from '@/widgets/header';
 import { LocationLine, showLocationSheet } from '@/widgets/location';
 import { Logo } from '@/widgets/logo';
@@ -126,6 +127,7 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
+          role="progressbar"
           accessibilityLabel="Cargando…"
           accessibilityLiveRegion="polite"
         >
@@ -158,7 +160,11 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
       );
     }
     return (
-      <Text style={[BvText.body({ color: colors.muted }), styles.noDeals]}>
+      <Text
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[BvText.body({ color: colors.muted }), styles.noDeals]}
+      >
         No vimos promociones a esta distancia.
       </Text>
     );
@@ -207,11 +213,11 @@ function DealCard({ deal }: { deal: Deal }) {
     formatSeen(offer.seenAt).label,
   ].join(', ');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={spoken}
+    <CardButton
+      label={spoken}
       onPress={() => navigation.push('Product', productParams(product))}
-      style={({ pressed }) => [styles.card, pressed && { backgroundColor: colors.paper }]}
+      style={styles.card}
+      pressedStyle={styles.cardPressed}
     >
       <View style={styles.cardTop}>
         <ProductThumb image={product.image} size={48} />
@@ -231,7 +237,7 @@ function DealCard({ deal }: { deal: Deal }) {
         {`${place} · ${formatDistance(offer.distanceKm)}`}
       </Text>
       <SeenText seenAt={offer.seenAt} size={13} />
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -260,6 +266,7 @@ const styles = StyleSheet.create({
   panelAction: { marginTop: 16, alignSelf: 'flex-start' },
   noDeals: { paddingHorizontal: 16 },
   card: { width: CARD_WIDTH, height: 196, padding: 12, backgroundColor: colors.white },
+  cardPressed: { backgroundColor: colors.paper },
   cardTop: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   cardLabel: { flex: 1 },
   cardSpace: { flex: 1 },

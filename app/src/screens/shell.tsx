@@ -75,6 +75,22 @@ const SavedStack = createNativeStackNavigator<SavedStackParams>();
 const ListsStack = createNativeStackNavigator<ListsStackParams>();
 const AccountStack = createNativeStackNavigator<AccountStackParams>();
 
+/*
+ * Each page is the document's main content in a browser, so screen readers can jump to
+ * it past the tab bar. Pages under the shown one are out of the way (see TabScene).
+ */
+const mainRole = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
+
+function PageLayout({ children }: { children: ReactNode }) {
+  return (
+    <View style={{ flex: 1 }} {...mainRole}>
+      {children}
+    </View>
+  );
+}
+
+const pageLayout = ({ children }: { children: ReactNode }) => <PageLayout>{children}</PageLayout>;
+
 const stackOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: theme.navigation.colors.background },
@@ -101,7 +117,7 @@ function HomeRoute() {
 
 function SearchTabStack() {
   return (
-    <SearchStack.Navigator screenOptions={stackOptions}>
+    <SearchStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <SearchStack.Screen name="Home" component={HomeRoute} />
       <SearchStack.Screen name="Results">
         {({ route }) => <ResultsScreen query={route.params.query} />}
@@ -114,7 +130,7 @@ function SearchTabStack() {
 
 function SavedTabStack() {
   return (
-    <SavedStack.Navigator screenOptions={stackOptions}>
+    <SavedStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <SavedStack.Screen name="SavedHome" component={SavedScreen} />
       <SavedStack.Screen name="Product" component={ProductRoute} />
     </SavedStack.Navigator>
@@ -123,7 +139,7 @@ function SavedTabStack() {
 
 function ListsTabStack() {
   return (
-    <ListsStack.Navigator screenOptions={stackOptions}>
+    <ListsStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <ListsStack.Screen name="ListsHome" component={ListsScreen} />
       <ListsStack.Screen name="Product" component={ProductRoute} />
     </ListsStack.Navigator>
@@ -132,7 +148,7 @@ function ListsTabStack() {
 
 function AccountTabStack() {
   return (
-    <AccountStack.Navigator screenOptions={stackOptions}>
+    <AccountStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <AccountStack.Screen name="AccountHome" component={AccountScreen} />
       <AccountStack.Screen name="Product" component={ProductRoute} />
     </AccountStack.Navigator>
@@ -153,50 +169,55 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
   const insets = useSafeAreaInsets();
   const look = theme.tabBar;
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[
-        look.bar,
-        {
-          height: (look.bar.height as number) + insets.bottom,
-          paddingBottom: insets.bottom,
-          flexDirection: 'row',
-        },
-      ]}
-    >
-      {tabs.map((tab, index) => {
-        const selected = state.index === index;
-        return (
-          <Pressable
-            key={tab.name}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onChoose(index)}
-            style={{ flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
-          >
-            <View
-              style={[
-                { width: 56, height: 30, alignItems: 'center', justifyContent: 'center' },
-                selected ? look.indicator : null,
-              ]}
+    <View {...navigationRole} accessibilityLabel="Secciones">
+      <View
+        accessibilityRole="tablist"
+        style={[
+          look.bar,
+          {
+            height: (look.bar.height as number) + insets.bottom,
+            paddingBottom: insets.bottom,
+            flexDirection: 'row',
+          },
+        ]}
+      >
+        {tabs.map((tab, index) => {
+          const selected = state.index === index;
+          return (
+            <Pressable
+              key={tab.name}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onChoose(index)}
+              style={{ flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
             >
-              <Icon
-                name={selected ? tab.selectedIcon : tab.icon}
-                size={24}
-                color={selected ? look.iconSelected : look.icon}
-              />
-            </View>
-            <Text style={[selected ? look.labelSelected : look.label, { marginTop: 2 }]}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <View
+                style={[
+                  { width: 56, height: 30, alignItems: 'center', justifyContent: 'center' },
+                  selected ? look.indicator : null,
+                ]}
+              >
+                <Icon
+                  name={selected ? tab.selectedIcon : tab.icon}
+                  size={24}
+                  color={selected ? look.iconSelected : look.icon}
+                />
+              </View>
+              <Text style={[selected ? look.labelSelected : look.label, { marginTop: 2 }]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
+
+// The tab bar is the app's navigation landmark in a browser.
+const navigationRole = Platform.OS === 'web' ? ({ role: 'navigation' } as const) : {};
 
 /*
  * The tabs' stacks stay mounted underneath the shown one. Browsers would still move
@@ -292,7 +313,13 @@ const zoomOptions = {
  */
 export function Shell() {
   return (
-    <Root.Navigator screenOptions={stackOptions}>
+    <Root.Navigator
+      screenOptions={stackOptions}
+      // The tabs hold their own pages; the pages above them are pages of their own.
+      screenLayout={({ route, children }) =>
+        route.name === 'Tabs' ? children : <PageLayout>{children}</PageLayout>
+      }
+    >
       <Root.Screen name="Tabs" component={Tabs} />
       <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
       <Root.Screen name="ImageZoom" component={ImageZoomRoute} options={zoomOptions} />

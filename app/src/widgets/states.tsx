@@ -44,6 +44,8 @@ export function SkeletonList({ rows, rowHeight, padding = 0 }: SkeletonListProps
   return (
     <View
       accessible
+      // The placeholder rows are one progress indicator named "Cargando…".
+      role="progressbar"
       accessibilityLabel="Cargando…"
       accessibilityLiveRegion="polite"
       aria-live="polite"
