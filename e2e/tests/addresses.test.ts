@@ -77,6 +77,17 @@ test('a pasted product address opens that product, with a back arrow to home', a
   await expect.poll(() => pathOf(page.url())).toBe('/');
 });
 
+test("a product's picture keeps the product's address, and back closes it", async ({ page }) => {
+  await page.goto('/producto/p0001');
+  await page.getByRole('button', { name: 'Ampliar imagen' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar imagen' })).toBeVisible();
+  expect(pathOf(page.url())).toBe('/producto/p0001');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Cerrar imagen' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();
+  expect(pathOf(page.url())).toBe('/producto/p0001');
+});
+
 test('a sign-in address opens the form above home, and the form closes back to it', async ({
   page,
 }) => {

@@ -77,7 +77,8 @@ describe('addresses', () => {
     expect(getPathFromState(stateOf(tab, [...pages]), config)).toBe(path);
     const state = getStateFromPath(path, config);
     expect(stacks(path)).toEqual([['Tabs'], [tab], pages.map((p) => p.name)]);
-    expect(findFocusedRoute(state!)?.params).toEqual(pages[pages.length - 1].params);
+    const shown: Nested = pages[pages.length - 1];
+    expect(findFocusedRoute(state!)?.params).toEqual(shown.params);
   });
 
   test('a search keeps its spaces and accents, and the query reads back as typed', () => {
@@ -101,6 +102,23 @@ describe('addresses', () => {
     };
     expect(getPathFromState(state, config)).toBe('/entrar');
     expect(stacks('/entrar')).toEqual([['Tabs', 'SignIn']]);
+  });
+
+  test('the picture of a product keeps the address of the product page under it', () => {
+    const state = {
+      index: 1,
+      routes: [
+        {
+          name: 'Tabs',
+          state: stateOf('SearchTab', [
+            { name: 'Home' },
+            { name: 'Product', params: { productId: 'p0001' } },
+          ]).routes[0].state,
+        },
+        { name: 'ImageZoom', params: { uri: 'https://example.com/p.png', title: 'Arroz' } },
+      ],
+    };
+    expect(getPathFromState(state, config)).toBe('/producto/p0001');
   });
 
   test("a list's name is a hint for the page, not part of its address", () => {

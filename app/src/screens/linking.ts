@@ -51,7 +51,6 @@ const screens: PathConfigMap<RootStackParams> = {
     },
   },
   SignIn: 'entrar',
-  ImageZoom: 'imagen',
 };
 
 /** Parameters written in an address under a shorter name: `/buscar?q=café`. */
@@ -63,6 +62,13 @@ const queryNames: Readonly<Record<string, string>> = { query: 'q' };
  * shows until it has loaded the list itself.
  */
 const unwritten: ReadonlySet<string> = new Set(['resultKey', 'name']);
+
+/*
+ * Pages shown over another page without an address of their own: the address stays
+ * that of the page under them, so a picture's address is never one that opens any
+ * picture from anywhere, and back still closes it.
+ */
+const addressless: ReadonlySet<string> = new Set(['ImageZoom']);
 
 /** Pages whose address implies the page under them, beyond the tab's root page. */
 const pageBelow: Readonly<Record<string, string>> = { AddListItem: 'ListDetail' };
@@ -95,7 +101,9 @@ function withoutUnwritten(route: Route): Route {
 }
 
 function withoutUnwrittenState(state: State): State {
-  return { ...state, routes: state.routes.map(withoutUnwritten) } as State;
+  const routes = state.routes.filter((route) => !addressless.has(route.name));
+  const index = Math.min(state.index ?? state.routes.length - 1, routes.length - 1);
+  return { ...state, index, routes: routes.map(withoutUnwritten) } as State;
 }
 
 /** Puts the page an address implies under its page, with the same parameters. */
