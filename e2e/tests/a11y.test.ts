@@ -242,6 +242,19 @@ const screens: { name: string; place: boolean; reach: Reach }[] = [
     },
   },
   {
+    name: 'message bar after removing a saved product',
+    place: true,
+    reach: async (page) => {
+      await signedIn('Rita Mora')(page);
+      await page.goto('/buscar?q=arroz');
+      const save = page.getByRole('button', { name: /^Guardar / }).first();
+      const name = ((await save.getAttribute('aria-label')) ?? '').replace(/^Guardar /, '');
+      await save.click();
+      await page.getByRole('button', { name: `Quitar ${name} de Guardados` }).click();
+      await expect(page.getByText('Quitado de Guardados')).toBeVisible();
+    },
+  },
+  {
     name: 'add-product page',
     place: true,
     reach: async (page) => {

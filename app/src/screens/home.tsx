@@ -27,7 +27,7 @@ import { Logo } from '@/widgets/logo';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SeenText } from '@/widgets/seenText';
 import { SearchBox } from '@/widgets/searchField';
-import { ErrorState } from '@/widgets/states';
+import { ErrorState, LiveText } from '@/widgets/states';
 
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
 const NAMED_CHAINS = 6;
@@ -160,13 +160,9 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
       );
     }
     return (
-      <Text
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        style={[BvText.body({ color: colors.muted }), styles.noDeals]}
-      >
+      <LiveText style={[BvText.body({ color: colors.muted }), styles.noDeals]}>
         No vimos promociones a esta distancia.
-      </Text>
+      </LiveText>
     );
   };
 

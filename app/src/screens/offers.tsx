@@ -21,7 +21,7 @@ import { archivo, BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 import { SeenText } from '@/widgets/seenText';
-import { ErrorState, MessageState, SkeletonList, showMessage } from '@/widgets/states';
+import { ErrorState, LiveText, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 
 /*
  * The lower half of the product page. The page is one virtualised list, so the offers
@@ -338,10 +338,6 @@ export function useOfferLinks(location: { readonly place: SearchPlace | null }):
 
 /* Views */
 
-function webLive(): object {
-  return Platform.OS === 'web' ? { 'aria-live': 'polite' } : {};
-}
-
 /*
  * A card's summary is one element with a composed label. Phones read an accessible
  * view as one element already; browsers read a label only on an element with a role,
@@ -561,24 +557,12 @@ export const OffersRowView = memo(function OffersRowView({
     case 'skeleton':
       return <SkeletonList rows={3} rowHeight={104} />;
     case 'loading':
-      return (
-        <Text
-          accessibilityLiveRegion="polite"
-          {...webLive()}
-          style={[BvText.caption(), styles.loading]}
-        >
-          Cargando…
-        </Text>
-      );
+      return <LiveText style={[BvText.caption(), styles.loading]}>Cargando…</LiveText>;
     case 'summary':
       return (
-        <Text
-          accessibilityLiveRegion="polite"
-          {...webLive()}
-          style={[BvText.body({ size: 16, weight: 700 }), styles.summary]}
-        >
+        <LiveText style={[BvText.body({ size: 16, weight: 700 }), styles.summary]}>
           {row.text}
-        </Text>
+        </LiveText>
       );
     case 'card':
       return (

@@ -11,7 +11,7 @@ import { BvButton, BvButtonKind, BvLink, upper } from '@/widgets/buttons';
 import { CardButton } from '@/widgets/cardButton';
 import { Icon } from '@/widgets/icons';
 import { showSheet } from '@/widgets/sheet';
-import { errorMessage } from '@/widgets/states';
+import { errorMessage, LiveText } from '@/widgets/states';
 
 /** "Cerca de" the chosen place, with the link that opens the place sheet. */
 export function LocationLine({ size = 15 }: { size?: number }) {
@@ -159,15 +159,13 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
     );
   } else if (searchError !== null) {
     outcome = (
-      <Text accessibilityLiveRegion="polite" aria-live="polite" style={outcomeStyle}>
+      <LiveText style={outcomeStyle}>
         {errorMessage(searchError, 'No pudimos buscar lugares en este momento. Intente de nuevo.')}
-      </Text>
+      </LiveText>
     );
   } else if (results !== null && results.length === 0) {
     outcome = (
-      <Text accessibilityLiveRegion="polite" aria-live="polite" style={outcomeStyle}>
-        No encontramos ese lugar. Pruebe con otro nombre.
-      </Text>
+      <LiveText style={outcomeStyle}>No encontramos ese lugar. Pruebe con otro nombre.</LiveText>
     );
   } else if (results !== null) {
     outcome = results.map((place, index) => (
@@ -222,13 +220,7 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
       </View>
       {problem !== null ? (
         <View style={{ marginTop: 12, alignItems: 'flex-start' }}>
-          <Text
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            style={BvText.body({ size: 15 })}
-          >
-            {problemSentences[problem]}
-          </Text>
+          <LiveText style={BvText.body({ size: 15 })}>{problemSentences[problem]}</LiveText>
           {problem === LocationProblem.deniedForever || problem === LocationProblem.serviceOff ? (
             <BvLink
               label="Abrir Ajustes"
