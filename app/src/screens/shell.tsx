@@ -169,55 +169,54 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
   const insets = useSafeAreaInsets();
   const look = theme.tabBar;
   return (
-    <View {...navigationRole} accessibilityLabel="Secciones">
-      <View
-        accessibilityRole="tablist"
-        style={[
-          look.bar,
-          {
-            height: (look.bar.height as number) + insets.bottom,
-            paddingBottom: insets.bottom,
-            flexDirection: 'row',
-          },
-        ]}
-      >
-        {tabs.map((tab, index) => {
-          const selected = state.index === index;
-          return (
-            <Pressable
-              key={tab.name}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => onChoose(index)}
-              style={{ flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
+    <View
+      accessibilityRole="tablist"
+      style={[
+        look.bar,
+        {
+          height: (look.bar.height as number) + insets.bottom,
+          paddingBottom: insets.bottom,
+          flexDirection: 'row',
+        },
+      ]}
+    >
+      {tabs.map((tab, index) => {
+        const selected = state.index === index;
+        return (
+          <Pressable
+            key={tab.name}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onChoose(index)}
+            style={{ flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
+          >
+            <View
+              style={[
+                { width: 56, height: 30, alignItems: 'center', justifyContent: 'center' },
+                selected ? look.indicator : null,
+              ]}
             >
-              <View
-                style={[
-                  { width: 56, height: 30, alignItems: 'center', justifyContent: 'center' },
-                  selected ? look.indicator : null,
-                ]}
-              >
-                <Icon
-                  name={selected ? tab.selectedIcon : tab.icon}
-                  size={24}
-                  color={selected ? look.iconSelected : look.icon}
-                />
-              </View>
-              <Text style={[selected ? look.labelSelected : look.label, { marginTop: 2 }]}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+              <Icon
+                name={selected ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={selected ? look.iconSelected : look.icon}
+              />
+            </View>
+            <Text style={[selected ? look.labelSelected : look.label, { marginTop: 2 }]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
 // The tab bar is the app's navigation landmark in a browser.
-const navigationRole = Platform.OS === 'web' ? ({ role: 'navigation' } as const) : {};
+const navigationRole =
+  Platform.OS === 'web' ? ({ role: 'navigation', 'aria-label': 'Secciones' } as const) : {};
 
 /*
  * The tabs' stacks stay mounted underneath the shown one. Browsers would still move
@@ -278,7 +277,11 @@ function Tabs() {
               navigation: props.navigation as unknown as TabNavigation,
               state: props.state as unknown as TabState,
             };
-            return <BvTabBar {...props} onChoose={scope.goTo} />;
+            return (
+              <View {...navigationRole}>
+                <BvTabBar {...props} onChoose={scope.goTo} />
+              </View>
+            );
           }}
         >
           <Tab.Screen name="SearchTab" component={SearchTabStack} options={{ title: 'Buscar' }} />
