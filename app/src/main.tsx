@@ -9,6 +9,7 @@ import { ApiClient } from '@/api/apiClient';
 import type { DeviceLocation } from '@/platform/deviceLocation';
 import type { PreferencesAdapter } from '@/platform/preferences';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
+import { linking, pageTitle } from '@/screens/linking';
 import { Shell } from '@/screens/shell';
 import { AppScope, type AppScopeValue } from '@/state/appScope';
 import { LocationController } from '@/state/location';
@@ -62,7 +63,8 @@ export function BrivanaApp({ api, session, location, saved }: AppScopeValue) {
           <SheetHost>
             <NavigationContainer
               theme={theme.navigation}
-              documentTitle={{ formatter: () => 'Brivana' }}
+              linking={linking}
+              documentTitle={{ formatter: (_, route) => pageTitle(route?.name) }}
             >
               <StatusBar style="dark" />
               <Shell />

@@ -28,9 +28,11 @@ test('typed words bring highlighted suggestions with prices, and one opens its p
 
   const first = page.getByRole('button', { name: /, desde \d+ colones$/ }).first();
   await expect(first).toBeVisible();
-  await expect(first).toContainText('desde ₡');
+  // The row's button lies over its printed words, beside them in the page.
+  const shown = first.locator('..');
+  await expect(shown).toContainText('desde ₡');
   // The typed word is set apart, accents notwithstanding ("cafe" matches "Café").
-  const bold = first
+  const bold = shown
     .locator('span, div')
     .filter({ hasText: /^caf[eé]$/i })
     .first();
@@ -94,8 +96,9 @@ test('a result row shows its picture once loaded, and it and its save toggle wor
   const row = page.getByRole('button', { name: /Ver dónde comprarlo$/ }).first();
   await expect(row).toBeVisible();
 
-  // The placeholder gives way to the picture once it has arrived.
-  const picture = row.locator('img');
+  // The placeholder gives way to the picture once it has arrived. The row's button lies
+  // over the row's words and picture, beside them in the page.
+  const picture = row.locator('..').locator('img');
   await expect(picture).toHaveCSS('opacity', '1');
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 

@@ -6,6 +6,7 @@ import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { LimeHeader, SectionTitle } from '@/widgets/header';
 import { LocationLine } from '@/widgets/location';
+import { LiveText } from '@/widgets/states';
 
 const howWeGetPrices =
   'Revisamos los sitios web de las tiendas cada cierto tiempo. Cada precio muestra cuándo lo vimos y de dónde salió. Ordenamos solo por precio, y las distancias son en línea recta. Ninguna tienda paga por aparecer primero.';
@@ -55,9 +56,9 @@ export function AccountScreen() {
         ) : (
           <View style={styles.who}>
             {session.expired && (
-              <Text style={[BvText.body({ weight: 600 }), styles.notice]}>
+              <LiveText style={[BvText.body({ weight: 600 }), styles.notice]}>
                 Su sesión terminó. Inicie sesión de nuevo para ver sus Guardados.
-              </Text>
+              </LiveText>
             )}
             <SignInForm />
           </View>

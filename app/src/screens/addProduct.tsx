@@ -21,6 +21,7 @@ import {
   unitLabel,
   validateAddProduct,
 } from '@/screens/addProductForm';
+import { productParams } from '@/screens/productHandOff';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
@@ -133,9 +134,7 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
       states.showMessage(
         added.created ? 'Producto agregado.' : 'Ese producto ya estaba en el catálogo.',
       );
-      navigation.dispatch(
-        StackActions.replace('Product', { productId: added.product.id, product: added.product }),
-      );
+      navigation.dispatch(StackActions.replace('Product', productParams(added.product)));
     } catch (error) {
       // An answer the app cannot read is said like any failure, not left unexplained.
       if (!mounted.current) return;
@@ -253,7 +252,6 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
 
   return (
     <ScrollView
-      role="main"
       style={styles.page}
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets

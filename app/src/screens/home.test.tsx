@@ -114,7 +114,9 @@ describe('deals near the place', () => {
     expect(
       screen.getByRole('button', { name: /^Frijoles 500 g, Promoción, 990 colones, Walmart/ }),
     ).toBeOnTheScreen();
-    expect(screen.getAllByText('PROMOCIÓN')).toHaveLength(2);
+    // Each card shows the tag; screen readers hear it in the card's label instead.
+    expect(screen.getAllByText('PROMOCIÓN', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.queryAllByText('PROMOCIÓN')).toHaveLength(0);
   });
 
   test('a failure shows the error panel, whose retry asks again for the same place', async () => {

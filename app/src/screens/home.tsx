@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Deal, Near, Store } from '@/api/models';
@@ -13,19 +13,21 @@ import {
   spokenMoney,
 } from '@/format/format';
 import { S } from '@/l10n/strings';
+import { productParams } from '@/screens/productHandOff';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted, useReloadKey } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvTag, upper } from '@/widgets/buttons';
+import { CardButton } from '@/widgets/cardButton';
 import { SectionTitle } from '@/widgets/header';
 import { LocationLine, showLocationSheet } from '@/widgets/location';
 import { Logo } from '@/widgets/logo';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SeenText } from '@/widgets/seenText';
 import { SearchBox } from '@/widgets/searchField';
-import { ErrorState } from '@/widgets/states';
+import { ErrorState, LiveText } from '@/widgets/states';
 
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
 const NAMED_CHAINS = 6;
@@ -125,6 +127,7 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
+          role="progressbar"
           accessibilityLabel="Cargando…"
           accessibilityLiveRegion="polite"
         >
@@ -157,9 +160,9 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
       );
     }
     return (
-      <Text style={[BvText.body({ color: colors.muted }), styles.noDeals]}>
+      <LiveText style={[BvText.body({ color: colors.muted }), styles.noDeals]}>
         No vimos promociones a esta distancia.
-      </Text>
+      </LiveText>
     );
   };
 
@@ -206,11 +209,11 @@ function DealCard({ deal }: { deal: Deal }) {
     formatSeen(offer.seenAt).label,
   ].join(', ');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={spoken}
-      onPress={() => navigation.push('Product', { productId: product.id, product })}
-      style={({ pressed }) => [styles.card, pressed && { backgroundColor: colors.paper }]}
+    <CardButton
+      label={spoken}
+      onPress={() => navigation.push('Product', productParams(product))}
+      style={styles.card}
+      pressedStyle={styles.cardPressed}
     >
       <View style={styles.cardTop}>
         <ProductThumb image={product.image} size={48} />
@@ -230,7 +233,7 @@ function DealCard({ deal }: { deal: Deal }) {
         {`${place} · ${formatDistance(offer.distanceKm)}`}
       </Text>
       <SeenText seenAt={offer.seenAt} size={13} />
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -259,6 +262,7 @@ const styles = StyleSheet.create({
   panelAction: { marginTop: 16, alignSelf: 'flex-start' },
   noDeals: { paddingHorizontal: 16 },
   card: { width: CARD_WIDTH, height: 196, padding: 12, backgroundColor: colors.white },
+  cardPressed: { backgroundColor: colors.paper },
   cardTop: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   cardLabel: { flex: 1 },
   cardSpace: { flex: 1 },

@@ -329,7 +329,9 @@ describe('offer links', () => {
   ])('the store page: %s', async (_, url, opened) => {
     open.mockResolvedValue(true);
     await showOffers(offersJson([offerJson({ listingTitle: 'Arroz TP', listingUrl: url })]));
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir en Maxi' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'En Maxi: \u201cArroz TP\u201d, Abrir en Maxi' }),
+    );
     await act(async () => {});
     expect(open.mock.calls.map(([u]) => u)).toEqual(opened === null ? [] : [opened]);
   });
@@ -337,7 +339,7 @@ describe('offer links', () => {
   test('a listing without an address is plain text', async () => {
     await showOffers(offersJson([offerJson({ listingTitle: 'Arroz TP' })]));
     expect(screen.getByText('En Maxi: \u201cArroz TP\u201d')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Abrir en Maxi' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Abrir en Maxi$/ })).toBeNull();
   });
 
   test('directions without a chosen place have no origin', () => {

@@ -21,7 +21,7 @@ import { archivo, BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 import { SeenText } from '@/widgets/seenText';
-import { ErrorState, MessageState, SkeletonList, showMessage } from '@/widgets/states';
+import { ErrorState, LiveText, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 
 /*
  * The lower half of the product page. The page is one virtualised list, so the offers
@@ -339,9 +339,13 @@ export function useOfferLinks(location: { readonly place: SearchPlace | null }):
 
 /* Views */
 
-function webLive(): object {
-  return Platform.OS === 'web' ? { 'aria-live': 'polite' } : {};
-}
+/*
+ * A card's summary is one element with a composed label. Phones read an accessible
+ * view as one element already; browsers read a label only on an element with a role,
+ * and would read the words inside as well unless they are hidden.
+ */
+const summaryRole = Platform.OS === 'web' ? ({ role: 'group' } as const) : {};
+const hiddenOnWeb = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
 
 function cardLabel(offer: Offer, highlighted: boolean, priceGap: number): string {
   const seen = formatSeen(offer.seenAt);
@@ -394,70 +398,77 @@ const OfferCard = memo(function OfferCard({
 
   return (
     <View style={[styles.card, highlighted && styles.cardHero, !last && styles.cardJoined]}>
-      <View accessible accessibilityLabel={cardLabel(offer, highlighted, priceGap)}>
-        {highlighted ? (
-          <View style={styles.tagRow}>
-            <BvTag label={CHEAPEST} />
+      <View
+        accessible
+        accessibilityLabel={cardLabel(offer, highlighted, priceGap)}
+        {...summaryRole}
+      >
+        <View {...hiddenOnWeb}>
+          {highlighted ? (
+            <View style={styles.tagRow}>
+              <BvTag label={CHEAPEST} />
+            </View>
+          ) : null}
+          <View style={styles.titleRow}>
+            <Text
+              style={[
+                highlighted
+                  ? archivo(20, { weight: 800, height: 1.2 })
+                  : archivo(16, { weight: 700, height: 1.25 }),
+                styles.titleText,
+              ]}
+            >
+              {place}
+            </Text>
+            <Text style={highlighted ? BvText.priceHero() : BvText.price()}>
+              {formatMoneyOf(offer.price)}
+            </Text>
           </View>
-        ) : null}
-        <View style={styles.titleRow}>
-          <Text
-            style={[
-              highlighted
-                ? archivo(20, { weight: 800, height: 1.2 })
-                : archivo(16, { weight: 700, height: 1.25 }),
-              styles.titleText,
-            ]}
-          >
-            {place}
+          <Text style={[archivo(14, { color: colors.muted, tabular: true }), styles.line]}>
+            {details.join(' · ')}
           </Text>
-          <Text style={highlighted ? BvText.priceHero() : BvText.price()}>
-            {formatMoneyOf(offer.price)}
-          </Text>
-        </View>
-        <Text style={[archivo(14, { color: colors.muted, tabular: true }), styles.line]}>
-          {details.join(' · ')}
-        </Text>
-        <View style={styles.line}>
-          {seen.stale ? (
-            <SeenText seenAt={offer.seenAt} size={14} />
-          ) : (
-            <Text style={archivo(14, { color: colors.muted })}>
-              {`${seen.label} · ${S.sourceWebsite(offer.storeName)}`}
-            </Text>
-          )}
-        </View>
-        {offer.regularPrice !== null ? (
-          <View style={[styles.promo, styles.line]}>
-            <BvTag label="Promoción" icon="local-offer" />
-            <Text style={archivo(14, { weight: 600 })}>
-              {S.regularPrice(formatMoneyOf(offer.regularPrice))}
-            </Text>
-            {offer.promotionText !== null ? (
-              <Text style={archivo(14)}>{offer.promotionText}</Text>
-            ) : null}
-            {offer.promotionEndsOn !== null ? (
+          <View style={styles.line}>
+            {seen.stale ? (
+              <SeenText seenAt={offer.seenAt} size={14} />
+            ) : (
               <Text style={archivo(14, { color: colors.muted })}>
-                {S.promotionUntil(formatShortDate(offer.promotionEndsOn))}
+                {`${seen.label} · ${S.sourceWebsite(offer.storeName)}`}
               </Text>
-            ) : null}
+            )}
           </View>
-        ) : null}
-        {offer.availability === 'low_stock' ? (
-          <Text style={[archivo(14, { color: colors.warning, weight: 600 }), styles.line]}>
-            Quedan pocas unidades
-          </Text>
-        ) : null}
-        {listingText !== null && !canOpen ? (
-          <Text numberOfLines={2} style={[archivo(14), styles.line]}>
-            {listingText}
-          </Text>
-        ) : null}
+          {offer.regularPrice !== null ? (
+            <View style={[styles.promo, styles.line]}>
+              <BvTag label="Promoción" icon="local-offer" />
+              <Text style={archivo(14, { weight: 600 })}>
+                {S.regularPrice(formatMoneyOf(offer.regularPrice))}
+              </Text>
+              {offer.promotionText !== null ? (
+                <Text style={archivo(14)}>{offer.promotionText}</Text>
+              ) : null}
+              {offer.promotionEndsOn !== null ? (
+                <Text style={archivo(14, { color: colors.muted })}>
+                  {S.promotionUntil(formatShortDate(offer.promotionEndsOn))}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+          {offer.availability === 'low_stock' ? (
+            <Text style={[archivo(14, { color: colors.warning, weight: 600 }), styles.line]}>
+              Quedan pocas unidades
+            </Text>
+          ) : null}
+          {listingText !== null && !canOpen ? (
+            <Text numberOfLines={2} style={[archivo(14), styles.line]}>
+              {listingText}
+            </Text>
+          ) : null}
+        </View>
       </View>
       {listingText !== null && canOpen ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={S.openInStore(offer.storeName)}
+          // The printed line first, then where it leads.
+          accessibilityLabel={`${listingText}, ${S.openInStore(offer.storeName)}`}
           onPress={() => actions.openStore(offer)}
           style={styles.listing}
         >
@@ -547,16 +558,12 @@ export const OffersRowView = memo(function OffersRowView({
     case 'skeleton':
       return <SkeletonList rows={3} rowHeight={104} />;
     case 'loading':
-      return <Text style={[BvText.caption(), styles.loading]}>Cargando…</Text>;
+      return <LiveText style={[BvText.caption(), styles.loading]}>Cargando…</LiveText>;
     case 'summary':
       return (
-        <Text
-          accessibilityLiveRegion="polite"
-          {...webLive()}
-          style={[BvText.body({ size: 16, weight: 700 }), styles.summary]}
-        >
+        <LiveText style={[BvText.body({ size: 16, weight: 700 }), styles.summary]}>
           {row.text}
-        </Text>
+        </LiveText>
       );
     case 'card':
       return (

@@ -362,13 +362,14 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
   return (
     <GestureHandlerRootView style={styles.zoomBackdrop}>
       <GestureDetector gesture={gesture}>
-        <View style={styles.zoomStage} accessibilityLabel={title} accessible>
+        <View style={styles.zoomStage}>
           <Animated.View style={[styles.zoomImage, { transform: [{ scale }] }]}>
             {state === 'failed' ? (
               <Icon name="broken-image" size={64} color={colors.white} />
             ) : (
               <Image
                 source={{ uri }}
+                accessibilityLabel={title}
                 contentFit="contain"
                 style={StyleSheet.absoluteFill}
                 onLoad={() => setState('shown')}

@@ -22,7 +22,7 @@ import { LimeHeader } from '@/widgets/header';
 import { LocationLine } from '@/widgets/location';
 import { ensureSignedIn, useViewContext } from '@/widgets/saveButton';
 import { SearchBox } from '@/widgets/searchField';
-import { ErrorState, MessageState, SkeletonList } from '@/widgets/states';
+import { ErrorState, LiveText, MessageState, SkeletonList } from '@/widgets/states';
 
 export const PAGE_SIZE = 20;
 /** The next page is asked for while this much list is still left below the screen. */
@@ -137,13 +137,9 @@ export function ResultsScreen({ query }: { query: string }) {
     <View>
       {top}
       {page.total !== null && page.products.length > 0 ? (
-        <Text
-          style={[BvText.body({ weight: 700 }), styles.count]}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-        >
+        <LiveText style={[BvText.body({ weight: 700 }), styles.count]}>
           {S.productCount(page.total)}
-        </Text>
+        </LiveText>
       ) : null}
     </View>
   );

@@ -1,11 +1,13 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { Product } from '@/api/models';
 
 /**
  * Route names and parameters of every navigator. A product page exists on every tab's
  * stack, so that a product opened from any tab keeps that tab's bar under it.
+ *
+ * Parameters are ids and texts only: the navigation state is written into the
+ * browser's history and read back from addresses (see linking.ts).
  */
-export type ProductParams = { productId: string; product?: Product | null };
+export type ProductParams = { productId: string };
 
 export type SearchStackParams = {
   Home: undefined;
@@ -21,6 +23,8 @@ export type SavedStackParams = {
 
 export type ListsStackParams = {
   ListsHome: undefined;
+  ListDetail: { listId: string; name?: string };
+  AddListItem: { listId: string };
   Product: ProductParams;
 };
 

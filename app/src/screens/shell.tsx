@@ -17,6 +17,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -27,6 +28,7 @@ import { AddProductScreen } from '@/screens/addProduct';
 import { HomeScreen } from '@/screens/home';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/screens/pageResult';
+import { handedOverProduct } from '@/screens/productHandOff';
 import { ImageZoomScreen, ProductScreen } from '@/screens/product';
 import { ResultsScreen } from '@/screens/results';
 import type {
@@ -73,15 +75,36 @@ const SavedStack = createNativeStackNavigator<SavedStackParams>();
 const ListsStack = createNativeStackNavigator<ListsStackParams>();
 const AccountStack = createNativeStackNavigator<AccountStackParams>();
 
+/*
+ * Each page is the document's main content in a browser, so screen readers can jump to
+ * it past the tab bar. Pages under the shown one are out of the way (see TabScene).
+ */
+const mainRole = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
+
+function PageLayout({ children }: { children: ReactNode }) {
+  return (
+    <View style={{ flex: 1 }} {...mainRole}>
+      {children}
+    </View>
+  );
+}
+
+const pageLayout = ({ children }: { children: ReactNode }) => <PageLayout>{children}</PageLayout>;
+
 const stackOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: theme.navigation.colors.background },
 } as const;
 
-function productPage({ route }: { route: { params: ProductParams } }) {
-  return (
-    <ProductScreen productId={route.params.productId} product={route.params.product ?? null} />
-  );
+function ProductRoute({ route }: { route: { params: ProductParams } }) {
+  const { productId } = route.params;
+  // Read once: the page replaces the record with its own load.
+  const [known] = useState(() => handedOverProduct(productId));
+  return <ProductScreen productId={productId} product={known} />;
+}
+
+function AddProductRoute({ route }: { route: { params: SearchStackParams['AddProduct'] } }) {
+  return <AddProductScreen initialName={route.params?.query ?? ''} />;
 }
 
 const SearchTabContext = createContext<RefObject<TextInput | null> | null>(null);
@@ -94,42 +117,40 @@ function HomeRoute() {
 
 function SearchTabStack() {
   return (
-    <SearchStack.Navigator screenOptions={stackOptions}>
+    <SearchStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <SearchStack.Screen name="Home" component={HomeRoute} />
       <SearchStack.Screen name="Results">
         {({ route }) => <ResultsScreen query={route.params.query} />}
       </SearchStack.Screen>
-      <SearchStack.Screen name="Product">{productPage}</SearchStack.Screen>
-      <SearchStack.Screen name="AddProduct">
-        {({ route }) => <AddProductScreen initialName={route.params?.query ?? ''} />}
-      </SearchStack.Screen>
+      <SearchStack.Screen name="Product" component={ProductRoute} />
+      <SearchStack.Screen name="AddProduct" component={AddProductRoute} initialParams={{}} />
     </SearchStack.Navigator>
   );
 }
 
 function SavedTabStack() {
   return (
-    <SavedStack.Navigator screenOptions={stackOptions}>
+    <SavedStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <SavedStack.Screen name="SavedHome" component={SavedScreen} />
-      <SavedStack.Screen name="Product">{productPage}</SavedStack.Screen>
+      <SavedStack.Screen name="Product" component={ProductRoute} />
     </SavedStack.Navigator>
   );
 }
 
 function ListsTabStack() {
   return (
-    <ListsStack.Navigator screenOptions={stackOptions}>
+    <ListsStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <ListsStack.Screen name="ListsHome" component={ListsScreen} />
-      <ListsStack.Screen name="Product">{productPage}</ListsStack.Screen>
+      <ListsStack.Screen name="Product" component={ProductRoute} />
     </ListsStack.Navigator>
   );
 }
 
 function AccountTabStack() {
   return (
-    <AccountStack.Navigator screenOptions={stackOptions}>
+    <AccountStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <AccountStack.Screen name="AccountHome" component={AccountScreen} />
-      <AccountStack.Screen name="Product">{productPage}</AccountStack.Screen>
+      <AccountStack.Screen name="Product" component={ProductRoute} />
     </AccountStack.Navigator>
   );
 }
@@ -193,6 +214,10 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
   );
 }
 
+// The tab bar is the app's navigation landmark in a browser.
+const navigationRole =
+  Platform.OS === 'web' ? ({ role: 'navigation', 'aria-label': 'Secciones' } as const) : {};
+
 /*
  * The tabs' stacks stay mounted underneath the shown one. Browsers would still move
  * keyboard focus into them (the search field of "Buscar" while "Cuenta" is shown), so
@@ -252,9 +277,9 @@ function Tabs() {
               navigation: props.navigation as unknown as TabNavigation,
               state: props.state as unknown as TabState,
             };
-            // A landmark around the tabs, so that every part of a page lies in one.
             return (
-              <View role="navigation">
+              // A landmark around the tabs, so that every part of a page lies in one.
+              <View {...navigationRole}>
                 <BvTabBar {...props} onChoose={scope.goTo} />
               </View>
             );
@@ -292,7 +317,13 @@ const zoomOptions = {
  */
 export function Shell() {
   return (
-    <Root.Navigator screenOptions={stackOptions}>
+    <Root.Navigator
+      screenOptions={stackOptions}
+      // The tabs hold their own pages; the pages above them are pages of their own.
+      screenLayout={({ route, children }) =>
+        route.name === 'Tabs' ? children : <PageLayout>{children}</PageLayout>
+      }
+    >
       <Root.Screen name="Tabs" component={Tabs} />
       <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
       <Root.Screen name="ImageZoom" component={ImageZoomRoute} options={zoomOptions} />

@@ -66,9 +66,12 @@ export const BvDropdown = forwardRef<BvDropdownHandle, BvDropdownProps>(function
     const first = options[0];
     if (first === undefined) return;
     setOpen(true);
-    const answer = await showSheet<string>((close) => (
-      <WheelSheet label={label} options={options} start={value ?? first.value} close={close} />
-    ));
+    const answer = await showSheet<string>(
+      (close) => (
+        <WheelSheet label={label} options={options} start={value ?? first.value} close={close} />
+      ),
+      label,
+    );
     setOpen(false);
     if (answer !== undefined) onChange(answer);
   };

@@ -8,9 +8,10 @@ import { useListenable } from '@/state/listenable';
 import { LocationException, LocationProblem, SearchPlace } from '@/state/location';
 import { archivo, BvText, colors, theme } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, upper } from '@/widgets/buttons';
+import { CardButton } from '@/widgets/cardButton';
 import { Icon } from '@/widgets/icons';
 import { showSheet } from '@/widgets/sheet';
-import { errorMessage } from '@/widgets/states';
+import { errorMessage, LiveText } from '@/widgets/states';
 
 /** "Cerca de" the chosen place, with the link that opens the place sheet. */
 export function LocationLine({ size = 15 }: { size?: number }) {
@@ -42,7 +43,10 @@ export function LocationLine({ size = 15 }: { size?: number }) {
 
 /** Opens the place sheet; yields the place chosen, or null when it was dismissed. */
 export async function showLocationSheet(): Promise<SearchPlace | null> {
-  const chosen = await showSheet<SearchPlace>((close) => <LocationSheet onChosen={close} />);
+  const chosen = await showSheet<SearchPlace>(
+    (close) => <LocationSheet onChosen={close} />,
+    PLACE_TITLE,
+  );
   return chosen ?? null;
 }
 
@@ -66,6 +70,8 @@ export function LocationAsk() {
     </View>
   );
 }
+
+const PLACE_TITLE = '¿Dónde busca?';
 
 const problemSentences: Record<LocationProblem, string> = {
   denied: 'No tenemos permiso para usar su ubicación. Puede elegir un lugar.',
@@ -132,6 +138,14 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
   };
 
   const outcomeStyle = BvText.body({ size: 15 });
+  const placeRow = {
+    minHeight: 52,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    flexDirection: 'row',
+    alignItems: 'center',
+  } as const;
   let outcome: React.ReactNode = null;
   if (searching) {
     outcome = (
@@ -145,34 +159,22 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
     );
   } else if (searchError !== null) {
     outcome = (
-      <Text accessibilityLiveRegion="polite" aria-live="polite" style={outcomeStyle}>
+      <LiveText style={outcomeStyle}>
         {errorMessage(searchError, 'No pudimos buscar lugares en este momento. Intente de nuevo.')}
-      </Text>
+      </LiveText>
     );
   } else if (results !== null && results.length === 0) {
     outcome = (
-      <Text accessibilityLiveRegion="polite" aria-live="polite" style={outcomeStyle}>
-        No encontramos ese lugar. Pruebe con otro nombre.
-      </Text>
+      <LiveText style={outcomeStyle}>No encontramos ese lugar. Pruebe con otro nombre.</LiveText>
     );
   } else if (results !== null) {
     outcome = results.map((place, index) => (
-      <Pressable
+      <CardButton
         key={`${index}-${place.name}`}
-        accessibilityRole="button"
-        accessibilityLabel={
-          place.description !== null ? `${place.name}, ${place.description}` : place.name
-        }
+        label={place.description !== null ? `${place.name}, ${place.description}` : place.name}
         onPress={() => void choose(place)}
-        style={({ pressed }) => ({
-          minHeight: 52,
-          paddingVertical: 8,
-          borderTopWidth: 1,
-          borderTopColor: colors.line,
-          flexDirection: 'row',
-          alignItems: 'center',
-          backgroundColor: pressed ? colors.fill : 'transparent',
-        })}
+        style={placeRow}
+        pressedStyle={{ backgroundColor: colors.fill }}
       >
         <Icon name="place" size={24} color={colors.muted} style={{ marginRight: 12 }} />
         <View style={{ flex: 1 }}>
@@ -183,7 +185,7 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
             </Text>
           ) : null}
         </View>
-      </Pressable>
+      </CardButton>
     ));
   }
 
@@ -191,7 +193,7 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
   return (
     <View style={{ alignSelf: 'stretch' }}>
       <Text accessibilityRole="header" style={BvText.title()}>
-        {upper('¿Dónde busca?')}
+        {upper(PLACE_TITLE)}
       </Text>
       <Text style={[BvText.body(), { marginTop: 8 }]}>
         Para mostrarle tiendas cercanas, usamos su ubicación. Solo para eso: no la vendemos.
@@ -218,13 +220,7 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
       </View>
       {problem !== null ? (
         <View style={{ marginTop: 12, alignItems: 'flex-start' }}>
-          <Text
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            style={BvText.body({ size: 15 })}
-          >
-            {problemSentences[problem]}
-          </Text>
+          <LiveText style={BvText.body({ size: 15 })}>{problemSentences[problem]}</LiveText>
           {problem === LocationProblem.deniedForever || problem === LocationProblem.serviceOff ? (
             <BvLink
               label="Abrir Ajustes"

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/api/models';
 import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
+import { productParams } from '@/screens/productHandOff';
 import { BvText, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
 import { ProductThumb } from '@/widgets/productThumb';
@@ -19,8 +20,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
   const navigation = useNavigation();
   const size = formatProductSize(product);
   const nearby = product.nearby;
-  const open = () =>
-    navigation.dispatch(StackActions.push('Product', { productId: product.id, product }));
+  const open = () => navigation.dispatch(StackActions.push('Product', productParams(product)));
 
   return (
     <View style={styles.row}>

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Product } from '@/api/models';
 import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
 import { S } from '@/l10n/strings';
+import { productParams } from '@/screens/productHandOff';
 import { useListenableValue } from '@/state/listenable';
 import { BvText, colors } from '@/theme/theme';
 import { ProductThumb } from '@/widgets/productThumb';
@@ -27,26 +28,18 @@ import {
  * The phones' row in plain page elements, which draw a page of twenty rows several times
  * faster than React Native's views do on the web (see webElements.tsx). It reads the
  * same to a screen reader: one button with everything in the row, and the save toggle.
+ * The button lies over the row's words rather than around them, as in CardButton.
  */
 export const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
   const navigation = useNavigation();
   const [pressed, pressHandlers] = usePressed();
   const size = formatProductSize(product);
   const nearby = product.nearby;
-  const open = () =>
-    navigation.dispatch(StackActions.push('Product', { productId: product.id, product }));
+  const open = () => navigation.dispatch(StackActions.push('Product', productParams(product)));
 
   return (
     <div className={C.row}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={rowLabel(product)}
-        className={pressed ? C.tapPressed : C.tap}
-        onClick={open}
-        {...buttonKeys(open)}
-        {...pressHandlers}
-      >
+      <div className={pressed ? C.tapPressed : C.tap}>
         <div className={C.thumbSlot} aria-hidden>
           <ProductThumb image={product.image} size={64} />
         </div>
@@ -72,6 +65,15 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
             </>
           )}
         </div>
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={rowLabel(product)}
+          className={C.cover}
+          onClick={open}
+          {...buttonKeys(open)}
+          {...pressHandlers}
+        />
       </div>
       <SaveToggle productId={product.id} label={productLabel(product)} />
     </div>
@@ -117,6 +119,7 @@ const styles = StyleSheet.create({
   tap: { flex: 1, paddingLeft: 16, paddingTop: 12, paddingRight: 8, paddingBottom: 12 },
   tapLayout: { flexDirection: 'row', alignItems: 'flex-start' },
   pressed: { backgroundColor: colors.fill },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   thumbSlot: { marginTop: 2, marginRight: 12 },
   text: { flex: 1 },
   title: { lineHeight: 20 },
@@ -127,7 +130,7 @@ const styles = StyleSheet.create({
 });
 
 const { view, text, clamped, button } = elementStyles;
-const tap = [view, button, styles.tap, styles.tapLayout];
+const tap = [view, styles.tap, styles.tapLayout];
 const save = [view, button, styles.save];
 
 // Worked out once: a row only picks among these.
@@ -135,6 +138,7 @@ const C = {
   row: classOf(view, styles.row),
   tap: classOf(...tap),
   tapPressed: classOf(...tap, styles.pressed),
+  cover: classOf(view, button, styles.cover),
   thumbSlot: classOf(view, styles.thumbSlot),
   text: classOf(view, styles.text),
   title: classOf(text, clamped, linesOf(2), BvText.body({ size: 16, weight: 700 }), styles.title),

@@ -62,7 +62,10 @@ function SignInOffer({ reason, close }: { reason: string; close: (answer: boolea
 export async function ensureSignedIn(context: ViewContext, reason: string): Promise<boolean> {
   const { session } = context.scope;
   if (session.api.token != null) return true;
-  const answer = await showSheet<boolean>((close) => <SignInOffer reason={reason} close={close} />);
+  const answer = await showSheet<boolean>(
+    (close) => <SignInOffer reason={reason} close={close} />,
+    reason,
+  );
   if (answer !== true || !context.mounted.current) return false;
   await navigateForResult<boolean>(context.navigation, 'SignIn', {});
   return session.api.token != null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferred, type FakeReply, json, type RecordedRequest } from '../../test/fakeApi';
@@ -86,12 +86,15 @@ describe('suggestions while typing', () => {
     fireEvent(field(), 'focus');
     fireEvent.changeText(field(), 'cafe');
     await act(() => jest.advanceTimersByTimeAsync(250));
-    const row = await screen.findByRole('button', {
+    await screen.findByRole('button', {
       name: 'Britt Café molido 500 g, desde 2500 colones',
     });
-    expect(screen.getByText('Café', { exact: true })).toHaveStyle({ fontWeight: '800' });
-    expect(row).toHaveTextContent(/desde ₡2\s500$/);
-    expect(within(row).getByText(/₡2.500/)).toHaveStyle({ fontVariant: ['tabular-nums'] });
+    // The printed words lie under the button, hidden from screen readers.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Café', { exact: true, ...hidden })).toHaveStyle({ fontWeight: '800' });
+    expect(screen.getByText('desde', hidden)).toBeOnTheScreen();
+    expect(screen.getByText(/₡2.500/, hidden)).toHaveStyle({ fontVariant: ['tabular-nums'] });
+    expect(screen.queryByText('Café', { exact: true })).toBeNull();
   });
 
   test('the list hides while the field is not focused and comes back with it', async () => {

@@ -14,10 +14,12 @@ import {
 import type { Product } from '@/api/models';
 import { formatMoneyOf, matchRanges, productLabel, spokenMoney } from '@/format/format';
 import { S } from '@/l10n/strings';
+import { productParams } from '@/screens/productHandOff';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { archivo, BvText, colors } from '@/theme/theme';
+import { CardButton } from '@/widgets/cardButton';
 import { Icon } from '@/widgets/icons';
 
 /** Milliseconds of quiet typing before suggestions are asked for. */
@@ -109,7 +111,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
   const open = (product: Product) => {
     focus.current?.blur();
     setSuggestions([]);
-    navigation.push('Product', { productId: product.id, product });
+    navigation.push('Product', productParams(product));
   };
 
   const clear = () => {
@@ -232,13 +234,13 @@ function Suggestion({ product, query, onOpen, onPressIn, onPressOut }: Suggestio
   const nearby = product.nearby;
   const spoken = nearby === null ? label : `${label}, ${S.fromPrice(spokenMoney(nearby.price))}`;
   return (
-    <Pressable
+    <CardButton
+      label={spoken}
       onPress={() => onOpen(product)}
       onPressIn={onPressIn}
       onPressOut={onPressOut}
-      accessibilityRole="button"
-      accessibilityLabel={spoken}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.paper }]}
+      style={styles.row}
+      pressedStyle={styles.rowPressed}
     >
       <Text style={[BvText.body(), styles.rowLabel]} numberOfLines={2}>
         {highlighted(label, query)}
@@ -249,7 +251,7 @@ function Suggestion({ product, query, onOpen, onPressIn, onPressOut }: Suggestio
           <Text style={BvText.price(20)}>{formatMoneyOf(nearby.price)}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -304,6 +306,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.line,
     gap: 12,
   },
+  rowPressed: { backgroundColor: colors.paper },
   rowLabel: { flex: 1 },
   rowPrice: { flexDirection: 'row', alignItems: 'baseline' },
   match: { ...archivo(16, { weight: 800 }) },

@@ -13,18 +13,24 @@ import { theme } from '@/theme/theme';
 
 export type SheetContent<T> = (close: (result?: T) => void) => ReactNode;
 
-type OpenSheet = { id: number; content: SheetContent<unknown>; finish: (result: unknown) => void };
+type OpenSheet = {
+  id: number;
+  content: SheetContent<unknown>;
+  title: string;
+  finish: (result: unknown) => void;
+};
 
-type Opener = (content: SheetContent<unknown>) => Promise<unknown>;
+type Opener = (content: SheetContent<unknown>, title: string) => Promise<unknown>;
 let activeOpener: Opener | null = null;
 
 /**
  * Opens a modal bottom sheet through the app's `SheetHost` and yields what the content
- * passed to `close`, or undefined when the user dismissed it.
+ * passed to `close`, or undefined when the user dismissed it. `title` names the sheet
+ * for screen readers: the heading or first sentence it shows.
  */
-export function showSheet<T>(content: SheetContent<T>): Promise<T | undefined> {
+export function showSheet<T>(content: SheetContent<T>, title: string): Promise<T | undefined> {
   if (activeOpener === null) throw new Error('showSheet needs a SheetHost above the app');
-  return activeOpener(content as SheetContent<unknown>) as Promise<T | undefined>;
+  return activeOpener(content as SheetContent<unknown>, title) as Promise<T | undefined>;
 }
 
 /** Lifts the sheet by the keyboard's height while the keyboard is open. */
@@ -45,12 +51,14 @@ function useKeyboardHeight(): number {
 
 export type BottomSheetProps = {
   visible: boolean;
+  /** The sheet's name for screen readers. */
+  title: string;
   onDismiss: () => void;
   children: ReactNode;
 };
 
 /** Slide-up sheet: drag handle, backdrop tap and drag-down dismiss, inside the safe area. */
-export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
+export function BottomSheet({ visible, title, onDismiss, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -76,6 +84,8 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      // Browsers get a dialog element, which is named by the sheet's title.
+      {...{ 'aria-label': title }}
     >
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
         <Pressable
@@ -116,7 +126,7 @@ export function SheetHost({ children }: { children?: ReactNode }) {
   const shown = useRef<OpenSheet | null>(null);
 
   const open = useCallback<Opener>(
-    (content) =>
+    (content, title) =>
       new Promise<unknown>((resolve) => {
         nextId.current += 1;
         const id = nextId.current;
@@ -132,7 +142,7 @@ export function SheetHost({ children }: { children?: ReactNode }) {
         };
         // A second sheet replaces the first, which then counts as dismissed.
         shown.current?.finish(undefined);
-        shown.current = { id, content, finish };
+        shown.current = { id, content, title, finish };
         setSheet(shown.current);
       }),
     [],
@@ -149,7 +159,12 @@ export function SheetHost({ children }: { children?: ReactNode }) {
     <>
       {children}
       {sheet !== null ? (
-        <BottomSheet key={sheet.id} visible onDismiss={() => sheet.finish(undefined)}>
+        <BottomSheet
+          key={sheet.id}
+          visible
+          title={sheet.title}
+          onDismiss={() => sheet.finish(undefined)}
+        >
           {sheet.content((result) => sheet.finish(result))}
         </BottomSheet>
       ) : null}

@@ -1,15 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/apiClient';
 import { MessageBarHost } from '@/widgets/messageBar';
-import { ErrorState, MessageState, showMessage, SkeletonList } from '@/widgets/states';
+import { ErrorState, LiveText, MessageState, showMessage, SkeletonList } from '@/widgets/states';
 
 const slowCaption = 'Esto está tardando más de lo normal…';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+describe('LiveText', () => {
+  it('is a live region, and iOS, which has none, is told the sentence when it appears and when it changes', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const shown = render(<LiveText>Cargando…</LiveText>);
+    expect(screen.getByText('Cargando…')).toHaveProp('accessibilityLiveRegion', 'polite');
+    shown.rerender(<LiveText>Cargando…</LiveText>);
+    shown.rerender(<LiveText>3 productos</LiveText>);
+    expect(announce.mock.calls).toEqual([['Cargando…'], ['3 productos']]);
+    announce.mockRestore();
+  });
+});
 
 describe('SkeletonList', () => {
   it('is one live region "Cargando…" and says it is slow only after 3 s, above the same rows', () => {

@@ -1,5 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { ApiException } from '@/api/apiClient';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, type IconName } from '@/widgets/buttons';
@@ -28,6 +35,23 @@ export function errorMessage(error: unknown, fallback: string): string {
   return Object.prototype.hasOwnProperty.call(BY_CODE, error.code) ? BY_CODE[error.code] : fallback;
 }
 
+// ---- Sentences that appear after a load or an action
+
+/**
+ * A sentence that screen readers say when it appears or changes: a live region for
+ * Android and browsers, and an announcement on iOS, which has no live regions.
+ */
+export function LiveText({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+  useEffect(() => {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(children);
+  }, [children]);
+  return (
+    <Text accessibilityLiveRegion="polite" aria-live="polite" style={style}>
+      {children}
+    </Text>
+  );
+}
+
 // ---- Loading, empty and error views
 
 const slowAfterMs = 3000;
@@ -44,6 +68,8 @@ export function SkeletonList({ rows, rowHeight, padding = 0 }: SkeletonListProps
   return (
     <View
       accessible
+      // The placeholder rows are one progress indicator named "Cargando…".
+      role="progressbar"
       accessibilityLabel="Cargando…"
       accessibilityLiveRegion="polite"
       aria-live="polite"
@@ -107,13 +133,7 @@ export function MessageState({
   return (
     <View style={{ alignItems: 'flex-start', paddingVertical: 24 }}>
       <Icon name={icon} size={32} color={colors.ink} />
-      <Text
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        style={[BvText.body({ size: 17 }), { marginTop: 12 }]}
-      >
-        {message}
-      </Text>
+      <LiveText style={[BvText.body({ size: 17 }), { marginTop: 12 }]}>{message}</LiveText>
       {actionLabel !== null && onAction !== null ? (
         <View style={{ marginTop: 16 }}>
           <BvButton label={actionLabel} onPressed={onAction} kind={BvButtonKind.secondary} />

@@ -1,0 +1,144 @@
+import { findFocusedRoute } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, linking, pageTitle } from '@/screens/linking';
+
+const config = linking.config;
+
+type Nested = { name: string; params?: object; state?: { routes: Nested[]; index?: number } };
+
+/** The state a navigation to `tab`'s `pages` leaves, as the navigators report it. */
+function stateOf(tab: string, pages: Nested[]): { routes: Nested[] } {
+  return {
+    routes: [{ name: 'Tabs', state: { routes: [{ name: tab, state: { routes: pages } }] } }],
+  };
+}
+
+/** The route names from the root down to the page shown, with each level's routes. */
+function stacks(path: string): string[][] {
+  const levels: string[][] = [];
+  let at = getStateFromPath(path, config) as { routes: Nested[]; index?: number } | undefined;
+  while (at !== undefined) {
+    levels.push(at.routes.map((r) => r.name));
+    at = at.routes[at.index ?? at.routes.length - 1]?.state;
+  }
+  return levels;
+}
+
+describe('addresses', () => {
+  test.each([
+    ['/', 'SearchTab', [{ name: 'Home' }]],
+    [
+      '/buscar?q=caf%C3%A9',
+      'SearchTab',
+      [{ name: 'Home' }, { name: 'Results', params: { query: 'café' } }],
+    ],
+    [
+      '/producto/p0001',
+      'SearchTab',
+      [{ name: 'Home' }, { name: 'Product', params: { productId: 'p0001' } }],
+    ],
+    [
+      '/agregar-producto?q=queso',
+      'SearchTab',
+      [{ name: 'Home' }, { name: 'AddProduct', params: { query: 'queso' } }],
+    ],
+    ['/guardados', 'SavedTab', [{ name: 'SavedHome' }]],
+    [
+      '/guardados/producto/p0002',
+      'SavedTab',
+      [{ name: 'SavedHome' }, { name: 'Product', params: { productId: 'p0002' } }],
+    ],
+    ['/listas', 'ListsTab', [{ name: 'ListsHome' }]],
+    [
+      '/listas/7',
+      'ListsTab',
+      [{ name: 'ListsHome' }, { name: 'ListDetail', params: { listId: '7' } }],
+    ],
+    [
+      '/listas/7/agregar',
+      'ListsTab',
+      [
+        { name: 'ListsHome' },
+        { name: 'ListDetail', params: { listId: '7' } },
+        { name: 'AddListItem', params: { listId: '7' } },
+      ],
+    ],
+    [
+      '/listas/producto/p0003',
+      'ListsTab',
+      [{ name: 'ListsHome' }, { name: 'Product', params: { productId: 'p0003' } }],
+    ],
+    ['/cuenta', 'AccountTab', [{ name: 'AccountHome' }]],
+    [
+      '/cuenta/producto/p0004',
+      'AccountTab',
+      [{ name: 'AccountHome' }, { name: 'Product', params: { productId: 'p0004' } }],
+    ],
+  ] as const)('%s is the page it names, with the pages under it', (path, tab, pages) => {
+    expect(getPathFromState(stateOf(tab, [...pages]), config)).toBe(path);
+    const state = getStateFromPath(path, config);
+    expect(stacks(path)).toEqual([['Tabs'], [tab], pages.map((p) => p.name)]);
+    const shown: Nested = pages[pages.length - 1];
+    expect(findFocusedRoute(state!)?.params).toEqual(shown.params);
+  });
+
+  test('a search keeps its spaces and accents, and the query reads back as typed', () => {
+    const path = getPathFromState(
+      stateOf('SearchTab', [
+        { name: 'Home' },
+        { name: 'Results', params: { query: 'café & leche' } },
+      ]),
+      config,
+    );
+    expect(path).toBe('/buscar?q=caf%C3%A9+%26+leche');
+    expect(findFocusedRoute(getStateFromPath(path, config)!)?.params).toEqual({
+      query: 'café & leche',
+    });
+  });
+
+  test('the sign-in page lies above the tabs, and its result key stays out of the address', () => {
+    const state = {
+      index: 1,
+      routes: [{ name: 'Tabs' }, { name: 'SignIn', params: { resultKey: 'result-4' } }],
+    };
+    expect(getPathFromState(state, config)).toBe('/entrar');
+    expect(stacks('/entrar')).toEqual([['Tabs', 'SignIn']]);
+  });
+
+  test('the picture of a product keeps the address of the product page under it', () => {
+    const state = {
+      index: 1,
+      routes: [
+        {
+          name: 'Tabs',
+          state: stateOf('SearchTab', [
+            { name: 'Home' },
+            { name: 'Product', params: { productId: 'p0001' } },
+          ]).routes[0].state,
+        },
+        { name: 'ImageZoom', params: { uri: 'https://example.com/p.png', title: 'Arroz' } },
+      ],
+    };
+    expect(getPathFromState(state, config)).toBe('/producto/p0001');
+  });
+
+  test("a list's name is a hint for the page, not part of its address", () => {
+    const state = stateOf('ListsTab', [
+      { name: 'ListsHome' },
+      { name: 'ListDetail', params: { listId: '7', name: 'Semana' } },
+    ]);
+    expect(getPathFromState(state, config)).toBe('/listas/7');
+  });
+
+  test('an address of no page opens nothing, so the app starts on "Buscar"', () => {
+    expect(getStateFromPath('/no-existe/tampoco', config)).toBeUndefined();
+  });
+});
+
+test.each([
+  ['Results', 'Resultados · Brivana'],
+  ['Product', 'Dónde comprarlo · Brivana'],
+  ['Home', 'Brivana'],
+  [undefined, 'Brivana'],
+])('the browser tab of %s reads %s', (route, title) => {
+  expect(pageTitle(route)).toBe(title);
+});

@@ -1,0 +1,166 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+import type { RootStackParams } from '@/screens/routes';
+
+/*
+ * Every page's address in the browser. Each tab's root page has its own path and its
+ * pages follow it; a product opened on "Buscar" is plain `/producto/<id>`, which is
+ * also the address people share. An address opens its page with the tab's root page
+ * under it, so the back arrow leads home.
+ */
+const screens: PathConfigMap<RootStackParams> = {
+  Tabs: {
+    screens: {
+      SearchTab: {
+        initialRouteName: 'Home',
+        screens: {
+          Home: '',
+          Results: 'buscar',
+          Product: 'producto/:productId',
+          AddProduct: 'agregar-producto',
+        },
+      },
+      SavedTab: {
+        initialRouteName: 'SavedHome',
+        screens: {
+          SavedHome: 'guardados',
+          Product: 'guardados/producto/:productId',
+        },
+      },
+      ListsTab: {
+        initialRouteName: 'ListsHome',
+        screens: {
+          ListsHome: 'listas',
+          ListDetail: 'listas/:listId',
+          AddListItem: 'listas/:listId/agregar',
+          Product: 'listas/producto/:productId',
+        },
+      },
+      AccountTab: {
+        initialRouteName: 'AccountHome',
+        screens: {
+          AccountHome: 'cuenta',
+          Product: 'cuenta/producto/:productId',
+        },
+      },
+    },
+  },
+  SignIn: 'entrar',
+};
+
+/** Parameters written in an address under a shorter name: `/buscar?q=café`. */
+const queryNames: Readonly<Record<string, string>> = { query: 'q' };
+
+/*
+ * Parameters that stay out of addresses: a result key only means something to the
+ * page that is waiting for it in this run, and a list's name is a hint the list page
+ * shows until it has loaded the list itself.
+ */
+const unwritten: ReadonlySet<string> = new Set(['resultKey', 'name']);
+
+/*
+ * Pages shown over another page without an address of their own: the address stays
+ * that of the page under them, so a picture's address is never one that opens any
+ * picture from anywhere, and back still closes it.
+ */
+const addressless: ReadonlySet<string> = new Set(['ImageZoom']);
+
+/** Pages whose address implies the page under them, beyond the tab's root page. */
+const pageBelow: Readonly<Record<string, string>> = { AddListItem: 'ListDetail' };
+
+type Config = Parameters<typeof stateFromPath>[1];
+type State = NonNullable<ReturnType<typeof stateFromPath>>;
+type Route = State['routes'][number];
+
+function renameQuery(path: string, names: Readonly<Record<string, string>>): string {
+  const at = path.indexOf('?');
+  if (at < 0) return path;
+  const query = new URLSearchParams(path.slice(at + 1));
+  const written = new URLSearchParams();
+  for (const [key, value] of query) written.append(names[key] ?? key, value);
+  const text = written.toString();
+  return text === '' ? path.slice(0, at) : `${path.slice(0, at)}?${text}`;
+}
+
+const readNames = Object.fromEntries(Object.entries(queryNames).map(([k, v]) => [v, k]));
+
+function withoutUnwritten(route: Route): Route {
+  const params = route.params as Record<string, unknown> | undefined;
+  const state = route.state === undefined ? undefined : withoutUnwrittenState(route.state as State);
+  if (params === undefined && state === undefined) return route;
+  const kept =
+    params === undefined
+      ? undefined
+      : Object.fromEntries(Object.entries(params).filter(([key]) => !unwritten.has(key)));
+  return { ...route, params: kept, ...(state === undefined ? {} : { state }) };
+}
+
+function withoutUnwrittenState(state: State): State {
+  const routes = state.routes.filter((route) => !addressless.has(route.name));
+  const index = Math.min(state.index ?? state.routes.length - 1, routes.length - 1);
+  return { ...state, index, routes: routes.map(withoutUnwritten) } as State;
+}
+
+/** Puts the page an address implies under its page, with the same parameters. */
+function withPagesBelow(state: State): State {
+  const routes: Route[] = [];
+  for (const route of state.routes) {
+    const nested = route.state === undefined ? undefined : withPagesBelow(route.state as State);
+    const below = pageBelow[route.name];
+    if (below !== undefined && routes[routes.length - 1]?.name !== below) {
+      routes.push({ name: below, params: route.params } as Route);
+    }
+    routes.push(nested === undefined ? route : ({ ...route, state: nested } as Route));
+  }
+  const grew = routes.length - state.routes.length;
+  return {
+    ...state,
+    routes,
+    ...(state.index === undefined ? {} : { index: state.index + grew }),
+  } as State;
+}
+
+export function getStateFromPath(path: string, options?: Config): State | undefined {
+  const state = stateFromPath(renameQuery(path, readNames), options);
+  return state === undefined ? undefined : withPagesBelow(state);
+}
+
+export function getPathFromState(
+  state: Parameters<typeof pathFromState>[0],
+  options?: Parameters<typeof pathFromState>[1],
+): string {
+  return renameQuery(pathFromState(withoutUnwrittenState(state as State), options), queryNames);
+}
+
+/** The browser tab's title for the page shown. */
+const titles: Readonly<Record<string, string>> = {
+  Results: 'Resultados',
+  Product: 'Dónde comprarlo',
+  AddProduct: 'Agregar un producto',
+  SavedHome: 'Guardados',
+  ListsHome: 'Listas',
+  ListDetail: 'Lista',
+  AddListItem: 'Agregar a la lista',
+  AccountHome: 'Cuenta',
+  SignIn: 'Iniciar sesión',
+  ImageZoom: 'Imagen del producto',
+};
+
+export function pageTitle(routeName: string | undefined): string {
+  const title = routeName === undefined ? undefined : titles[routeName];
+  return title === undefined ? 'Brivana' : `${title} · Brivana`;
+}
+
+/** Addresses are the web's; the phones keep their own back stack and open on "Buscar". */
+export const linking: LinkingOptions<RootStackParams> = {
+  enabled: Platform.OS === 'web',
+  prefixes: ['brivana://'],
+  config: { initialRouteName: 'Tabs', screens },
+  getStateFromPath,
+  getPathFromState,
+};

@@ -1,0 +1,117 @@
+import { expect, test } from '../fixtures';
+import { keepPlace, searchField } from '../pages';
+
+const pathOf = (url: string) => {
+  const u = new URL(url);
+  return decodeURIComponent(u.pathname + u.search).replace(/\+/g, ' ');
+};
+
+test.beforeEach(async ({ page }) => keepPlace(page));
+
+test('a search gets its own address, and back returns home with the query still in the box', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await searchField(page).fill('café');
+  await searchField(page).press('Enter');
+  await expect(page.getByText('RESULTADOS')).toBeVisible();
+  await expect.poll(() => pathOf(page.url())).toBe('/buscar?q=café');
+  await expect(page).toHaveTitle('Resultados · Brivana');
+
+  const row = page.getByRole('button', { name: /Ver dónde comprarlo$/ }).first();
+  await row.click();
+  await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();
+  await expect.poll(() => pathOf(page.url())).toMatch(/^\/producto\/p\d+$/);
+
+  await page.goBack();
+  await expect.poll(() => pathOf(page.url())).toBe('/buscar?q=café');
+  await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => pathOf(page.url())).toBe('/');
+  await expect(searchField(page)).toHaveValue('café');
+
+  // Forward walks the same pages again.
+  await page.goForward();
+  await expect(page.getByText('RESULTADOS')).toBeVisible();
+  await expect(searchField(page)).toHaveValue('café');
+});
+
+test('a tab has its address, and back from it returns to "Buscar"', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Cuenta' }).click();
+  await expect.poll(() => pathOf(page.url())).toBe('/cuenta');
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Buscar' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => pathOf(page.url())).toBe('/');
+});
+
+test('reloading a product page shows the product and its offers for the stored place', async ({
+  page,
+}) => {
+  await page.goto('/buscar?q=arroz');
+  const row = page.getByRole('button', { name: /Ver dónde comprarlo$/ }).first();
+  const title = ((await row.getAttribute('aria-label')) ?? '').split(',')[0];
+  await row.click();
+  await expect.poll(() => pathOf(page.url())).toMatch(/^\/producto\/p\d+$/);
+  const address = page.url();
+
+  const offers = page.waitForRequest((r) => /\/api\/v1\/products\/p\d+\/offers\?/.test(r.url()));
+  await page.reload();
+  const asked = new URL((await offers).url());
+  expect(asked.searchParams.get('lat')).toBe('9.91890');
+  expect(page.url()).toBe(address);
+  await expect(page.getByText('EL MÁS BARATO CERCA')).toBeVisible();
+  // The header shows the product again, loaded by its id alone.
+  await expect(page.getByRole('button', { name: /^Guardar / })).toHaveAttribute(
+    'aria-label',
+    `Guardar ${title}`,
+  );
+});
+
+test('a pasted product address opens that product, with a back arrow to home', async ({ page }) => {
+  await page.goto('/producto/p0001');
+  await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();
+  await expect(page.getByText('EL MÁS BARATO CERCA')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('Ahorrar sin dar vueltas.')).toBeVisible();
+  await expect.poll(() => pathOf(page.url())).toBe('/');
+});
+
+test("a product's picture keeps the product's address, and back closes it", async ({ page }) => {
+  await page.goto('/producto/p0001');
+  await page.getByRole('button', { name: 'Ampliar imagen' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar imagen' })).toBeVisible();
+  expect(pathOf(page.url())).toBe('/producto/p0001');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Cerrar imagen' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();
+  expect(pathOf(page.url())).toBe('/producto/p0001');
+});
+
+test('a sign-in address opens the form above home, and the form closes back to it', async ({
+  page,
+}) => {
+  await page.goto('/entrar');
+  await expect(page.getByRole('heading', { name: 'INICIAR SESIÓN' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Correo' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('Ahorrar sin dar vueltas.')).toBeVisible();
+});
+
+test.describe('the service answers every page address with the app', () => {
+  for (const path of ['/producto/x', '/listas/1/agregar', '/buscar?q=caf%C3%A9', '/entrar']) {
+    test(path, async ({ request }) => {
+      const answer = await request.get(path);
+      expect(answer.status()).toBe(200);
+      const html = await answer.text();
+      expect(html).toContain('<div id="root">');
+      // Asset addresses are absolute, so a page several levels deep still finds them.
+      const assets = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+      expect(assets.length).toBeGreaterThan(0);
+      for (const asset of assets) expect(asset).toMatch(/^(\/|https?:|data:)/);
+      for (const asset of assets.filter((a) => a.startsWith('/'))) {
+        expect((await request.get(asset)).status(), asset).toBe(200);
+      }
+    });
+  }
+});
