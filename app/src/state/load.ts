@@ -39,6 +39,9 @@ export type LoadOptions = {
   overlap?: 'drop' | 'supersede';
 };
 
+/** The answer shown when a load starts, and the key it was loaded for. */
+export type Shown<T> = { data: T | null; key: string | null };
+
 type State<T> = Omit<Load<T>, 'reload'> & {
   // The key of the latest load started, set after the frame.
   forKey: string | null;
@@ -60,11 +63,12 @@ const EMPTY: State<never> = {
  * dropped, and nothing is touched after the screen unmounts. No retries, no refetch on
  * focus, nothing kept across keys beyond the last answer shown while the next one comes.
  *
- * `load` may change between renders; the latest one is called.
+ * `load` may change between renders; the latest one is called. Its second argument is the
+ * answer shown now with its key, for a load that builds on it (the next page of a list).
  */
 export function useLoad<T>(
   key: string | null,
-  load: (key: string) => Promise<T>,
+  load: (key: string, shown: Shown<T>) => Promise<T>,
   options: LoadOptions = {},
 ): Load<T> {
   const overlap = options.overlap ?? 'drop';
@@ -81,6 +85,8 @@ export function useLoad<T>(
     run: 0,
     running: false,
   });
+  // The same answer as in the state, readable at once when a load starts.
+  const shown = useRef<Shown<T>>({ data: null, key: null });
   // Undefined until the first effect, so a null first key is still seen as a change.
   const seenKey = useRef<string | null | undefined>(undefined);
 
@@ -91,31 +97,35 @@ export function useLoad<T>(
       if (wanted === null) {
         // Whatever is still on its way is for a key nobody asks for any more, and nothing
         // shown before (another user's, another place's) may come back with the next key.
+        shown.current = { data: null, key: null };
         setState(EMPTY);
         return;
       }
       setState((before) => ({ ...before, error: null, loading: true, refreshing, forKey: wanted }));
       const settle = (next: (before: State<T>) => State<T>) => {
-        if (!mounted.current || current.current.run !== run) return;
+        if (!mounted.current || current.current.run !== run) return false;
         current.current = { ...current.current, running: false };
         setState(next);
+        return true;
       };
       let answer: Promise<T>;
       try {
-        answer = latestLoad.current(wanted);
+        answer = latestLoad.current(wanted, shown.current);
       } catch (error) {
         answer = Promise.reject(error);
       }
       answer.then(
-        (data) =>
-          settle(() => ({
+        (data) => {
+          const applied = settle(() => ({
             data,
             dataKey: wanted,
             error: null,
             loading: false,
             refreshing: false,
             forKey: wanted,
-          })),
+          }));
+          if (applied) shown.current = { data, key: wanted };
+        },
         (error: unknown) =>
           settle((before) => ({ ...before, error, loading: false, refreshing: false })),
       );
