@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { useLoad, type Load, type LoadOptions } from './load';
+import { useLoad, type Load, type LoadOptions, type Shown } from './load';
 
 type Deferred = { key: string; resolve: (v: string) => void; reject: (e: unknown) => void };
 
@@ -188,4 +188,27 @@ test('the latest load function is the one called', async () => {
   view.rerender(<Probe tag="second" />);
   await act(async () => press());
   expect(calls).toEqual(['first:k', 'second:k']);
+});
+
+test('each load is handed the answer shown and its key; a null key hands on nothing', async () => {
+  const handed: Shown<number>[] = [];
+  function Probe({ at }: { at: string | null }) {
+    useLoad(at, async (key, shown) => {
+      handed.push(shown);
+      return key.length;
+    });
+    return null;
+  }
+  const view = render(<Probe at="a" />);
+  await act(async () => undefined);
+  view.rerender(<Probe at="bb" />);
+  await act(async () => undefined);
+  view.rerender(<Probe at={null} />);
+  view.rerender(<Probe at="ccc" />);
+  await act(async () => undefined);
+  expect(handed).toEqual([
+    { data: null, key: null },
+    { data: 1, key: 'a' },
+    { data: null, key: null },
+  ]);
 });
