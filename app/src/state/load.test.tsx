@@ -193,7 +193,7 @@ test('the latest load function is the one called', async () => {
 test('each load is handed the answer shown and its key; a null key hands on nothing', async () => {
   const handed: Shown<number>[] = [];
   function Probe({ at }: { at: string | null }) {
-    useLoad(at, async (key, shown) => {
+    useLoad<number>(at, async (key, shown) => {
       handed.push(shown);
       return key.length;
     });
