@@ -20,6 +20,8 @@ export type SavedStackParams = {
 
 export type ListsStackParams = {
   ListsHome: undefined;
+  ListDetail: { listId: string; name?: string };
+  AddListItem: { listId: string };
   Product: ProductParams;
 };
 

@@ -23,8 +23,10 @@ import {
 import { Platform, Pressable, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountScreen } from '@/screens/account';
+import { AddListItemScreen } from '@/screens/addListItem';
 import { AddProductScreen } from '@/screens/addProduct';
 import { HomeScreen } from '@/screens/home';
+import { ListDetailScreen } from '@/screens/listDetail';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/screens/pageResult';
 import { ImageZoomScreen, ProductScreen } from '@/screens/product';
@@ -39,6 +41,7 @@ import type {
   TabParams,
 } from '@/screens/routes';
 import { SavedScreen } from '@/screens/saved';
+import { ShellScope, type ShellScopeValue } from '@/screens/shellScope';
 import { SignInScreen } from '@/screens/signIn';
 import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
@@ -53,16 +56,7 @@ function useNullResultOnClose(resultKey: string | undefined): void {
 
 // ---- shell scope ----
 
-export type ShellScopeValue = { goTo: (index: number) => void };
-
-const ShellContext = createContext<ShellScopeValue | null>(null);
-
-export const ShellScope = ShellContext.Provider;
-
-/** The shell's tab switch, or null above the shell (for example on the sign-in page). */
-export function useShellScope(): ShellScopeValue | null {
-  return useContext(ShellContext);
-}
+export { ShellScope, useShellScope, type ShellScopeValue } from '@/screens/shellScope';
 
 // ---- navigators ----
 
@@ -117,6 +111,14 @@ function ListsTabStack() {
   return (
     <ListsStack.Navigator screenOptions={stackOptions}>
       <ListsStack.Screen name="ListsHome" component={ListsScreen} />
+      <ListsStack.Screen name="ListDetail">
+        {({ route }) => (
+          <ListDetailScreen listId={route.params.listId} name={route.params.name ?? ''} />
+        )}
+      </ListsStack.Screen>
+      <ListsStack.Screen name="AddListItem">
+        {({ route }) => <AddListItemScreen listId={route.params.listId} />}
+      </ListsStack.Screen>
       <ListsStack.Screen name="Product">{productPage}</ListsStack.Screen>
     </ListsStack.Navigator>
   );

@@ -1,0 +1,273 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PriceRange, type LinePricing, type ListLine } from '@/api/models';
+import { formatDistance, formatMoneyOf, formatMoneyRange } from '@/format/format';
+import { S } from '@/l10n/strings';
+import { archivo, BvText, colors } from '@/theme/theme';
+import { upper, type IconName } from '@/widgets/buttons';
+import { Icon } from '@/widgets/icons';
+import { ProductThumb } from '@/widgets/productThumb';
+import { SeenText } from '@/widgets/seenText';
+
+const MIN_QUANTITY = 1;
+const MAX_QUANTITY = 999;
+
+export type ListLinesProps = {
+  lines: readonly ListLine[];
+  /** Without a place there are no prices: the total gives way to a hint. */
+  placeChosen: boolean;
+  onQuantity: (line: ListLine, quantity: number) => void;
+  onRemove: (line: ListLine) => void;
+};
+
+/**
+ * A loaded list as the detail page shows it: the total (or, without a place, what to do
+ * to get one), a card per line, and the reminder that shelf prices may differ. Every
+ * figure comes from the lines handed in, so a quantity changed on the page shows at once.
+ */
+export function ListLines({ lines, placeChosen, onQuantity, onRemove }: ListLinesProps) {
+  return (
+    <View>
+      {placeChosen ? (
+        <ListTotalsCard lines={lines} />
+      ) : (
+        <Text style={[BvText.body({ color: colors.muted, size: 15 }), styles.hint]}>
+          Elija una ubicación para ver precios y el total de la lista.
+        </Text>
+      )}
+      {lines.map((line) => (
+        <ListItemCard
+          key={line.item.id}
+          line={line}
+          placeChosen={placeChosen}
+          onQuantity={onQuantity}
+          onRemove={onRemove}
+        />
+      ))}
+      <Text style={[BvText.caption(), styles.closing]}>Los precios pueden cambiar en tienda.</Text>
+    </View>
+  );
+}
+
+type ListItemCardProps = {
+  line: ListLine;
+  placeChosen: boolean;
+  onQuantity: (line: ListLine, quantity: number) => void;
+  onRemove: (line: ListLine) => void;
+};
+
+// A quantity change replaces one line object; the other cards keep theirs and skip the render.
+const ListItemCard = memo(function ListItemCard({
+  line,
+  placeChosen,
+  onQuantity,
+  onRemove,
+}: ListItemCardProps) {
+  const name = line.item.name;
+  const removeLabel = S.listItemRemoveA11y(name);
+  return (
+    <View style={styles.card}>
+      <View style={styles.nameRow}>
+        <Text style={[BvText.body({ size: 17, weight: 700 }), styles.name]}>{name}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={removeLabel}
+          onPress={() => onRemove(line)}
+          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+        >
+          <Icon name="delete-outline" size={24} color={colors.ink} />
+        </Pressable>
+      </View>
+      <View style={styles.quantityRow}>
+        <Text style={BvText.label({ size: 15, weight: 600 })}>Cantidad</Text>
+        <QtyStepper quantity={line.quantity} onChanged={(q) => onQuantity(line, q)} />
+      </View>
+      {line.pricing !== null ? (
+        <PricingBlock line={line} pricing={line.pricing} />
+      ) : placeChosen ? (
+        <View style={styles.noResults}>
+          <Icon name="search-off" size={18} color={colors.muted} />
+          <Text style={BvText.body({ size: 15, color: colors.muted })}>
+            Aún sin resultados cerca
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.smallGap} />
+      )}
+    </View>
+  );
+});
+
+function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing }) {
+  const image = line.match?.image ?? null;
+  const cheapest = pricing.cheapest;
+  return (
+    <View style={styles.pricing}>
+      {image !== null && image !== '' ? (
+        <View style={styles.thumb}>
+          <ProductThumb image={image} size={56} />
+        </View>
+      ) : null}
+      <View style={styles.pricingText}>
+        <View style={styles.wrapLine}>
+          <Text style={[BvText.price(22), styles.unitPrice]}>{formatMoneyRange(pricing.unit)}</Text>
+          <Text style={BvText.caption()}>{S.listStoresNearby(pricing.storeCount)}</Text>
+        </View>
+        <View style={[styles.wrapLine, styles.cheapestLine]}>
+          <Text style={BvText.caption()}>
+            {`más barato ${formatMoneyOf(cheapest.price)} · ${cheapest.storeName} ${cheapest.branchName} · ${formatDistance(cheapest.distanceKm)} · `}
+          </Text>
+          <SeenText seenAt={cheapest.seenAt} size={13} />
+        </View>
+        {line.quantity > 1 ? (
+          <Text style={[BvText.body({ size: 15, color: colors.muted }), styles.subtotal]}>
+            {`Subtotal ×${line.quantity}: ${formatMoneyRange(pricing.subtotal)}`}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function QtyStepper({
+  quantity,
+  onChanged,
+}: {
+  quantity: number;
+  onChanged: (quantity: number) => void;
+}) {
+  return (
+    <View style={styles.stepper}>
+      <StepButton
+        icon="remove"
+        enabled={quantity > MIN_QUANTITY}
+        label="Disminuir cantidad"
+        onPressed={() => onChanged(quantity - 1)}
+      />
+      <View style={styles.divider} />
+      <View style={styles.quantityCell}>
+        <Text
+          accessibilityLabel={`Cantidad: ${quantity}`}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={archivo(17, { weight: 800, tabular: true })}
+        >
+          {quantity}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <StepButton
+        icon="add"
+        enabled={quantity < MAX_QUANTITY}
+        label="Aumentar cantidad"
+        onPressed={() => onChanged(quantity + 1)}
+      />
+    </View>
+  );
+}
+
+function StepButton({
+  icon,
+  enabled,
+  label,
+  onPressed,
+}: {
+  icon: IconName;
+  enabled: boolean;
+  label: string;
+  onPressed: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={enabled ? onPressed : undefined}
+      style={({ pressed }) => [styles.step, pressed && enabled && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={enabled ? colors.ink : colors.faint} />
+    </Pressable>
+  );
+}
+
+/**
+ * The sum of the lines' subtotals as the page holds them (after local quantity changes),
+ * not the service's own totals. Currencies are not converted: the first priced line's
+ * currency labels the sum.
+ */
+function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
+  let min = 0;
+  let max = 0;
+  let priced = 0;
+  let currency: string | null = null;
+  for (const line of lines) {
+    const pricing = line.pricing;
+    if (pricing === null) continue;
+    min += pricing.subtotal.min;
+    max += pricing.subtotal.max;
+    priced += 1;
+    currency ??= pricing.subtotal.currency;
+  }
+  const total = currency === null ? '—' : formatMoneyRange(new PriceRange(min, max, currency));
+  return (
+    <View style={styles.totals}>
+      <Text style={archivo(13, { weight: 800, color: colors.muted, letterSpacing: 0.5 })}>
+        {upper('Total aproximado')}
+      </Text>
+      <Text style={[BvText.price(30), styles.total]}>{total}</Text>
+      <Text style={BvText.caption()}>{S.listFoundOfTotal(priced, lines.length)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { marginBottom: 12 },
+  closing: { marginTop: 4, marginBottom: 8 },
+  card: {
+    backgroundColor: colors.white,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingTop: 4,
+    paddingBottom: 14,
+    marginBottom: 8,
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, paddingTop: 8, paddingBottom: 4 },
+  remove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: colors.fill },
+  quantityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: 12,
+    marginTop: 4,
+  },
+  noResults: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  smallGap: { height: 4 },
+  pricing: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12, paddingRight: 12 },
+  thumb: { marginRight: 12 },
+  pricingText: { flex: 1 },
+  wrapLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
+  unitPrice: { marginTop: 2 },
+  cheapestLine: { marginTop: 4, alignItems: 'center' },
+  subtotal: { marginTop: 4 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    borderWidth: 2,
+    borderColor: colors.ink,
+    backgroundColor: colors.white,
+  },
+  divider: { width: 2, backgroundColor: colors.ink },
+  quantityCell: { minWidth: 44, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  step: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  totals: {
+    backgroundColor: colors.white,
+    borderWidth: 2,
+    borderColor: colors.ink,
+    padding: 16,
+    marginBottom: 12,
+  },
+  total: { marginTop: 8, marginBottom: 6 },
+});
