@@ -10,7 +10,7 @@
  * `service.hold(match)` keeps the next matching request waiting until the test answers
  * it; `service.override` answers instead of the model (a failure, a 401).
  */
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Shell } from '@/screens/shell';
 import { LocationController, SearchPlace } from '@/state/location';
 import { SessionController } from '@/state/session';
@@ -200,6 +200,15 @@ export class FakeListService {
   }
 }
 
+/** The tab bar lets the page it left go 32 ms after a switch; this waits that out. */
+export async function tabSwitched() {
+  await act(async () => {
+    // Under Jest's fake timers the faked setTimeout carries its clock.
+    if ('clock' in setTimeout) jest.advanceTimersByTime(50);
+    else await new Promise((done) => setTimeout(done, 50));
+  });
+}
+
 /**
  * The app's shell, signed in (unless told otherwise) on the fake service, showing the
  * "Listas" tab. `place` is the chosen place (none by default).
@@ -222,6 +231,7 @@ export async function renderListsTab(
   await act(async () =>
     view.navigation.navigate('Tabs', { screen: 'ListsTab', params: { screen: 'ListsHome' } }),
   );
+  await tabSwitched();
   const current = () => view.navigation.getCurrentRoute()?.name;
   /** What was sent, as "METHOD path" with the query when there is one. */
   const sent = () =>
@@ -231,16 +241,9 @@ export async function renderListsTab(
   return { ...view, requests, sent, current, service };
 }
 
-/** Opens a list's page on the tab, as a tap on its row would. */
-export async function openList(
-  view: Awaited<ReturnType<typeof renderListsTab>>,
-  listId: string,
-  name: string,
-) {
-  await act(async () =>
-    view.navigation.navigate('Tabs', {
-      screen: 'ListsTab',
-      params: { screen: 'ListDetail', params: { listId, name } },
-    }),
-  );
+/** Opens a list's page from the overview, as the user does: a tap on its row. */
+export async function openList(view: Awaited<ReturnType<typeof renderListsTab>>, name: string) {
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}, `) }));
+  await act(async () => {});
 }

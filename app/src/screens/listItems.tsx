@@ -210,13 +210,18 @@ function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
     currency ??= pricing.subtotal.currency;
   }
   const total = currency === null ? '—' : formatMoneyRange(new PriceRange(min, max, currency));
+  const found = S.listFoundOfTotal(priced, lines.length);
   return (
-    <View style={styles.totals}>
+    <View
+      accessible
+      accessibilityLabel={`Total aproximado: ${total}. ${found}`}
+      style={styles.totals}
+    >
       <Text style={archivo(13, { weight: 800, color: colors.muted, letterSpacing: 0.5 })}>
         {upper('Total aproximado')}
       </Text>
       <Text style={[BvText.price(30), styles.total]}>{total}</Text>
-      <Text style={BvText.caption()}>{S.listFoundOfTotal(priced, lines.length)}</Text>
+      <Text style={BvText.caption()}>{found}</Text>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { json } from '../../test/fakeApi';
-import { FakeListService, line, openList, renderListsTab } from '../../test/fakeLists';
+import { FakeListService, line, openList, renderListsTab, tabSwitched } from '../../test/fakeLists';
 
 const settle = () => act(async () => {});
 
@@ -129,10 +129,12 @@ describe('the Listas tab', () => {
     expect(view.current()).toBe('ListDetail');
 
     fireEvent.press(screen.getByRole('tab', { name: 'Cuenta' }));
+    await tabSwitched();
     fireEvent.press(screen.getByRole('tab', { name: 'Listas' }));
+    await tabSwitched();
     expect(view.current()).toBe('ListDetail');
     fireEvent.press(screen.getByRole('tab', { name: 'Listas' }));
-    await settle();
+    await tabSwitched();
     expect(view.current()).toBe('ListsHome');
     expect(view.sent()).toEqual([
       'GET /api/v1/lists',
@@ -143,11 +145,11 @@ describe('the Listas tab', () => {
 
   test('a 401 on a list page ends the session once and the tab shows that it ended', async () => {
     const service = new FakeListService();
-    const list = service.addList('Casa', [line('i1', 'Leche', 2)]);
+    service.addList('Casa', [line('i1', 'Leche', 2)]);
     const view = await renderListsTab(service);
     await settle();
     service.override = () => json(401, { error: { code: 'unauthorized' } });
-    await openList(view, list.id, 'Casa');
+    await openList(view, 'Casa');
     await settle();
     await settle();
 
