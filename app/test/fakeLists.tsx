@@ -11,6 +11,7 @@
  * it; `service.override` answers instead of the model (a failure, a 401).
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { foldAccents } from '@/format/format';
 import { Shell } from '@/screens/shell';
 import { LocationController, SearchPlace } from '@/state/location';
 import { SessionController } from '@/state/session';
@@ -136,8 +137,8 @@ export class FakeListService {
     const parts = req.path.split('/').slice(3).map(decodeURIComponent); // after /api/v1
     const body = (req.body ?? {}) as Record<string, unknown>;
     if (parts[0] === 'items' && req.method === 'GET') {
-      const q = (req.query.get('q') ?? '').toLowerCase();
-      return json(200, { items: this.catalogue.filter((i) => i.name.toLowerCase().includes(q)) });
+      const q = foldAccents(req.query.get('q') ?? '');
+      return json(200, { items: this.catalogue.filter((i) => foldAccents(i.name).includes(q)) });
     }
     if (parts[0] !== 'lists') return json(404, { error: { code: 'not_found' } });
     if (parts.length === 1) {

@@ -107,6 +107,7 @@ export function AddListItemScreen({ listId }: { listId: string }) {
       <View>
         {searching ? (
           <View
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Buscando…"
             style={styles.progress}
