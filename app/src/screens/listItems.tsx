@@ -65,8 +65,9 @@ const ListItemCard = memo(function ListItemCard({
 }: ListItemCardProps) {
   const name = line.item.name;
   const removeLabel = S.listItemRemoveA11y(name);
+  // The card is named after its item, so that its controls are heard in its context.
   return (
-    <View style={styles.card}>
+    <View role="group" aria-label={name} style={styles.card}>
       <View style={styles.nameRow}>
         <Text style={[BvText.body({ size: 17, weight: 700 }), styles.name]}>{name}</Text>
         <Pressable
