@@ -192,6 +192,8 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
   );
 }
 
+const MAIN = 'main' as const;
+
 /*
  * The tabs' stacks stay mounted underneath the shown one. Browsers would still move
  * keyboard focus into them (the search field of "Buscar" while "Cuenta" is shown), so
@@ -199,7 +201,8 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
  */
 function TabScene({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  const hidden = Platform.OS === 'web' ? { inert: !focused } : {};
+  // The shown tab is the page's main landmark, and the bar its navigation (see Tabs).
+  const hidden = Platform.OS === 'web' ? { inert: !focused, role: focused ? MAIN : undefined } : {};
   return (
     <View style={{ flex: 1 }} {...hidden}>
       {children}
@@ -251,7 +254,11 @@ function Tabs() {
               navigation: props.navigation as unknown as TabNavigation,
               state: props.state as unknown as TabState,
             };
-            return <BvTabBar {...props} onChoose={scope.goTo} />;
+            return (
+              <View role="navigation">
+                <BvTabBar {...props} onChoose={scope.goTo} />
+              </View>
+            );
           }}
         >
           <Tab.Screen name="SearchTab" component={SearchTabStack} options={{ title: 'Buscar' }} />
