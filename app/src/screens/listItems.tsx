@@ -1,16 +1,24 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { PriceRange, type LinePricing, type ListLine } from '@/api/models';
-import { formatDistance, formatMoneyOf, formatMoneyRange } from '@/format/format';
+import { Pressable, Text, View } from 'react-native';
+import type { LinePricing, ListLine } from '@/api/models';
+import { formatMoneyRange } from '@/format/format';
 import { S } from '@/l10n/strings';
+import {
+  cardStyles as styles,
+  cheapestText,
+  listTotal,
+  MAX_QUANTITY,
+  MIN_QUANTITY,
+  NO_PLACE_HINT,
+  NO_RESULTS_NEARBY,
+  PRICES_MAY_CHANGE,
+  subtotalText,
+} from '@/screens/listCards';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { upper, type IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SeenText } from '@/widgets/seenText';
-
-const MIN_QUANTITY = 1;
-const MAX_QUANTITY = 999;
 
 export type ListLinesProps = {
   lines: readonly ListLine[];
@@ -32,7 +40,7 @@ export function ListLines({ lines, placeChosen, onQuantity, onRemove }: ListLine
         <ListTotalsCard lines={lines} />
       ) : (
         <Text style={[BvText.body({ color: colors.muted, size: 15 }), styles.hint]}>
-          Elija una ubicación para ver precios y el total de la lista.
+          {NO_PLACE_HINT}
         </Text>
       )}
       {lines.map((line) => (
@@ -44,7 +52,7 @@ export function ListLines({ lines, placeChosen, onQuantity, onRemove }: ListLine
           onRemove={onRemove}
         />
       ))}
-      <Text style={[BvText.caption(), styles.closing]}>Los precios pueden cambiar en tienda.</Text>
+      <Text style={[BvText.caption(), styles.closing]}>{PRICES_MAY_CHANGE}</Text>
     </View>
   );
 }
@@ -88,9 +96,7 @@ const ListItemCard = memo(function ListItemCard({
       ) : placeChosen ? (
         <View style={styles.noResults}>
           <Icon name="search-off" size={18} color={colors.muted} />
-          <Text style={BvText.body({ size: 15, color: colors.muted })}>
-            Aún sin resultados cerca
-          </Text>
+          <Text style={BvText.body({ size: 15, color: colors.muted })}>{NO_RESULTS_NEARBY}</Text>
         </View>
       ) : (
         <View style={styles.smallGap} />
@@ -101,7 +107,7 @@ const ListItemCard = memo(function ListItemCard({
 
 function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing }) {
   const image = line.match?.image ?? null;
-  const cheapest = pricing.cheapest;
+  const subtotal = subtotalText(line, pricing);
   return (
     <View style={styles.pricing}>
       {image !== null && image !== '' ? (
@@ -115,14 +121,12 @@ function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing 
           <Text style={BvText.caption()}>{S.listStoresNearby(pricing.storeCount)}</Text>
         </View>
         <View style={[styles.wrapLine, styles.cheapestLine]}>
-          <Text style={BvText.caption()}>
-            {`más barato ${formatMoneyOf(cheapest.price)} · ${cheapest.storeName} ${cheapest.branchName} · ${formatDistance(cheapest.distanceKm)} · `}
-          </Text>
-          <SeenText seenAt={cheapest.seenAt} size={13} />
+          <Text style={BvText.caption()}>{cheapestText(pricing)}</Text>
+          <SeenText seenAt={pricing.cheapest.seenAt} size={13} />
         </View>
-        {line.quantity > 1 ? (
+        {subtotal !== null ? (
           <Text style={[BvText.body({ size: 15, color: colors.muted }), styles.subtotal]}>
-            {`Subtotal ×${line.quantity}: ${formatMoneyRange(pricing.subtotal)}`}
+            {subtotal}
           </Text>
         ) : null}
       </View>
@@ -192,26 +196,9 @@ function StepButton({
   );
 }
 
-/**
- * The sum of the lines' subtotals as the page holds them (after local quantity changes),
- * not the service's own totals. Currencies are not converted: the first priced line's
- * currency labels the sum.
- */
+// The total of the lines as the page holds them (see listTotal).
 function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
-  let min = 0;
-  let max = 0;
-  let priced = 0;
-  let currency: string | null = null;
-  for (const line of lines) {
-    const pricing = line.pricing;
-    if (pricing === null) continue;
-    min += pricing.subtotal.min;
-    max += pricing.subtotal.max;
-    priced += 1;
-    currency ??= pricing.subtotal.currency;
-  }
-  const total = currency === null ? '—' : formatMoneyRange(new PriceRange(min, max, currency));
-  const found = S.listFoundOfTotal(priced, lines.length);
+  const { total, found } = listTotal(lines);
   return (
     <View
       accessible
@@ -226,54 +213,3 @@ function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  hint: { marginBottom: 12 },
-  closing: { marginTop: 4, marginBottom: 8 },
-  card: {
-    backgroundColor: colors.white,
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingTop: 4,
-    paddingBottom: 14,
-    marginBottom: 8,
-  },
-  nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, paddingTop: 8, paddingBottom: 4 },
-  remove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: colors.fill },
-  quantityRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingRight: 12,
-    marginTop: 4,
-  },
-  noResults: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  smallGap: { height: 4 },
-  pricing: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12, paddingRight: 12 },
-  thumb: { marginRight: 12 },
-  pricingText: { flex: 1 },
-  wrapLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
-  unitPrice: { marginTop: 2 },
-  cheapestLine: { marginTop: 4, alignItems: 'center' },
-  subtotal: { marginTop: 4 },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    borderWidth: 2,
-    borderColor: colors.ink,
-    backgroundColor: colors.white,
-  },
-  divider: { width: 2, backgroundColor: colors.ink },
-  quantityCell: { minWidth: 44, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  step: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  totals: {
-    backgroundColor: colors.white,
-    borderWidth: 2,
-    borderColor: colors.ink,
-    padding: 16,
-    marginBottom: 12,
-  },
-  total: { marginTop: 8, marginBottom: 6 },
-});
