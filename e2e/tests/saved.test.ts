@@ -15,6 +15,12 @@ const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
 /** What `locator` finds on the tab shown: the tabs behind it stay in the page, inert. */
 const shown = (page: Page, locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(shots, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
 /** Makes an account the way staff do, with the password piped in. */
 function addUser(name: string): { email: string; password: string } {
   const email = `guardados-${randomUUID().slice(0, 8)}@example.com`;
@@ -63,10 +69,14 @@ test('a product saved from the results shows in "Guardados", priced near the pla
   // Signed out, the tab says what signing in is for.
   await page.getByRole('tab', { name: 'Guardados' }).click();
   await expect(page.getByText('Inicie sesión para ver los productos que guardó.')).toBeVisible();
+  await shot(page, 'saved-signed-out');
+  await expectNoAxeViolations(page);
 
   await signInOnAccountTab(page, email, password);
   await page.getByRole('tab', { name: 'Guardados' }).click();
   await expect(page.getByText(/^Todavía no tiene productos guardados\./)).toBeVisible();
+  await shot(page, 'saved-empty');
+  await expectNoAxeViolations(page);
 
   await page.getByRole('button', { name: 'Buscar un producto' }).click();
   const field = page.getByRole('searchbox', { name: 'Buscar productos' });
@@ -87,9 +97,7 @@ test('a product saved from the results shows in "Guardados", priced near the pla
       shown(page, page.getByRole('button', { name: `Quitar ${label} de Guardados` })),
     ).toBeVisible();
   }
-  fs.mkdirSync(shots, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  await page.screenshot({ path: path.join(shots, 'saved-products.png') });
+  await shot(page, 'saved-products');
   await expectNoAxeViolations(page);
 
   // Removing one here: the list reloads without it once the service confirms.
