@@ -14,7 +14,7 @@ import { useMounted } from '@/state/hooks';
  *   runs and after a good answer. Kept apart from `data`, so a failed refresh can show
  *   its message over the answer the page already has.
  * - `loading`: a load of the current key is running.
- * - `refreshing`: the running load was started by `reload` (pull-to-refresh, "Reintentar"),
+ * - `refreshing`: the running load was started by `reload` (a pull, "Intentar de nuevo"),
  *   not by a key change.
  * - `reload`: loads the current key again; does nothing for a null key, and under `'drop'`
  *   nothing while a load runs.
