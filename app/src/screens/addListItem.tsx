@@ -220,7 +220,8 @@ function ItemResultRow({
   );
   if (added) {
     return (
-      <View accessible accessibilityLabel={`${text}, Agregado`} style={styles.row}>
+      // Not a button any more; a named group, since browsers name no plain element.
+      <View accessible role="group" aria-label={`${text}, Agregado`} style={styles.row}>
         {inner}
       </View>
     );

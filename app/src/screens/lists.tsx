@@ -210,6 +210,7 @@ function ListRow({
             style={BvText.body({ size: 17, weight: 700 })}
           >
             {summary.name}
+            {/* Keeps the name and the count apart as words in the page's text, as they are in the label. */}{' '}
           </Text>
           <Text style={BvText.caption()}>{count}</Text>
         </View>
@@ -232,9 +233,12 @@ export async function promptListName(
   title: string,
   { initial = '' }: { initial?: string } = {},
 ): Promise<string | null> {
-  const name = await showSheet<string>((close) => (
-    <NamePrompt title={title} buttonLabel={buttonLabel} initial={initial} onDone={close} />
-  ));
+  const name = await showSheet<string>(
+    (close) => (
+      <NamePrompt title={title} buttonLabel={buttonLabel} initial={initial} onDone={close} />
+    ),
+    { label: title },
+  );
   return name ?? null;
 }
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BvText, colors, theme } from '@/theme/theme';
+import { upper } from '@/widgets/buttons';
 
 export type SheetContent<T> = (close: (result?: T) => void) => ReactNode;
 
@@ -19,20 +20,29 @@ type Kind = 'sheet' | 'dialog';
 type OpenSheet = {
   id: number;
   kind: Kind;
+  /** What screen readers call the sheet or dialog: its title. */
+  label: string | undefined;
   content: SheetContent<unknown>;
   finish: (result: unknown) => void;
 };
 
-type Opener = (kind: Kind, content: SheetContent<unknown>) => Promise<unknown>;
+type Opener = (
+  kind: Kind,
+  content: SheetContent<unknown>,
+  label: string | undefined,
+) => Promise<unknown>;
 let activeOpener: Opener | null = null;
 
 /**
  * Opens a modal bottom sheet through the app's `SheetHost` and yields what the content
  * passed to `close`, or undefined when the user dismissed it.
  */
-export function showSheet<T>(content: SheetContent<T>): Promise<T | undefined> {
+export function showSheet<T>(
+  content: SheetContent<T>,
+  { label }: { label?: string } = {},
+): Promise<T | undefined> {
   if (activeOpener === null) throw new Error('showSheet needs a SheetHost above the app');
-  return activeOpener('sheet', content as SheetContent<unknown>) as Promise<T | undefined>;
+  return activeOpener('sheet', content as SheetContent<unknown>, label) as Promise<T | undefined>;
 }
 
 export type DialogAction<T> = { label: string; value: T; color?: string };
@@ -49,7 +59,7 @@ export function showDialog<T>({ title, message, actions }: DialogSpec<T>): Promi
   const content: SheetContent<T> = (close) => (
     <DialogBody title={title} message={message} actions={actions} close={close} />
   );
-  return activeOpener('dialog', content as SheetContent<unknown>) as Promise<T | undefined>;
+  return activeOpener('dialog', content as SheetContent<unknown>, title) as Promise<T | undefined>;
 }
 
 /** Lifts the sheet by the keyboard's height while the keyboard is open. */
@@ -88,14 +98,23 @@ function watchWebKeyboard(onHeight: (height: number) => void): () => void {
   };
 }
 
+/*
+ * Browsers get the modal as a dialog element, which screen readers announce by its name;
+ * React Native's modal type has no such prop, though react-native-web hands it on.
+ */
+function modalName(label: string | undefined): object {
+  return label === undefined ? {} : { 'aria-label': label };
+}
+
 export type BottomSheetProps = {
   visible: boolean;
+  label?: string;
   onDismiss: () => void;
   children: ReactNode;
 };
 
 /** Slide-up sheet: drag handle, backdrop tap and drag-down dismiss, inside the safe area. */
-export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
+export function BottomSheet({ visible, label, onDismiss, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -121,6 +140,7 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      {...modalName(label)}
     >
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
         <Pressable
@@ -161,7 +181,7 @@ export function SheetHost({ children }: { children?: ReactNode }) {
   const shown = useRef<OpenSheet | null>(null);
 
   const open = useCallback<Opener>(
-    (kind, content) =>
+    (kind, content, label) =>
       new Promise<unknown>((resolve) => {
         nextId.current += 1;
         const id = nextId.current;
@@ -177,7 +197,7 @@ export function SheetHost({ children }: { children?: ReactNode }) {
         };
         // A second sheet replaces the first, which then counts as dismissed.
         shown.current?.finish(undefined);
-        shown.current = { id, kind, content, finish };
+        shown.current = { id, kind, label, content, finish };
         setSheet(shown.current);
       }),
     [],
@@ -194,11 +214,16 @@ export function SheetHost({ children }: { children?: ReactNode }) {
     <>
       {children}
       {sheet === null ? null : sheet.kind === 'dialog' ? (
-        <CentredDialog key={sheet.id} onDismiss={() => sheet.finish(undefined)}>
+        <CentredDialog key={sheet.id} label={sheet.label} onDismiss={() => sheet.finish(undefined)}>
           {sheet.content((result) => sheet.finish(result))}
         </CentredDialog>
       ) : (
-        <BottomSheet key={sheet.id} visible onDismiss={() => sheet.finish(undefined)}>
+        <BottomSheet
+          key={sheet.id}
+          visible
+          label={sheet.label}
+          onDismiss={() => sheet.finish(undefined)}
+        >
           {sheet.content((result) => sheet.finish(result))}
         </BottomSheet>
       )}
@@ -206,10 +231,25 @@ export function SheetHost({ children }: { children?: ReactNode }) {
   );
 }
 
-function CentredDialog({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+function CentredDialog({
+  label,
+  onDismiss,
+  children,
+}: {
+  label: string | undefined;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   const style = theme.dialog;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      {...modalName(label)}
+    >
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <Pressable
           accessibilityLabel="Cerrar"
@@ -222,7 +262,6 @@ function CentredDialog({ onDismiss, children }: { onDismiss: () => void; childre
         />
         <View
           accessibilityViewIsModal
-          role="alertdialog"
           style={[
             style.container,
             { width: '100%', maxWidth: 400, padding: 24, paddingBottom: 12 },
@@ -245,7 +284,7 @@ function DialogBody<T>({
   return (
     <>
       <Text accessibilityRole="header" style={style.title}>
-        {title}
+        {upper(title)}
       </Text>
       <Text style={[style.content, { marginTop: 12 }]}>{message}</Text>
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 }}>
