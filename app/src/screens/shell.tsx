@@ -201,8 +201,10 @@ const MAIN = 'main' as const;
  */
 function TabScene({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  // The shown tab is the page's main landmark, and the bar its navigation (see Tabs).
-  const hidden = Platform.OS === 'web' ? { inert: !focused, role: focused ? MAIN : undefined } : {};
+  // Each tab is a main landmark, and the bar the navigation (see Tabs); the inert ones are
+  // out of reach, so one main is found. The role stays put: a browser element of another
+  // kind would draw the whole tab afresh and lose its pages.
+  const hidden = Platform.OS === 'web' ? { inert: !focused, role: MAIN } : {};
   return (
     <View style={{ flex: 1 }} {...hidden}>
       {children}
