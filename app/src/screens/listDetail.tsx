@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListDetail, ListLine } from '@/api/models';
+import { MAX_QUANTITY, MIN_QUANTITY } from '@/screens/listCards';
 import { ListLines } from '@/screens/listItems';
 import { listErrorMessage, promptListName, type ListsNavigation } from '@/screens/lists';
 import { useAppScope } from '@/state/appScope';
@@ -128,7 +129,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
   };
 
   const changeQuantity = (line: ListLine, quantity: number) => {
-    if (quantity < 1 || quantity > 999) return;
+    if (quantity < MIN_QUANTITY || quantity > MAX_QUANTITY) return;
     const id = line.item.id;
     setShown((now) => {
       const at = now.lines?.findIndex((l) => l.item.id === id) ?? -1;
