@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,8 +16,8 @@ import { S } from '@/l10n/strings';
 import { productParams } from '@/screens/productHandOff';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
-import { useMounted, useReloadKey } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
+import { useLoad } from '@/state/load';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvTag, upper } from '@/widgets/buttons';
 import { CardButton } from '@/widgets/cardButton';
@@ -33,6 +33,7 @@ const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momen
 const NAMED_CHAINS = 6;
 const CARD_WIDTH = 230;
 const CARD_GAP = 10;
+const NO_STORES: readonly Store[] = [];
 
 type SearchNavigation = NativeStackNavigationProp<SearchStackParams>;
 
@@ -53,52 +54,16 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
   const { api, location } = useAppScope();
   useListenable(location);
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
-
-  // Empty from the start: the general greeting shows until the chains arrive.
-  const [stores, setStores] = useState<readonly Store[]>([]);
-  const [deals, setDeals] = useState<readonly Deal[] | null>(null);
-  const [dealsError, setDealsError] = useState<unknown>(null);
-  const [loadingDeals, setLoadingDeals] = useState(false);
-  // The place the latest deals request was made for. An answer for any other place is
-  // dropped, so a quick change of place or radius never ends with the older strip.
-  const dealsKey = useRef<string | null>(null);
-
-  useEffect(() => {
-    // Asked once per screen, whatever the outcome: a failure keeps the general greeting.
-    api.stores().then(
-      (answer) => {
-        if (mounted.current) setStores(answer);
-      },
-      () => undefined,
-    );
-  }, [api, mounted]);
-
-  const loadDeals = async (near: Near) => {
-    const key = nearKey(near);
-    setLoadingDeals(true);
-    setDealsError(null);
-    try {
-      const answer = await api.deals(near);
-      if (mounted.current && dealsKey.current === key) setDeals(answer);
-    } catch (error) {
-      if (mounted.current && dealsKey.current === key) setDealsError(error);
-    } finally {
-      if (mounted.current && dealsKey.current === key) setLoadingDeals(false);
-    }
-  };
+  // Asked once per screen, whatever the outcome: a failure keeps the general greeting.
+  const stores = useLoad('stores', () => api.stores()).data ?? NO_STORES;
 
   const near = location.near;
-  useReloadKey(nearKey(near), () => {
-    dealsKey.current = near === null ? null : nearKey(near);
-    if (near === null) {
-      // Nothing is asked for without a place; a request still on its way is dropped.
-      setLoadingDeals(false);
-      setDealsError(null);
-      return;
-    }
-    void loadDeals(near);
-  });
+  // Nothing is asked for without a place; a request still on its way is then dropped, as
+  // is an answer for a place or radius the user has since left.
+  const dealsLoad = useLoad(near === null ? null : nearKey(near), () =>
+    near === null ? Promise.resolve([]) : api.deals(near),
+  );
+  const { data: deals, error: dealsError, loading: loadingDeals } = dealsLoad;
 
   const dealsSection = () => {
     if (near === null) {
@@ -138,13 +103,7 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
       );
     }
     if (dealsError !== null) {
-      return (
-        <ErrorState
-          error={dealsError}
-          fallback={LOAD_FAILED}
-          onRetry={() => void loadDeals(near)}
-        />
-      );
+      return <ErrorState error={dealsError} fallback={LOAD_FAILED} onRetry={dealsLoad.reload} />;
     }
     if (deals !== null && deals.length > 0) {
       return (

@@ -33,8 +33,8 @@ import {
   type OffersRow,
 } from '@/screens/offers';
 import { useAppScope } from '@/state/appScope';
-import { useMounted, useReloadKey } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
+import { useLoad } from '@/state/load';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { BvChip } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
@@ -82,81 +82,34 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   const { api, location, saved } = scope;
   useListenable(location);
   const navigation = useContext(NavigationContext);
-  const mounted = useMounted();
 
-  const [shown, setShown] = useState<Product | null>(product);
-  const [offers, setOffers] = useState<OffersResult | null>(null);
-  const [offersError, setOffersError] = useState<unknown>(null);
-  const [loadingOffers, setLoadingOffers] = useState(false);
-  const [sort, setSortState] = useState<string>('price');
+  const [sort, setSort] = useState<string>('price');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  const [refreshing, setRefreshing] = useState(false);
-  // The sort in force, read by loads that run before the re-render that shows it.
-  const sortNow = useRef('price');
-  const wantedKey = useRef<string | null>(null);
-  const inFlight = useRef(0);
 
-  async function loadProduct(): Promise<void> {
-    try {
-      const detail = await api.product(productId);
-      if (!mounted.current) return;
-      if (detail.saved !== null) saved.remember(productId, detail.saved);
-      setShown(detail.product);
-    } catch {
-      // The product the page was opened with stays; a refresh retries.
-    }
-  }
-
-  async function loadOffers(at: Near, sortKey: string): Promise<void> {
-    const key = offersKey(at, sortKey);
-    inFlight.current += 1;
-    setLoadingOffers(true);
-    setOffersError(null);
-    try {
-      const answer = await api.offers(productId, at, sortKey);
-      if (mounted.current && wantedKey.current === key) setOffers(answer);
-    } catch (error) {
-      if (mounted.current && wantedKey.current === key) setOffersError(error);
-    } finally {
-      inFlight.current -= 1;
-      // "Cargando…" stays while the wanted answer is still out, even when an older
-      // request ends first.
-      if (mounted.current && (wantedKey.current === key || inFlight.current === 0)) {
-        setLoadingOffers(false);
-      }
-    }
-  }
-
-  // The details load once, while the page still shows the record it was given.
-  useReloadKey(productId, () => {
-    if (shown === product) void loadProduct();
-  });
+  // The details load once, while the page shows the record it was given; a failure keeps
+  // that record, and a pull to refresh asks again.
+  const details = useLoad(productId, (id) => api.product(id));
+  const detail = details.data;
+  useEffect(() => {
+    if (detail !== null && detail.saved !== null) saved.remember(productId, detail.saved);
+  }, [detail, productId, saved]);
+  const shown = detail?.product ?? product;
 
   const near = location.near;
-  const key = near === null ? 'none' : offersKey(near, sort);
-  // A sort chip has already loaded for its key; the effect then finds nothing to do.
-  useReloadKey(key, () => {
-    const at = location.near;
-    const wanted = at === null ? null : offersKey(at, sortNow.current);
-    if (wanted === wantedKey.current) return;
-    wantedKey.current = wanted;
-    if (at !== null) void loadOffers(at, sortNow.current);
-  });
+  // Loads overlap: each change of place, radius or sort starts its own, and only the
+  // answer for the key still wanted is shown.
+  const offersLoad = useLoad(
+    near === null ? null : offersKey(near, sort),
+    () => (near === null ? Promise.resolve(null) : api.offers(productId, near, sort)),
+    { overlap: 'supersede' },
+  );
+  const { data: offers, error: offersError, loading: loadingOffers } = offersLoad;
 
-  function setSort(next: string, at: Near): void {
-    if (next === sortNow.current) return;
-    sortNow.current = next;
-    setSortState(next);
-    wantedKey.current = offersKey(at, next);
-    void loadOffers(at, next);
+  function refresh(): void {
+    details.reload();
+    offersLoad.reload();
   }
-
-  async function refresh(): Promise<void> {
-    setRefreshing(true);
-    await loadProduct();
-    if (near !== null) await loadOffers(near, sortNow.current);
-    if (mounted.current) setRefreshing(false);
-  }
+  const refreshing = details.refreshing || offersLoad.refreshing;
 
   const { directions, openStore } = useOfferLinks(location);
   // Rows are memoised; they get one action object for the page's life, which calls
@@ -164,10 +117,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   const latest = useRef<OffersActions | null>(null);
   useEffect(() => {
     latest.current = {
-      retry: () => {
-        const current = location.near;
-        if (current !== null) void loadOffers(current, sortNow.current);
-      },
+      retry: offersLoad.reload,
       toggle: (groupKey) =>
         setExpanded((before) => {
           const after = new Set(before);
@@ -263,7 +213,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
                   key={s.key}
                   label={s.label}
                   selected={sort === s.key}
-                  onPressed={() => setSort(s.key, near)}
+                  onPressed={() => setSort(s.key)}
                 />
               ))}
             </View>
@@ -282,7 +232,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
       renderItem={renderRow}
       ListHeaderComponent={header}
       initialNumToRender={12}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />
   );
 }

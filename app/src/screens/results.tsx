@@ -14,8 +14,9 @@ import { nearKey } from '@/screens/home';
 import { ResultsList, type ResultsListHandle } from '@/screens/resultsList';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
-import { useMounted, useReloadKey } from '@/state/hooks';
+import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
+import { useLoad } from '@/state/load';
 import { BvText } from '@/theme/theme';
 import { BvLink } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
@@ -30,15 +31,13 @@ export const PREFETCH_PX = 400;
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
 const SIGN_IN_REASON = 'Para agregar productos, inicie sesión.';
 
-type Page = {
-  products: readonly Product[];
-  /** The service's match count; null until the first answer since the last reset. */
-  total: number | null;
-  error: unknown;
-  loading: boolean;
-};
+/** The rows loaded so far for one place, with the service's match count. */
+type Pages = { place: string; products: readonly Product[]; total: number };
 
-const EMPTY: Page = { products: [], total: null, error: null, loading: false };
+const NO_PRODUCTS: readonly Product[] = [];
+
+/** The load of `pages` pages for a place; the number of pages asked for is part of it. */
+const pagesKey = (place: string, pages: number) => `${pages}|${place}`;
 
 export function ResultsScreen({ query }: { query: string }) {
   const { api, location } = useAppScope();
@@ -47,62 +46,54 @@ export function ResultsScreen({ query }: { query: string }) {
   const mounted = useMounted();
   const viewContext = useViewContext();
 
-  const [page, setPage] = useState<Page>(EMPTY);
-  // The same page state, readable at once by scroll events that arrive before the next render.
-  const current = useRef<Page>(EMPTY);
-  // Bumped by every load; an answer whose number is no longer the latest is dropped.
-  const generation = useRef(0);
   const list = useRef<ResultsListHandle>(null);
 
-  const update = (next: Page) => {
-    current.current = next;
-    setPage(next);
-  };
+  const place = nearKey(location.near);
+  // How many pages the user has scrolled to, for the place they were asked for; a new
+  // place starts again from the first page.
+  const [wanted, setWanted] = useState({ place, pages: 1 });
+  const pages = wanted.place === place ? wanted.pages : 1;
 
-  /**
-   * One page load at a time, except that a change of place supersedes the running
-   * load (`supersede`): its answer is dropped and the first page for the new place is
-   * asked for at once, so a list never mixes two places.
-   */
-  const load = async ({ reset = false, supersede = false } = {}) => {
-    if (current.current.loading && !supersede) return;
-    generation.current += 1;
-    const mine = generation.current;
-    const base = reset ? EMPTY : current.current;
+  // One page load at a time; a change of place starts the first page at once and the
+  // running load's answer is dropped, so a list never mixes two places. A page is added to
+  // the rows of the page before it; anything else starts again from the top.
+  const loaded = useLoad(pagesKey(place, pages), async (_, before): Promise<Pages> => {
+    const base =
+      before.key === pagesKey(place, pages - 1) && before.data !== null
+        ? before.data.products
+        : NO_PRODUCTS;
     // A new list starts at its top: left further down, the shorter list would put its
     // end on the screen and ask for a second page at once.
-    if (reset) list.current?.scrollToTop();
-    update({ ...base, error: null, loading: true });
-    const offset = base.products.length;
-    try {
-      const answer = await api.searchProducts(query, PAGE_SIZE, location.near, { offset });
-      if (!mounted.current || mine !== generation.current) return;
-      const was = current.current;
-      update({ ...was, products: [...was.products, ...answer.products], total: answer.total });
-    } catch (error) {
-      if (!mounted.current || mine !== generation.current) return;
-      update({ ...current.current, error });
-    } finally {
-      if (mounted.current && mine === generation.current) {
-        update({ ...current.current, loading: false });
-      }
-    }
+    if (base.length === 0) list.current?.scrollToTop();
+    const answer = await api.searchProducts(query, PAGE_SIZE, location.near, {
+      offset: base.length,
+    });
+    return { place, products: [...base, ...answer.products], total: answer.total };
+  });
+  // The results screen starts again from an empty list whenever its first page loads.
+  const rows =
+    loaded.data !== null && loaded.data.place === place && !(loaded.loading && pages === 1)
+      ? loaded.data
+      : null;
+  const page = {
+    products: rows?.products ?? NO_PRODUCTS,
+    total: rows?.total ?? null,
+    error: loaded.error,
+    loading: loaded.loading,
   };
-
-  useReloadKey(nearKey(location.near), () => void load({ reset: true, supersede: true }));
 
   const hasMore = page.total !== null && page.products.length < page.total;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const now = current.current;
-    if (now.total === null || now.products.length >= now.total || now.loading || now.error !== null)
-      return;
+    if (!hasMore || page.loading || page.error !== null) return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     // A list hidden under another page has no screen to fill (browsers report its
     // scrolling with every size at zero).
     if (layoutMeasurement.height <= 0) return;
     const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y);
-    if (remaining < PREFETCH_PX) void load();
+    // Scrolls that come before the next page's render ask for the same page again, which
+    // is the same key and so no second request.
+    if (remaining < PREFETCH_PX) setWanted({ place, pages: pages + 1 });
   };
 
   const addProduct = async () => {
@@ -148,11 +139,7 @@ export function ResultsScreen({ query }: { query: string }) {
     if (page.total === null && page.error !== null) {
       return (
         <View style={styles.side}>
-          <ErrorState
-            error={page.error}
-            fallback={LOAD_FAILED}
-            onRetry={() => void load({ reset: true })}
-          />
+          <ErrorState error={page.error} fallback={LOAD_FAILED} onRetry={loaded.reload} />
         </View>
       );
     }
@@ -180,7 +167,7 @@ export function ResultsScreen({ query }: { query: string }) {
       <View style={styles.side}>
         {page.loading ? <SkeletonList rows={2} rowHeight={88} /> : null}
         {page.error !== null ? (
-          <ErrorState error={page.error} fallback={LOAD_FAILED} onRetry={() => void load()} />
+          <ErrorState error={page.error} fallback={LOAD_FAILED} onRetry={loaded.reload} />
         ) : null}
         {!hasMore && !page.loading && page.error === null ? (
           <View style={styles.closing}>

@@ -24,8 +24,10 @@ import {
 import { Platform, Pressable, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountScreen } from '@/screens/account';
+import { AddListItemScreen } from '@/screens/addListItem';
 import { AddProductScreen } from '@/screens/addProduct';
 import { HomeScreen } from '@/screens/home';
+import { ListDetailScreen } from '@/screens/listDetail';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/screens/pageResult';
 import { handedOverProduct } from '@/screens/productHandOff';
@@ -41,6 +43,7 @@ import type {
   TabParams,
 } from '@/screens/routes';
 import { SavedScreen } from '@/screens/saved';
+import { ShellScope, type ShellScopeValue } from '@/screens/shellScope';
 import { SignInScreen } from '@/screens/signIn';
 import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
@@ -55,16 +58,7 @@ function useNullResultOnClose(resultKey: string | undefined): void {
 
 // ---- shell scope ----
 
-export type ShellScopeValue = { goTo: (index: number) => void };
-
-const ShellContext = createContext<ShellScopeValue | null>(null);
-
-export const ShellScope = ShellContext.Provider;
-
-/** The shell's tab switch, or null above the shell (for example on the sign-in page). */
-export function useShellScope(): ShellScopeValue | null {
-  return useContext(ShellContext);
-}
+export { ShellScope, useShellScope, type ShellScopeValue } from '@/screens/shellScope';
 
 // ---- navigators ----
 
@@ -141,6 +135,14 @@ function ListsTabStack() {
   return (
     <ListsStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <ListsStack.Screen name="ListsHome" component={ListsScreen} />
+      <ListsStack.Screen name="ListDetail">
+        {({ route }) => (
+          <ListDetailScreen listId={route.params.listId} name={route.params.name ?? ''} />
+        )}
+      </ListsStack.Screen>
+      <ListsStack.Screen name="AddListItem">
+        {({ route }) => <AddListItemScreen listId={route.params.listId} />}
+      </ListsStack.Screen>
       <ListsStack.Screen name="Product" component={ProductRoute} />
     </ListsStack.Navigator>
   );

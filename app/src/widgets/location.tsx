@@ -5,6 +5,7 @@ import type { Place } from '@/api/models';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
+import { useLoad } from '@/state/load';
 import { LocationException, LocationProblem, SearchPlace } from '@/state/location';
 import { archivo, BvText, colors, theme } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, upper } from '@/widgets/buttons';
@@ -91,9 +92,10 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
   const [problem, setProblem] = useState<LocationProblem | null>(null);
   const [showSearch, setShowSearch] = useState(false);
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Place[] | null>(null);
-  const [searchError, setSearchError] = useState<unknown>(null);
-  const [searching, setSearching] = useState(false);
+  // The query submitted last; the places found for it stay until another search replaces them.
+  const [asked, setAsked] = useState<string | null>(null);
+  const places = useLoad(asked, (q) => api.places(q));
+  const { data: results, error: searchError, loading: searching } = places;
 
   // The inline form stays on its page, which rebuilds from the controller.
   const finish = (place: SearchPlace) => {
@@ -115,20 +117,13 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
     }
   };
 
-  const search = async () => {
+  const search = () => {
     const q = query.trim();
     if (q.length < 2) return;
     field.current?.blur();
-    setSearching(true);
-    setSearchError(null);
-    try {
-      const places = await api.places(q);
-      if (mounted.current) setResults(places);
-    } catch (error) {
-      if (mounted.current) setSearchError(error);
-    } finally {
-      if (mounted.current) setSearching(false);
-    }
+    // The same words again search again, as after a failure.
+    if (q === asked) places.reload();
+    else setAsked(q);
   };
 
   const choose = async (place: Place) => {
@@ -251,7 +246,7 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
                 returnKeyType="search"
                 enterKeyHint="search"
                 submitBehavior="blurAndSubmit"
-                onSubmitEditing={() => void search()}
+                onSubmitEditing={search}
                 selectionColor={fieldLook.selectionColor}
                 cursorColor={fieldLook.cursorColor}
                 style={[fieldLook.input, { paddingVertical: 4 }]}
@@ -262,7 +257,7 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
               accessibilityLabel="Buscar lugar"
               accessibilityState={{ disabled: searching }}
               disabled={searching}
-              onPress={() => void search()}
+              onPress={search}
               style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
             >
               <Icon name="search" size={24} color={searching ? colors.muted : colors.ink} />

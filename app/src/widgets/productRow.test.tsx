@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Product } from '@/api/models';
 import { colors } from '@/theme/theme';
 import { ProductRow } from '@/widgets/productRow';
+import { storeLine } from '@/widgets/productText';
 import { SeenText } from '@/widgets/seenText';
 import { renderWithApp } from '../../test/render';
 
@@ -50,6 +51,25 @@ describe('ProductRow', () => {
     expect(screen.getByText('Ver dónde comprarlo', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Desde', { includeHiddenElements: true })).toBeNull();
   });
+});
+
+test('a wrapping store line never starts a line with a dot or splits the distance', () => {
+  const nearby = rice({
+    price: { amount: 1100, currency: 'CRC' },
+    storeName: 'Despensa Cocorí',
+    branchName: 'Alajuelita',
+    distanceKm: 4.3,
+    seenAt: new Date().toISOString(),
+  }).nearby!;
+  // The only places a line may break are the spaces inside the store's own name and
+  // after each dot.
+  expect(storeLine(nearby).split(' ')).toEqual([
+    'Despensa',
+    'Cocorí',
+    'Alajuelita\u00a0·',
+    'a\u00a04,3\u00a0km\u00a0·',
+    '',
+  ]);
 });
 
 describe('SeenText', () => {

@@ -125,7 +125,10 @@ const styles = StyleSheet.create({
   title: { lineHeight: 20 },
   priceLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginTop: 4 },
   seeWhere: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 24, marginTop: 4 },
-  storeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
+  // A block, so the age of the price flows on after the store text as the words of one
+  // line do, instead of dropping below it whenever a long store name wraps; a stale age,
+  // a row of its own with its warning sign, still starts a new line.
+  storeLine: { display: 'block', marginTop: 2 } as object,
   save: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
 });
 
@@ -148,7 +151,8 @@ const C = {
   priceLine: classOf(view, styles.priceLine),
   caption: classOf(text, BvText.caption()),
   price: classOf(text, BvText.price(24)),
-  storeLine: classOf(view, styles.storeLine),
+  // The caption's type on the block too, so its lines are as tall as the caption's.
+  storeLine: classOf(view, BvText.caption(), styles.storeLine),
   save: classOf(...save),
   savePressed: classOf(...save, styles.pressed),
   saveCaption: classOf(text, BvText.label({ size: 12, weight: 700 })),

@@ -17,7 +17,7 @@ import { S } from '@/l10n/strings';
 import { productParams } from '@/screens/productHandOff';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
-import { useMounted } from '@/state/hooks';
+import { useLoad } from '@/state/load';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { CardButton } from '@/widgets/cardButton';
 import { Icon } from '@/widgets/icons';
@@ -27,6 +27,7 @@ export const SUGGEST_DELAY_MS = 250;
 /** Shortest trimmed query, in UTF-16 code units, for suggestions and for submitting. */
 export const MIN_QUERY_LENGTH = 2;
 export const SUGGESTION_LIMIT = 8;
+const NO_PRODUCTS: readonly Product[] = [];
 /** How long the list outlives the field's focus, so a tap on a row can land. */
 const BLUR_GRACE_MS = 200;
 
@@ -43,16 +44,14 @@ type SearchNavigation = NativeStackNavigationProp<SearchStackParams>;
 export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: SearchBoxProps) {
   const { api, location } = useAppScope();
   const navigation = useNavigation<SearchNavigation>();
-  const mounted = useMounted();
 
   const ownFocus = useRef<TextInput | null>(null);
   const focus = fieldFocus ?? ownFocus;
   const [text, setText] = useState(initialQuery);
   const [hasFocus, setHasFocus] = useState(false);
-  const [suggestions, setSuggestions] = useState<readonly Product[]>([]);
-  const [suggestedFor, setSuggestedFor] = useState('');
+  // The query whose suggestions are wanted once typing has paused; null wants none.
+  const [asked, setAsked] = useState<string | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const requestSeq = useRef(0);
   // In a browser the field loses the focus on the pointer's way down, before the row
   // under it sees its press; hiding the list at once would swallow that tap. So the
   // list stays a moment after a blur, and for as long as a row is held.
@@ -68,18 +67,13 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
 
   useEffect(() => cancelDebounce, []);
 
-  const suggestFor = async (query: string) => {
-    requestSeq.current += 1;
-    const seq = requestSeq.current;
-    try {
-      const result = await api.searchProducts(query, SUGGESTION_LIMIT, location.near);
-      if (!mounted.current || seq !== requestSeq.current) return;
-      setSuggestions(result.products);
-      setSuggestedFor(query);
-    } catch {
-      // A failed suggestion is not worth a message; the previous ones stay.
-    }
-  };
+  // Only the latest query's answer is shown. A failed suggestion is not worth a message;
+  // the previous ones stay.
+  const suggested = useLoad(asked, (query) =>
+    api.searchProducts(query, SUGGESTION_LIMIT, location.near),
+  );
+  const suggestions = suggested.data?.products ?? NO_PRODUCTS;
+  const suggestedFor = suggested.dataKey ?? '';
 
   const onChanged = (value: string) => {
     setText(value);
@@ -89,11 +83,10 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
     if (query.length >= MIN_QUERY_LENGTH) {
       debounce.current = setTimeout(() => {
         debounce.current = null;
-        void suggestFor(query);
+        setAsked(query);
       }, SUGGEST_DELAY_MS);
     } else {
-      requestSeq.current += 1;
-      setSuggestions([]);
+      setAsked(null);
     }
   };
 
@@ -101,8 +94,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
     const query = text.trim();
     if (query.length < MIN_QUERY_LENGTH) return;
     cancelDebounce();
-    requestSeq.current += 1;
-    setSuggestions([]);
+    setAsked(null);
     focus.current?.blur();
     if (replace) navigation.replace('Results', { query });
     else navigation.push('Results', { query });
@@ -110,7 +102,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
 
   const open = (product: Product) => {
     focus.current?.blur();
-    setSuggestions([]);
+    setAsked(null);
     navigation.push('Product', productParams(product));
   };
 

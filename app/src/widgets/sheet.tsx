@@ -5,22 +5,32 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { theme } from '@/theme/theme';
+import { BvText, colors, theme } from '@/theme/theme';
+import { upper } from '@/widgets/buttons';
 
 export type SheetContent<T> = (close: (result?: T) => void) => ReactNode;
 
+type Kind = 'sheet' | 'dialog';
+
 type OpenSheet = {
   id: number;
+  kind: Kind;
+  /** What screen readers call the sheet or dialog: its title. */
+  label: string | undefined;
   content: SheetContent<unknown>;
-  title: string;
   finish: (result: unknown) => void;
 };
 
-type Opener = (content: SheetContent<unknown>, title: string) => Promise<unknown>;
+type Opener = (
+  kind: Kind,
+  content: SheetContent<unknown>,
+  label: string | undefined,
+) => Promise<unknown>;
 let activeOpener: Opener | null = null;
 
 /**
@@ -30,13 +40,31 @@ let activeOpener: Opener | null = null;
  */
 export function showSheet<T>(content: SheetContent<T>, title: string): Promise<T | undefined> {
   if (activeOpener === null) throw new Error('showSheet needs a SheetHost above the app');
-  return activeOpener(content as SheetContent<unknown>, title) as Promise<T | undefined>;
+  return activeOpener('sheet', content as SheetContent<unknown>, title) as Promise<T | undefined>;
+}
+
+export type DialogAction<T> = { label: string; value: T; color?: string };
+
+export type DialogSpec<T> = { title: string; message: string; actions: readonly DialogAction<T>[] };
+
+/**
+ * Opens a dialog in the middle of the screen with a title, a sentence and text buttons
+ * at its end; yields the value of the button pressed, or undefined when the user
+ * dismissed it (a tap outside, the back gesture).
+ */
+export function showDialog<T>({ title, message, actions }: DialogSpec<T>): Promise<T | undefined> {
+  if (activeOpener === null) throw new Error('showDialog needs a SheetHost above the app');
+  const content: SheetContent<T> = (close) => (
+    <DialogBody title={title} message={message} actions={actions} close={close} />
+  );
+  return activeOpener('dialog', content as SheetContent<unknown>, title) as Promise<T | undefined>;
 }
 
 /** Lifts the sheet by the keyboard's height while the keyboard is open. */
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
+    if (Platform.OS === 'web') return watchWebKeyboard(setHeight);
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
     const shown = Keyboard.addListener(showEvent, (e) => setHeight(e.endCoordinates.height));
@@ -49,16 +77,42 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+/*
+ * A phone's browser lays its keyboard over the page and only shrinks the visual
+ * viewport, so a sheet pinned to the bottom of the window would sit under the keys.
+ * What the keyboard covers is the part of the window below the visual viewport.
+ */
+function watchWebKeyboard(onHeight: (height: number) => void): () => void {
+  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (viewport == null) return () => {};
+  const measure = () =>
+    onHeight(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+  measure();
+  viewport.addEventListener('resize', measure);
+  viewport.addEventListener('scroll', measure);
+  return () => {
+    viewport.removeEventListener('resize', measure);
+    viewport.removeEventListener('scroll', measure);
+  };
+}
+
+/*
+ * Browsers get the modal as a dialog element, which screen readers announce by its name;
+ * React Native's modal type has no such prop, though react-native-web hands it on.
+ */
+function modalName(label: string | undefined): object {
+  return label === undefined ? {} : { 'aria-label': label };
+}
+
 export type BottomSheetProps = {
   visible: boolean;
-  /** The sheet's name for screen readers. */
-  title: string;
+  label?: string;
   onDismiss: () => void;
   children: ReactNode;
 };
 
 /** Slide-up sheet: drag handle, backdrop tap and drag-down dismiss, inside the safe area. */
-export function BottomSheet({ visible, title, onDismiss, children }: BottomSheetProps) {
+export function BottomSheet({ visible, label, onDismiss, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -84,8 +138,7 @@ export function BottomSheet({ visible, title, onDismiss, children }: BottomSheet
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
-      // Browsers get a dialog element, which is named by the sheet's title.
-      {...{ 'aria-label': title }}
+      {...modalName(label)}
     >
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
         <Pressable
@@ -126,7 +179,7 @@ export function SheetHost({ children }: { children?: ReactNode }) {
   const shown = useRef<OpenSheet | null>(null);
 
   const open = useCallback<Opener>(
-    (content, title) =>
+    (kind, content, label) =>
       new Promise<unknown>((resolve) => {
         nextId.current += 1;
         const id = nextId.current;
@@ -142,7 +195,7 @@ export function SheetHost({ children }: { children?: ReactNode }) {
         };
         // A second sheet replaces the first, which then counts as dismissed.
         shown.current?.finish(undefined);
-        shown.current = { id, content, title, finish };
+        shown.current = { id, kind, label, content, finish };
         setSheet(shown.current);
       }),
     [],
@@ -158,16 +211,102 @@ export function SheetHost({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
-      {sheet !== null ? (
+      {sheet === null ? null : sheet.kind === 'dialog' ? (
+        <CentredDialog key={sheet.id} label={sheet.label} onDismiss={() => sheet.finish(undefined)}>
+          {sheet.content((result) => sheet.finish(result))}
+        </CentredDialog>
+      ) : (
         <BottomSheet
           key={sheet.id}
           visible
-          title={sheet.title}
+          label={sheet.label}
           onDismiss={() => sheet.finish(undefined)}
         >
           {sheet.content((result) => sheet.finish(result))}
         </BottomSheet>
-      ) : null}
+      )}
+    </>
+  );
+}
+
+function CentredDialog({
+  label,
+  onDismiss,
+  children,
+}: {
+  label: string | undefined;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const style = theme.dialog;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      {...modalName(label)}
+    >
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <Pressable
+          accessibilityLabel="Cerrar"
+          accessibilityRole="button"
+          onPress={onDismiss}
+          style={[
+            { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+            theme.sheet.backdrop,
+          ]}
+        />
+        <View
+          accessibilityViewIsModal
+          style={[
+            style.container,
+            { width: '100%', maxWidth: 400, padding: 24, paddingBottom: 12 },
+          ]}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogBody<T>({
+  title,
+  message,
+  actions,
+  close,
+}: DialogSpec<T> & { close: (result?: T) => void }) {
+  const style = theme.dialog;
+  return (
+    <>
+      <Text accessibilityRole="header" style={style.title}>
+        {upper(title)}
+      </Text>
+      <Text style={[style.content, { marginTop: 12 }]}>{message}</Text>
+      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 }}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            onPress={() => close(action.value)}
+            style={({ pressed }) => ({
+              minHeight: 48,
+              minWidth: 48,
+              paddingHorizontal: 12,
+              justifyContent: 'center',
+              backgroundColor: pressed ? colors.fill : 'transparent',
+            })}
+          >
+            <Text
+              style={BvText.label({ size: 15, weight: 800, color: action.color ?? colors.ink })}
+            >
+              {action.label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
     </>
   );
 }

@@ -1,0 +1,105 @@
+import { StyleSheet } from 'react-native';
+import { PriceRange, type LinePricing, type ListLine } from '@/api/models';
+import { formatDistance, formatMoneyOf, formatMoneyRange } from '@/format/format';
+import { S } from '@/l10n/strings';
+import { colors } from '@/theme/theme';
+
+/*
+ * What the list page's cards show, worked out once for both of their renderings: the
+ * phones' views (listItems.tsx) and the web's plain elements (listItems.web.tsx).
+ */
+
+export const MIN_QUANTITY = 1;
+export const MAX_QUANTITY = 999;
+
+export const NO_PLACE_HINT = 'Elija una ubicación para ver precios y el total de la lista.';
+export const PRICES_MAY_CHANGE = 'Los precios pueden cambiar en tienda.';
+export const NO_RESULTS_NEARBY = 'Aún sin resultados cerca';
+
+/**
+ * The sum of the lines' subtotals as the page holds them (after local quantity changes),
+ * not the service's own totals. Currencies are not converted: the first priced line's
+ * currency labels the sum.
+ */
+export function listTotal(lines: readonly ListLine[]): { total: string; found: string } {
+  let min = 0;
+  let max = 0;
+  let priced = 0;
+  let currency: string | null = null;
+  for (const line of lines) {
+    const pricing = line.pricing;
+    if (pricing === null) continue;
+    min += pricing.subtotal.min;
+    max += pricing.subtotal.max;
+    priced += 1;
+    currency ??= pricing.subtotal.currency;
+  }
+  return {
+    total: currency === null ? '—' : formatMoneyRange(new PriceRange(min, max, currency)),
+    found: S.listFoundOfTotal(priced, lines.length),
+  };
+}
+
+/** The cheapest offer's line, up to the age of its price, which follows it. */
+export function cheapestText(pricing: LinePricing): string {
+  const c = pricing.cheapest;
+  return `más barato ${formatMoneyOf(c.price)} · ${c.storeName} ${c.branchName} · ${formatDistance(c.distanceKm)} · `;
+}
+
+/** "Subtotal ×3: …" for a quantity above 1, else null. */
+export function subtotalText(line: ListLine, pricing: LinePricing): string | null {
+  return line.quantity > 1
+    ? `Subtotal ×${line.quantity}: ${formatMoneyRange(pricing.subtotal)}`
+    : null;
+}
+
+export const cardStyles = StyleSheet.create({
+  hint: { marginBottom: 12 },
+  closing: { marginTop: 4, marginBottom: 8 },
+  card: {
+    backgroundColor: colors.white,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingTop: 4,
+    paddingBottom: 14,
+    marginBottom: 8,
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, paddingTop: 8, paddingBottom: 4 },
+  remove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: colors.fill },
+  quantityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: 12,
+    marginTop: 4,
+  },
+  noResults: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  smallGap: { height: 4 },
+  pricing: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12, paddingRight: 12 },
+  thumb: { marginRight: 12 },
+  pricingText: { flex: 1 },
+  wrapLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
+  unitPrice: { marginTop: 2 },
+  cheapestLine: { marginTop: 4, alignItems: 'center' },
+  subtotal: { marginTop: 4 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    borderWidth: 2,
+    borderColor: colors.ink,
+    backgroundColor: colors.white,
+  },
+  divider: { width: 2, backgroundColor: colors.ink },
+  quantityCell: { minWidth: 44, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  step: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  totals: {
+    backgroundColor: colors.white,
+    borderWidth: 2,
+    borderColor: colors.ink,
+    padding: 16,
+    marginBottom: 12,
+  },
+  total: { marginTop: 8, marginBottom: 6 },
+});

@@ -1,0 +1,274 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { SearchPlace } from '@/state/location';
+import { json, offline } from '../../test/fakeApi';
+import {
+  ESCAZU,
+  FakeListService,
+  line,
+  openList,
+  renderListsTab,
+  type FakeLine,
+} from '../../test/fakeLists';
+
+const SAN_JOSE = new SearchPlace(9.9333, -84.0833, 'San José');
+const FAILED = 'No pudimos cargar esta lista. Intente de nuevo en un momento.';
+const nb = (text: string) => text.replace(/ (?=\d{3}\b)/g, '\u00a0');
+
+const settle = () => act(async () => {});
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+/** The quantities the steppers show, in card order. */
+const quantities = () =>
+  screen
+    .getAllByLabelText(/^Cantidad: \d+$/)
+    .map((e) => Number(String(e.props.accessibilityLabel).split(': ')[1]));
+
+async function openPage(lines: FakeLine[], place: SearchPlace | null = ESCAZU) {
+  const service = new FakeListService();
+  const list = service.addList('Casa', lines);
+  const view = await renderListsTab(service, { place });
+  await openList(view, 'Casa');
+  await settle();
+  const writes = () => view.sent().filter((s) => !s.startsWith('GET'));
+  const loads = () => view.sent().filter((s) => s.startsWith(`GET /api/v1/lists/${list.id}`));
+  return { ...view, list, writes, loads };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const arroz = () => line('i1', 'Arroz', 2, { min: 1000, max: 1200 });
+const leche = () => line('i2', 'Leche', 1, { min: 800, max: 800 });
+
+describe('quantities', () => {
+  test('five quick taps from 2 show each step at once and send one request, with 7, 450 ms after the last', async () => {
+    const page = await openPage([arroz(), leche()]);
+    const increase = () => screen.getAllByRole('button', { name: 'Aumentar cantidad' })[0];
+    for (const expected of [3, 4, 5, 6, 7]) {
+      fireEvent.press(increase());
+      await wait(100);
+      expect(quantities()).toEqual([expected, 1]);
+    }
+    expect(
+      screen.getByLabelText(
+        nb('Total aproximado: ₡7 800 – ₡9 200. 2 de 2 productos con precio cerca'),
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(nb('Subtotal ×7: ₡7 000 – ₡8 400'))).toBeOnTheScreen();
+
+    await wait(349);
+    expect(page.writes()).toEqual([]);
+    await wait(1);
+    expect(page.writes()).toEqual([`PATCH /api/v1/lists/${page.list.id}/items/i1`]);
+    expect(page.requests.at(-1)?.body).toEqual({ quantity: 7 });
+    expect(page.list.lines[0].quantity).toBe(7);
+  });
+
+  test('leaving the page within 450 ms sends nothing, and the list opens again as it was', async () => {
+    const page = await openPage([arroz()]);
+    fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
+    await wait(200);
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await wait(1000);
+    expect(page.writes()).toEqual([]);
+    await openList(page, 'Casa');
+    await settle();
+    expect(quantities()).toEqual([2]);
+  });
+
+  test('a quantity that was sent is not undone by a load that raced it', async () => {
+    const page = await openPage([arroz()]);
+    const patch = page.service.hold((r) => r.method === 'PATCH');
+    fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
+    await wait(450);
+    expect(patch.arrived).toBe(true);
+
+    // A new place reloads the list while the service has not applied the 3 yet.
+    await act(() => page.location.setPlace(SAN_JOSE));
+    await settle();
+    expect(page.loads()).toHaveLength(2);
+    expect(quantities()).toEqual([3]);
+
+    await patch.release();
+    await act(() => page.location.setPlace(ESCAZU));
+    await settle();
+    expect(page.loads()).toHaveLength(3);
+    expect(quantities()).toEqual([3]);
+    expect(page.list.lines[0].quantity).toBe(3);
+  });
+
+  test('a load answering while a change waits keeps the change, which is then sent', async () => {
+    const page = await openPage([arroz()]);
+    fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
+    await act(() => page.location.setPlace(SAN_JOSE));
+    await settle();
+    expect(page.loads()).toHaveLength(2);
+    expect(quantities()).toEqual([3]);
+    await wait(450);
+    expect(page.requests.at(-1)?.body).toEqual({ quantity: 3 });
+  });
+
+  test('a change the service refuses shows the message, then the reload shows its figures', async () => {
+    const page = await openPage([arroz()]);
+    page.service.override = (r) =>
+      r.method === 'PATCH' ? json(500, { error: { code: 'server_error' } }) : null;
+    fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
+    expect(quantities()).toEqual([3]);
+    await wait(450);
+    await settle();
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(page.loads()).toHaveLength(2);
+    expect(quantities()).toEqual([2]);
+    expect(screen.getByText(nb('Subtotal ×2: ₡2 000 – ₡2 400'))).toBeOnTheScreen();
+  });
+
+  test('the stepper stops at 1 and at 999', async () => {
+    await openPage([line('i1', 'Arroz', 1), line('i2', 'Sal', 999)]);
+    const decrease = screen.getAllByRole('button', { name: 'Disminuir cantidad' });
+    const increase = screen.getAllByRole('button', { name: 'Aumentar cantidad' });
+    expect(decrease[0]).toBeDisabled();
+    expect(increase[0]).toBeEnabled();
+    expect(decrease[1]).toBeEnabled();
+    expect(increase[1]).toBeDisabled();
+    fireEvent.press(decrease[0]);
+    fireEvent.press(increase[1]);
+    await wait(500);
+    expect(quantities()).toEqual([1, 999]);
+  });
+});
+
+describe('removing, renaming and deleting', () => {
+  test('"Deshacer" puts a removed line back with its quantity, then reloads', async () => {
+    const page = await openPage([line('i1', 'Arroz', 3, { min: 1000, max: 1000 }), leche()]);
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar Arroz de la lista' }));
+    await settle();
+    expect(screen.queryByText('Arroz')).toBeNull();
+    expect(screen.getByText('Quitado de la lista')).toBeOnTheScreen();
+    expect(page.writes()).toEqual([`DELETE /api/v1/lists/${page.list.id}/items/i1`]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Deshacer' }));
+    await settle();
+    expect(page.writes().at(-1)).toBe(`POST /api/v1/lists/${page.list.id}/items`);
+    expect(
+      page.requests.find((r) => r.method === 'POST' && r.path.endsWith('/items'))?.body,
+    ).toEqual({
+      itemId: 'i1',
+      quantity: 3,
+    });
+    expect(page.loads()).toHaveLength(2);
+    expect(screen.getByText('Arroz')).toBeOnTheScreen();
+    expect(quantities()).toEqual([1, 3]);
+  });
+
+  test('a removal without a connection shows the message and the reload brings the line back', async () => {
+    const page = await openPage([arroz()]);
+    page.service.override = (r) => {
+      if (r.method === 'DELETE') throw offline();
+      return null;
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar Arroz de la lista' }));
+    await settle();
+    expect(screen.getByText('Sin conexión. Revise sus datos o el wifi.')).toBeOnTheScreen();
+    expect(page.loads()).toHaveLength(2);
+    expect(screen.getByText('Arroz')).toBeOnTheScreen();
+  });
+
+  test('renaming to the same name sends nothing; a refused name comes back off the header', async () => {
+    const page = await openPage([arroz()]);
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar nombre' }));
+    await settle();
+    expect(screen.getByLabelText('Nombre de la lista').props.value).toBe('Casa');
+    fireEvent.changeText(screen.getByLabelText('Nombre de la lista'), ' Casa ');
+    fireEvent.press(screen.getByRole('button', { name: 'GUARDAR NOMBRE' }));
+    await settle();
+    expect(page.writes()).toEqual([]);
+
+    const rename = page.service.hold((r) => r.method === 'PATCH');
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar nombre' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Nombre de la lista'), 'Casa de playa');
+    fireEvent(screen.getByLabelText('Nombre de la lista'), 'submitEditing');
+    await settle();
+    expect(screen.getByText('CASA DE PLAYA')).toBeOnTheScreen();
+    expect(page.requests.at(-1)?.body).toEqual({ name: 'Casa de playa' });
+
+    await rename.releaseWith(json(400, { error: { code: 'invalid_input' } }));
+    expect(screen.getByText('CASA')).toBeOnTheScreen();
+    expect(screen.getByText('Revise los datos e intente de nuevo.')).toBeOnTheScreen();
+  });
+
+  test('deleting asks first; confirmed, the list goes and the overview shows again', async () => {
+    const page = await openPage([arroz()]);
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar lista' }));
+    await settle();
+    expect(screen.getByText('¿Eliminar esta lista? No se puede deshacer.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await settle();
+    expect(page.writes()).toEqual([]);
+    expect(page.current()).toBe('ListDetail');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar lista' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
+    await settle();
+    expect(page.writes()).toEqual([`DELETE /api/v1/lists/${page.list.id}`]);
+    expect(screen.getByText('Lista eliminada.')).toBeOnTheScreen();
+    expect(page.current()).toBe('ListsHome');
+    expect(
+      screen.getByText(
+        'Todavía no tiene listas. Cree una para armar su compra y ver dónde sale más barato cerca.',
+      ),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('the total', () => {
+  test.each([
+    {
+      case: 'no line priced',
+      lines: [line('i1', 'Arroz', 2), line('i2', 'Sal', 1)],
+      total: '—',
+      caption: '0 de 2 productos con precio cerca',
+      subtotals: [],
+    },
+    {
+      case: 'priced and unpriced lines',
+      lines: [line('i1', 'Arroz', 1, { min: 1000, max: 1200 }), line('i2', 'Sal', 4)],
+      total: '₡1 000 – ₡1 200',
+      caption: '1 de 2 productos con precio cerca',
+      subtotals: [],
+    },
+    {
+      case: 'quantities above 1',
+      lines: [
+        line('i1', 'Arroz', 3, { min: 500, max: 500 }),
+        line('i2', 'Leche', 1, { min: 1000, max: 1500 }),
+      ],
+      total: '₡2 500 – ₡3 000',
+      caption: '2 de 2 productos con precio cerca',
+      subtotals: ['Subtotal ×3: ₡1 500'],
+    },
+  ])('$case', async ({ lines, total, caption, subtotals }) => {
+    await openPage(lines);
+    expect(screen.getByLabelText(nb(`Total aproximado: ${total}. ${caption}`))).toBeOnTheScreen();
+    expect(screen.queryAllByText(/^Subtotal/).map((e) => e.props.children)).toEqual(
+      subtotals.map(nb),
+    );
+  });
+
+  test('without a place the list asks for one, and unpriced lines carry no note', async () => {
+    const page = await openPage([line('i1', 'Arroz', 2)], null);
+    expect(page.loads()).toEqual([`GET /api/v1/lists/${page.list.id}`]);
+    expect(
+      screen.getByText('Elija una ubicación para ver precios y el total de la lista.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Total aproximado/)).toBeNull();
+    expect(screen.queryByText('Aún sin resultados cerca')).toBeNull();
+  });
+
+  test('with a place, an unpriced line says it has no results nearby', async () => {
+    await openPage([line('i1', 'Arroz', 2)]);
+    expect(screen.getByText('Aún sin resultados cerca')).toBeOnTheScreen();
+    expect(screen.getByText('Los precios pueden cambiar en tienda.')).toBeOnTheScreen();
+  });
+});

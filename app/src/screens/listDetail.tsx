@@ -1,0 +1,319 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ListDetail, ListLine } from '@/api/models';
+import { MAX_QUANTITY, MIN_QUANTITY } from '@/screens/listCards';
+import { ListLines } from '@/screens/listItems';
+import { listErrorMessage, promptListName, type ListsNavigation } from '@/screens/lists';
+import { useAppScope } from '@/state/appScope';
+import { useMounted } from '@/state/hooks';
+import { useListenable } from '@/state/listenable';
+import { useLoad } from '@/state/load';
+import { colors } from '@/theme/theme';
+import { BvButton, BvLink } from '@/widgets/buttons';
+import { LimeHeader } from '@/widgets/header';
+import { LocationLine } from '@/widgets/location';
+import { showDialog } from '@/widgets/sheet';
+import * as states from '@/widgets/states';
+
+const FAILED = 'No pudimos cargar esta lista. Intente de nuevo en un momento.';
+/** Quiet time after the last tap on a stepper before its line's quantity is sent. */
+export const QUANTITY_DELAY_MS = 450;
+
+/** A list as the page shows it: the service's answer with the page's own writes laid over. */
+type Loaded = { name: string; lines: readonly ListLine[] };
+
+/**
+ * A write the service may not have applied when a load reads the list. `doneAt` is the
+ * tick at which its answer came, null while it waits or runs.
+ */
+type Write = { doneAt: number | null };
+type QuantityWrite = Write & { quantity: number };
+type NameWrite = Write & { name: string };
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The answer of a load that started at `startedAt`, with the writes still open then. */
+function withOpenWrites(
+  detail: ListDetail,
+  startedAt: number,
+  quantities: ReadonlyMap<string, QuantityWrite>,
+  removals: ReadonlyMap<string, Write>,
+  rename: NameWrite | null,
+): Loaded {
+  const open = (write: Write | null | undefined): write is Write =>
+    write != null && (write.doneAt === null || write.doneAt > startedAt);
+  const lines: ListLine[] = [];
+  for (const line of detail.items) {
+    if (open(removals.get(line.item.id))) continue;
+    const quantity = quantities.get(line.item.id);
+    lines.push(
+      open(quantity) && quantity.quantity !== line.quantity
+        ? line.withQuantity(quantity.quantity)
+        : line,
+    );
+  }
+  return { name: open(rename) ? rename.name : detail.name, lines };
+}
+
+/**
+ * One shopping list priced near the chosen place. Quantities, removals and the name
+ * change on the page at once; quantities go to the service 450 ms after the last tap
+ * on a line, and a failed change shows its message and reloads the service's figures.
+ */
+export function ListDetailScreen({ listId, name: knownName }: { listId: string; name: string }) {
+  const { api, location } = useAppScope();
+  useListenable(location);
+  const navigation = useNavigation<ListsNavigation>();
+  const mounted = useMounted();
+
+  /*
+   * A load that was asked for before one of the page's writes had been answered may
+   * read the list as it was before that write; the write must not then vanish from the
+   * page while the service keeps it. Each load notes the tick it started at, and lays
+   * over its answer every write that was still open then.
+   */
+  const clock = useRef(0);
+  const quantities = useRef(new Map<string, QuantityWrite>());
+  const removals = useRef(new Map<string, Write>());
+  const rename = useRef<NameWrite | null>(null);
+  const timers = useRef(new Map<string, Timer>());
+
+  const near = location.near;
+  const key = near === null ? '' : new URLSearchParams(near.query()).toString();
+  const loaded = useLoad(key, async (): Promise<Loaded> => {
+    clock.current += 1;
+    const startedAt = clock.current;
+    const detail = await api.list(listId, location.near);
+    return withOpenWrites(detail, startedAt, quantities.current, removals.current, rename.current);
+  });
+
+  // The page's own copy of the lines and name, taken from each new answer and then
+  // edited in place; every edit goes through an updater, so it lands on the latest copy.
+  const [shown, setShown] = useState<{
+    source: Loaded | null;
+    lines: readonly ListLine[] | null;
+    name: string;
+  }>({ source: null, lines: null, name: knownName });
+  const data = loaded.data;
+  if (data !== null && shown.source !== data) {
+    setShown({ source: data, lines: data.lines, name: data.name });
+  }
+
+  useEffect(() => {
+    const pending = timers.current;
+    // Leaving the page inside a line's quiet time sends nothing.
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const reload = loaded.reload;
+
+  const fail = (error: unknown) => states.showMessage(listErrorMessage(error, FAILED));
+
+  const commitQuantity = async (itemId: string, quantity: number, write: QuantityWrite) => {
+    try {
+      await api.setQuantity(listId, itemId, quantity);
+      if (quantities.current.get(itemId) === write) {
+        clock.current += 1;
+        write.doneAt = clock.current;
+      }
+    } catch (error) {
+      if (quantities.current.get(itemId) === write) quantities.current.delete(itemId);
+      if (!mounted.current) return;
+      fail(error);
+      reload();
+    }
+  };
+
+  const changeQuantity = (line: ListLine, quantity: number) => {
+    if (quantity < MIN_QUANTITY || quantity > MAX_QUANTITY) return;
+    const id = line.item.id;
+    setShown((now) => {
+      const at = now.lines?.findIndex((l) => l.item.id === id) ?? -1;
+      if (now.lines === null || at < 0) return now;
+      const lines = [...now.lines];
+      lines[at] = lines[at].withQuantity(quantity);
+      return { ...now, lines };
+    });
+    const pending = timers.current.get(id);
+    if (pending !== undefined) clearTimeout(pending);
+    const write: QuantityWrite = { doneAt: null, quantity };
+    quantities.current.set(id, write);
+    timers.current.set(
+      id,
+      setTimeout(() => {
+        timers.current.delete(id);
+        void commitQuantity(id, quantity, write);
+      }, QUANTITY_DELAY_MS),
+    );
+  };
+
+  const undoRemove = async (line: ListLine) => {
+    if (!mounted.current) return;
+    try {
+      await api.addListItem(listId, line.item.id, { quantity: line.quantity });
+    } catch {
+      // The reload below shows whether the line is back.
+    }
+    if (mounted.current) reload();
+  };
+
+  const remove = async (line: ListLine) => {
+    const id = line.item.id;
+    setShown((now) =>
+      now.lines === null ? now : { ...now, lines: now.lines.filter((l) => l.item.id !== id) },
+    );
+    // A quantity still waiting to be sent has nothing left to change.
+    const pending = timers.current.get(id);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      timers.current.delete(id);
+      quantities.current.delete(id);
+    }
+    const write: Write = { doneAt: null };
+    removals.current.set(id, write);
+    try {
+      await api.removeListItem(listId, id);
+      clock.current += 1;
+      write.doneAt = clock.current;
+      if (!mounted.current) return;
+      states.showMessage('Quitado de la lista', {
+        actionLabel: 'Deshacer',
+        onAction: () => void undoRemove(line),
+      });
+    } catch (error) {
+      if (removals.current.get(id) === write) removals.current.delete(id);
+      if (!mounted.current) return;
+      fail(error);
+      reload();
+    }
+  };
+
+  // The cards are memoised; they get callbacks that stay the same and reach this render.
+  const handlers = useRef({ changeQuantity, remove });
+  useLayoutEffect(() => {
+    handlers.current = { changeQuantity, remove };
+  });
+  const onQuantity = useCallback(
+    (line: ListLine, quantity: number) => handlers.current.changeQuantity(line, quantity),
+    [],
+  );
+  const onRemove = useCallback((line: ListLine) => void handlers.current.remove(line), []);
+
+  const renameList = async () => {
+    const before = shown.name;
+    const name = await promptListName('Guardar nombre', 'Cambiar nombre', { initial: before });
+    if (name === null || name === before || !mounted.current) return;
+    setShown((now) => ({ ...now, name }));
+    const write: NameWrite = { doneAt: null, name };
+    rename.current = write;
+    try {
+      await api.renameList(listId, name);
+      clock.current += 1;
+      write.doneAt = clock.current;
+    } catch (error) {
+      if (rename.current === write) rename.current = null;
+      if (!mounted.current) return;
+      setShown((now) => ({ ...now, name: before }));
+      fail(error);
+    }
+  };
+
+  const confirmDelete = async () => {
+    const confirmed = await showDialog<boolean>({
+      title: 'Eliminar lista',
+      message: '¿Eliminar esta lista? No se puede deshacer.',
+      actions: [
+        { label: 'Cancelar', value: false },
+        { label: 'Eliminar', value: true, color: colors.error },
+      ],
+    });
+    if (confirmed !== true || !mounted.current) return;
+    try {
+      await api.deleteList(listId);
+      if (!mounted.current) return;
+      states.showMessage('Lista eliminada.');
+      navigation.goBack();
+    } catch (error) {
+      if (mounted.current) fail(error);
+    }
+  };
+
+  // The add-item page closed, with or without additions: the list may have grown.
+  const addingItems = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!addingItems.current) return;
+        addingItems.current = false;
+        reload();
+      }),
+    [navigation, reload],
+  );
+  const addItems = () => {
+    addingItems.current = true;
+    navigation.push('AddListItem', { listId });
+  };
+
+  const body = () => {
+    const lines = shown.lines;
+    if (lines === null && loaded.error !== null && !loaded.loading) {
+      return <states.ErrorState error={loaded.error} onRetry={reload} fallback={FAILED} />;
+    }
+    return (
+      <>
+        <LocationLine />
+        <View style={styles.add}>
+          <BvButton label="Agregar a la lista" icon="add" onPressed={addItems} expand />
+        </View>
+        <View style={styles.links}>
+          <BvLink label="Cambiar nombre" onPressed={() => void renameList()} />
+          <BvLink label="Eliminar lista" onPressed={() => void confirmDelete()} />
+        </View>
+        {lines === null ? (
+          <states.SkeletonList rows={3} rowHeight={120} />
+        ) : lines.length === 0 ? (
+          <states.MessageState
+            icon="checklist"
+            message="Esta lista está vacía. Agregue productos para ver dónde están más baratos cerca."
+          />
+        ) : (
+          <ListLines
+            lines={lines}
+            placeChosen={near !== null}
+            onQuantity={onQuantity}
+            onRemove={onRemove}
+          />
+        )}
+      </>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <LimeHeader title={shown.name === '' ? 'Listas' : shown.name} showBack />
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={reload} />}
+      >
+        {body()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.paper },
+  body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  add: { marginTop: 8 },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 4,
+    marginBottom: 8,
+  },
+});

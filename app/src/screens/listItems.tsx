@@ -1,0 +1,215 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { LinePricing, ListLine } from '@/api/models';
+import { formatMoneyRange } from '@/format/format';
+import { S } from '@/l10n/strings';
+import {
+  cardStyles as styles,
+  cheapestText,
+  listTotal,
+  MAX_QUANTITY,
+  MIN_QUANTITY,
+  NO_PLACE_HINT,
+  NO_RESULTS_NEARBY,
+  PRICES_MAY_CHANGE,
+  subtotalText,
+} from '@/screens/listCards';
+import { archivo, BvText, colors } from '@/theme/theme';
+import { upper, type IconName } from '@/widgets/buttons';
+import { Icon } from '@/widgets/icons';
+import { ProductThumb } from '@/widgets/productThumb';
+import { SeenText } from '@/widgets/seenText';
+
+export type ListLinesProps = {
+  lines: readonly ListLine[];
+  /** Without a place there are no prices: the total gives way to a hint. */
+  placeChosen: boolean;
+  onQuantity: (line: ListLine, quantity: number) => void;
+  onRemove: (line: ListLine) => void;
+};
+
+/**
+ * A loaded list as the detail page shows it: the total (or, without a place, what to do
+ * to get one), a card per line, and the reminder that shelf prices may differ. Every
+ * figure comes from the lines handed in, so a quantity changed on the page shows at once.
+ */
+export function ListLines({ lines, placeChosen, onQuantity, onRemove }: ListLinesProps) {
+  return (
+    <View>
+      {placeChosen ? (
+        <ListTotalsCard lines={lines} />
+      ) : (
+        <Text style={[BvText.body({ color: colors.muted, size: 15 }), styles.hint]}>
+          {NO_PLACE_HINT}
+        </Text>
+      )}
+      {lines.map((line) => (
+        <ListItemCard
+          key={line.item.id}
+          line={line}
+          placeChosen={placeChosen}
+          onQuantity={onQuantity}
+          onRemove={onRemove}
+        />
+      ))}
+      <Text style={[BvText.caption(), styles.closing]}>{PRICES_MAY_CHANGE}</Text>
+    </View>
+  );
+}
+
+type ListItemCardProps = {
+  line: ListLine;
+  placeChosen: boolean;
+  onQuantity: (line: ListLine, quantity: number) => void;
+  onRemove: (line: ListLine) => void;
+};
+
+// A quantity change replaces one line object; the other cards keep theirs and skip the render.
+const ListItemCard = memo(function ListItemCard({
+  line,
+  placeChosen,
+  onQuantity,
+  onRemove,
+}: ListItemCardProps) {
+  const name = line.item.name;
+  const removeLabel = S.listItemRemoveA11y(name);
+  // The card is named after its item, so that its controls are heard in its context.
+  return (
+    <View role="group" aria-label={name} style={styles.card}>
+      <View style={styles.nameRow}>
+        <Text style={[BvText.body({ size: 17, weight: 700 }), styles.name]}>{name}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={removeLabel}
+          onPress={() => onRemove(line)}
+          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+        >
+          <Icon name="delete-outline" size={24} color={colors.ink} />
+        </Pressable>
+      </View>
+      <View style={styles.quantityRow}>
+        <Text style={BvText.label({ size: 15, weight: 600 })}>Cantidad</Text>
+        <QtyStepper quantity={line.quantity} onChanged={(q) => onQuantity(line, q)} />
+      </View>
+      {line.pricing !== null ? (
+        <PricingBlock line={line} pricing={line.pricing} />
+      ) : placeChosen ? (
+        <View style={styles.noResults}>
+          <Icon name="search-off" size={18} color={colors.muted} />
+          <Text style={BvText.body({ size: 15, color: colors.muted })}>{NO_RESULTS_NEARBY}</Text>
+        </View>
+      ) : (
+        <View style={styles.smallGap} />
+      )}
+    </View>
+  );
+});
+
+function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing }) {
+  const image = line.match?.image ?? null;
+  const subtotal = subtotalText(line, pricing);
+  return (
+    <View style={styles.pricing}>
+      {image !== null && image !== '' ? (
+        <View style={styles.thumb}>
+          <ProductThumb image={image} size={56} />
+        </View>
+      ) : null}
+      <View style={styles.pricingText}>
+        <View style={styles.wrapLine}>
+          <Text style={[BvText.price(22), styles.unitPrice]}>{formatMoneyRange(pricing.unit)}</Text>
+          <Text style={BvText.caption()}>{S.listStoresNearby(pricing.storeCount)}</Text>
+        </View>
+        <View style={[styles.wrapLine, styles.cheapestLine]}>
+          <Text style={BvText.caption()}>{cheapestText(pricing)}</Text>
+          <SeenText seenAt={pricing.cheapest.seenAt} size={13} />
+        </View>
+        {subtotal !== null ? (
+          <Text style={[BvText.body({ size: 15, color: colors.muted }), styles.subtotal]}>
+            {subtotal}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function QtyStepper({
+  quantity,
+  onChanged,
+}: {
+  quantity: number;
+  onChanged: (quantity: number) => void;
+}) {
+  return (
+    <View style={styles.stepper}>
+      <StepButton
+        icon="remove"
+        enabled={quantity > MIN_QUANTITY}
+        label="Disminuir cantidad"
+        onPressed={() => onChanged(quantity - 1)}
+      />
+      <View style={styles.divider} />
+      <View style={styles.quantityCell}>
+        <Text
+          accessibilityLabel={`Cantidad: ${quantity}`}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={archivo(17, { weight: 800, tabular: true })}
+        >
+          {quantity}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <StepButton
+        icon="add"
+        enabled={quantity < MAX_QUANTITY}
+        label="Aumentar cantidad"
+        onPressed={() => onChanged(quantity + 1)}
+      />
+    </View>
+  );
+}
+
+function StepButton({
+  icon,
+  enabled,
+  label,
+  onPressed,
+}: {
+  icon: IconName;
+  enabled: boolean;
+  label: string;
+  onPressed: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={enabled ? onPressed : undefined}
+      style={({ pressed }) => [styles.step, pressed && enabled && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={enabled ? colors.ink : colors.faint} />
+    </Pressable>
+  );
+}
+
+// The total of the lines as the page holds them (see listTotal).
+function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
+  const { total, found } = listTotal(lines);
+  return (
+    <View
+      accessible
+      accessibilityLabel={`Total aproximado: ${total}. ${found}`}
+      style={styles.totals}
+    >
+      <Text style={archivo(13, { weight: 800, color: colors.muted, letterSpacing: 0.5 })}>
+        {upper('Total aproximado')}
+      </Text>
+      <Text style={[BvText.price(30), styles.total]}>{total}</Text>
+      <Text style={BvText.caption()}>{found}</Text>
+    </View>
+  );
+}

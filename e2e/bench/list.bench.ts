@@ -1,0 +1,196 @@
+/*
+ * How fast a list's page shows a list of 30 priced lines, in the production web build,
+ * at full speed and with the browser's CPU slowed 4× (a mid-range phone).
+ *
+ *   npx tsx e2e/bench/list.bench.ts            (builds the web app first)
+ *   E2E_SKIP_BUILD=1 npx tsx e2e/bench/list.bench.ts
+ *
+ * The reference server serves the build; the session check, the lists and the list's
+ * own answer are replaced by a signed-in user with one list of 30 lines, each priced
+ * near Escazú with a thumbnail. The page marks, with the browser's performance marks,
+ * the moment the list's answer arrives and the moment the last card and the total are
+ * in the document (then the next paint); the figure is the time between them, so it
+ * covers reading the answer, summing the total and rendering the cards.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../chromium';
+import globalSetup from '../globalSetup';
+
+const LINES = 30;
+const RUNS = 9;
+const LIST_ID = 'bench-list';
+const LAST_NAME = `Producto de prueba ${LINES}`;
+const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
+// The smallest PNG: the thumbnails' loading is not what is measured.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+function syntheticList(): unknown {
+  const seenAt = new Date(Date.now() - 86_400_000).toISOString();
+  const items = Array.from({ length: LINES }, (_, i) => {
+    const min = 800 + i * 35;
+    const max = min + (i % 4) * 120;
+    const quantity = 1 + (i % 3);
+    return {
+      item: { id: `it-${i + 1}`, name: `Producto de prueba ${i + 1}` },
+      quantity,
+      match: { id: `p-${i + 1}`, name: `Producto ${i + 1}`, image: `/bench-img/${i + 1}.png` },
+      pricing: {
+        unit: { min, max, currency: 'CRC' },
+        subtotal: { min: min * quantity, max: max * quantity, currency: 'CRC' },
+        storeCount: 2 + (i % 5),
+        cheapest: {
+          price: { amount: min, currency: 'CRC' },
+          storeName: `Tienda ${i % 6}`,
+          branchName: `Sucursal ${i}`,
+          distanceKm: 0.4 + (i % 9) / 2,
+          seenAt,
+          onPromotion: i % 5 === 0,
+        },
+      },
+    };
+  });
+  return { list: { id: LIST_ID, name: 'Compra grande', items } };
+}
+
+/** Marks the list's answer and the first commit and paint that show its last card and total. */
+function instrument({ listPath, lastName }: { listPath: string; lastName: string }) {
+  const w = window as unknown as { __shown: boolean };
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const answer = await original(...args);
+    if (new URL(String(args[0]), location.href).pathname === listPath) {
+      w.__shown = false;
+      performance.mark('list:answer');
+    }
+    return answer;
+  };
+  new MutationObserver(() => {
+    const at = performance.now();
+    if (w.__shown !== false) return;
+    const text = document.body.textContent ?? '';
+    if (!text.includes(lastName) || !text.includes('productos con precio cerca')) return;
+    w.__shown = true;
+    performance.mark('list:shown', { startTime: at });
+    requestAnimationFrame(() => {
+      performance.mark('list:frame');
+      setTimeout(() => performance.mark('list:painted'), 0);
+    });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function measure(page: Page): Promise<{ shown: number; frame: number; painted: number }> {
+  await page.waitForFunction(() => performance.getEntriesByName('list:painted').length > 0);
+  const figures = await page.evaluate(() => {
+    const at = (name: string) => performance.getEntriesByName(name).at(-1)!.startTime;
+    const answer = at('list:answer');
+    return {
+      shown: at('list:shown') - answer,
+      frame: at('list:frame') - answer,
+      painted: at('list:painted') - answer,
+    };
+  });
+  await page.evaluate(() => performance.clearMarks());
+  return figures;
+}
+
+async function run(
+  page: Page,
+  cpuSlowdown: number,
+): Promise<{ shown: number; frame: number; painted: number }> {
+  await page.goto(process.env.BRIVANA_URL!);
+  await page.getByRole('tab', { name: 'Listas' }).click();
+  const row = page.getByRole('button', { name: 'Compra grande, 30 productos' });
+  await row.waitFor().catch(async (error: unknown) => {
+    await page.screenshot({ path: '/tmp/i15b-bench-fail.png' });
+    throw error;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await row.click();
+  const figures = await measure(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const cards = await page.getByRole('button', { name: /^Quitar .* de la lista$/ }).count();
+  if (cards !== LINES) throw new Error(`${cards} cards in the page, expected ${LINES}`);
+  return figures;
+}
+
+async function main() {
+  const teardown = await globalSetup();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+  });
+  const body = JSON.stringify(syntheticList());
+  const results: Record<number, { shown: number[]; frame: number[]; painted: number[] }> = {};
+  try {
+    for (const slowdown of [1, 4]) {
+      results[slowdown] = { shown: [], frame: [], painted: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const page = await browser.newPage({
+          viewport: { width: 390, height: 844 },
+          locale: 'es-CR',
+        });
+        // tsx keeps function names through a helper that the page lacks.
+        await page.addInitScript({ content: 'window.__name = (f) => f;' });
+        await page.addInitScript(
+          ({ place, user }) => {
+            localStorage.setItem('search_place', JSON.stringify(place));
+            localStorage.setItem('session_token', 'bench-token');
+            localStorage.setItem('session_user', JSON.stringify(user));
+          },
+          { place: ESCAZU, user: { id: 'u-bench', name: 'Banco', email: 'banco@example.com' } },
+        );
+        await page.addInitScript(instrument, {
+          listPath: `/api/v1/lists/${LIST_ID}`,
+          lastName: LAST_NAME,
+        });
+        const user = { id: 'u-bench', name: 'Banco', email: 'banco@example.com' };
+        await page.route('**/api/auth/get-session', (route) =>
+          route.fulfill({ json: { session: { id: 's' }, user } }),
+        );
+        // The saved tab loads for the same user; the service does not know the bench's token.
+        await page.route('**/api/v1/saved**', (route) => route.fulfill({ json: { products: [] } }));
+        await page.route(/\/api\/v1\/lists(\?.*)?$/, (route) =>
+          route.fulfill({
+            json: { lists: [{ id: LIST_ID, name: 'Compra grande', itemCount: LINES }] },
+          }),
+        );
+        await page.route(new RegExp(`/api/v1/lists/${LIST_ID}(\\?.*)?$`), (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body }),
+        );
+        await page.route('**/bench-img/**', (route) =>
+          route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+        );
+        const figures = await run(page, slowdown);
+        results[slowdown].shown.push(figures.shown);
+        results[slowdown].frame.push(figures.frame);
+        results[slowdown].painted.push(figures.painted);
+        await page.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await teardown();
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+  for (const slowdown of [1, 4]) {
+    const { shown, frame, painted } = results[slowdown];
+    const speed = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
+    console.log(
+      `list of ${LINES} priced lines, ${speed}: answer to cards in the document (ms): ${fmt(shown)}`,
+    );
+    console.log(`  median ${median(shown).toFixed(1)}, worst ${Math.max(...shown).toFixed(1)}`);
+    console.log(
+      `  answer to the next frame's start (ms): median ${median(frame).toFixed(1)}, worst ${Math.max(...frame).toFixed(1)}`,
+    );
+    console.log(
+      `  answer to the next paint (ms): median ${median(painted).toFixed(1)}, worst ${Math.max(...painted).toFixed(1)}`,
+    );
+  }
+}
+
+void main();

@@ -1,0 +1,128 @@
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
+
+/** Makes an account the way staff do, with the password piped in. */
+function addUser(name: string): { email: string; password: string } {
+  const email = `listas-${randomUUID().slice(0, 8)}@example.com`;
+  const password = `clave-${randomUUID()}`;
+  execFileSync('npm', ['run', 'add-user', '-w', 'server', '--', '--email', email, '--name', name], {
+    cwd: root,
+    input: `${password}\n`,
+    env: { ...process.env, DATA_DIR: process.env.BRIVANA_DATA_DIR, NODE_ENV: 'test' },
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
+  return { email, password };
+}
+
+/**
+ * Runs axe-core over the page when AXE_SOURCE names a copy of its axe.min.js (kept out of
+ * the repository); every rule is asked, the words of composed labels included.
+ */
+async function expectNoAxeViolations(page: Page) {
+  const source = process.env.AXE_SOURCE;
+  if (source === undefined || source === '') return;
+  // Evaluated rather than added as a script tag, which the app's content policy refuses.
+  await page.evaluate(fs.readFileSync(source, 'utf8'));
+  const violations = await page.evaluate(async () => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (d: Document) => Promise<Result> } }).axe;
+    const results = await axe.run(document);
+    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`);
+  });
+  expect(violations).toEqual([]);
+}
+
+const card = (page: Page, item: string) => page.getByRole('group', { name: item, exact: true });
+const quantityOf = (page: Page, item: string) => card(page, item).getByLabel(/^Cantidad: \d+$/);
+
+test('a shopping list from its creation to its deletion, priced near Escazú', async ({ page }) => {
+  const { email, password } = addUser('Marta Rojas');
+  await page.addInitScript((place) => {
+    window.localStorage.setItem('search_place', JSON.stringify(place));
+  }, ESCAZU);
+  await page.goto('/');
+
+  await page.getByRole('tab', { name: 'Listas' }).click();
+  await expect(page.getByText('Inicie sesión para ver sus listas de compras.')).toBeVisible();
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  // The sign-in page lies above the tabs; the Cuenta tab's own form stays underneath.
+  await page.getByLabel('Correo').last().fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).last().fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).last().click();
+  await expect(page.getByText(/^Todavía no tiene listas\./)).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  // The name prompt takes at most 100 characters and trims what it is given.
+  await page.getByRole('button', { name: 'Nueva lista' }).click();
+  const name = page.getByLabel('Nombre de la lista');
+  await expect(name).toBeFocused();
+  await name.pressSequentially('x'.repeat(101));
+  await expect(name).toHaveValue('x'.repeat(100));
+  await expectNoAxeViolations(page);
+  await name.fill('  Compra de prueba  ');
+  await page.getByRole('button', { name: 'Crear lista' }).click();
+  await expect(page.getByRole('heading', { name: 'COMPRA DE PRUEBA' })).toBeVisible();
+  await expect(page.getByText(/^Esta lista está vacía\./)).toBeVisible();
+
+  // One catalogue item and one typed name.
+  await page.getByRole('button', { name: 'Agregar a la lista' }).click();
+  const search = page.getByLabel('Buscar un producto');
+  await expect(search).toBeFocused();
+  await search.fill('arroz');
+  await page.getByRole('button', { name: 'Agregar a la lista: Arroz', exact: true }).click();
+  await expect(page.getByLabel('Arroz, Agregado', { exact: true })).toBeVisible();
+  await search.fill('Pan de yuca de la abuela');
+  await page
+    .getByRole('button', { name: 'Agregar a la lista: Agregar «Pan de yuca de la abuela»' })
+    .click();
+  await expect(page.getByText('Agregado a la lista')).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await expect(page.getByText('Arroz', { exact: true })).toBeVisible();
+  await expect(page.getByText('Pan de yuca de la abuela', { exact: true })).toBeVisible();
+  await expect(
+    page.getByLabel(/^Total aproximado: ₡.+\. 1 de 2 productos con precio cerca$/),
+  ).toBeVisible();
+
+  // Two taps, one request with the last quantity.
+  const sent = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes('/items/'));
+  const increase = card(page, 'Arroz').getByRole('button', { name: 'Aumentar cantidad' });
+  await increase.click();
+  await increase.click();
+  expect((await sent).postDataJSON()).toEqual({ quantity: 3 });
+  await expect(quantityOf(page, 'Arroz')).toHaveAccessibleName('Cantidad: 3');
+  await expect(page.getByText(/^Subtotal ×3: ₡/)).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  // Removed, then put back with its quantity.
+  await page.getByRole('button', { name: 'Quitar Arroz de la lista' }).click();
+  await expect(page.getByText('Quitado de la lista')).toBeVisible();
+  await expect(page.getByText('Arroz', { exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Deshacer' }).click();
+  await expect(quantityOf(page, 'Arroz')).toHaveAccessibleName('Cantidad: 3');
+
+  await page.getByRole('button', { name: 'Cambiar nombre' }).click();
+  await page.getByLabel('Nombre de la lista').fill('Compra del mes');
+  await page.getByRole('button', { name: 'Guardar nombre' }).click();
+  await expect(page.getByRole('heading', { name: 'COMPRA DEL MES' })).toBeVisible();
+  await expect(
+    page.getByLabel(/^Total aproximado: ₡.+\. 1 de 2 productos con precio cerca$/),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Compra del mes, 2 productos' }).click();
+  await page.getByRole('button', { name: 'Eliminar lista' }).click();
+  await expect(page.getByText('¿Eliminar esta lista? No se puede deshacer.')).toBeVisible();
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expect(page.getByText('Lista eliminada.')).toBeVisible();
+  await expect(page.getByText(/^Todavía no tiene listas\./)).toBeVisible();
+});
