@@ -36,7 +36,7 @@ import { useAppScope } from '@/state/appScope';
 import { useMounted, useReloadKey } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { archivo, BvText, colors } from '@/theme/theme';
-import { BvChip } from '@/widgets/buttons';
+import { BvChip, BvIconButton } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { Icon } from '@/widgets/icons';
 import { LocationAsk, LocationLine } from '@/widgets/location';
@@ -381,15 +381,14 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
           ) : null}
         </View>
       </GestureDetector>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar imagen"
-        {...{ title: 'Cerrar imagen' }}
-        onPress={close}
+      <BvIconButton
+        icon="close"
+        size={28}
+        color={colors.white}
+        tooltip="Cerrar imagen"
+        onPressed={close}
         style={[styles.zoomClose, { top: insets.top + 8 }]}
-      >
-        <Icon name="close" size={28} color={colors.white} />
-      </Pressable>
+      />
     </GestureHandlerRootView>
   );
 }
@@ -420,12 +419,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   zoomSpinner: { position: 'absolute' },
-  zoomClose: {
-    position: 'absolute',
-    right: 8,
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  zoomClose: { position: 'absolute', right: 8 },
 });

@@ -43,6 +43,7 @@ import { SignInScreen } from '@/screens/signIn';
 import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
+import { MessagePage } from '@/widgets/messageBar';
 
 // ---- results of pages ----
 
@@ -78,6 +79,11 @@ const stackOptions = {
   contentStyle: { backgroundColor: theme.navigation.colors.background },
 } as const;
 
+/** Every page of every stack: a message bar shown from a page ends when the page closes. */
+function pageLayout({ children }: { children: ReactNode }) {
+  return <MessagePage>{children}</MessagePage>;
+}
+
 function productPage({ route }: { route: { params: ProductParams } }) {
   return (
     <ProductScreen productId={route.params.productId} product={route.params.product ?? null} />
@@ -94,7 +100,7 @@ function HomeRoute() {
 
 function SearchTabStack() {
   return (
-    <SearchStack.Navigator screenOptions={stackOptions}>
+    <SearchStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <SearchStack.Screen name="Home" component={HomeRoute} />
       <SearchStack.Screen name="Results">
         {({ route }) => <ResultsScreen query={route.params.query} />}
@@ -106,7 +112,7 @@ function SearchTabStack() {
 
 function SavedTabStack() {
   return (
-    <SavedStack.Navigator screenOptions={stackOptions}>
+    <SavedStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <SavedStack.Screen name="SavedHome" component={SavedScreen} />
       <SavedStack.Screen name="Product">{productPage}</SavedStack.Screen>
     </SavedStack.Navigator>
@@ -115,7 +121,7 @@ function SavedTabStack() {
 
 function ListsTabStack() {
   return (
-    <ListsStack.Navigator screenOptions={stackOptions}>
+    <ListsStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <ListsStack.Screen name="ListsHome" component={ListsScreen} />
       <ListsStack.Screen name="Product">{productPage}</ListsStack.Screen>
     </ListsStack.Navigator>
@@ -124,7 +130,7 @@ function ListsTabStack() {
 
 function AccountTabStack() {
   return (
-    <AccountStack.Navigator screenOptions={stackOptions}>
+    <AccountStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <AccountStack.Screen name="AccountHome" component={AccountScreen} />
       <AccountStack.Screen name="Product">{productPage}</AccountStack.Screen>
     </AccountStack.Navigator>
@@ -289,7 +295,7 @@ const zoomOptions = {
  */
 export function Shell() {
   return (
-    <Root.Navigator screenOptions={stackOptions}>
+    <Root.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
       <Root.Screen name="Tabs" component={Tabs} />
       <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
       <Root.Screen name="ImageZoom" component={ImageZoomRoute} options={zoomOptions} />

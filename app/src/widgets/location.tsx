@@ -7,7 +7,7 @@ import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { LocationException, LocationProblem, SearchPlace } from '@/state/location';
 import { archivo, BvText, colors, theme } from '@/theme/theme';
-import { BvButton, BvButtonKind, BvLink, upper } from '@/widgets/buttons';
+import { BvButton, BvButtonKind, BvIconButton, BvLink, upper } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 import { showSheet } from '@/widgets/sheet';
 import { errorMessage } from '@/widgets/states';
@@ -261,16 +261,11 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
                 style={[fieldLook.input, { paddingVertical: 4 }]}
               />
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Buscar lugar"
-              accessibilityState={{ disabled: searching }}
-              disabled={searching}
-              onPress={() => void search()}
-              style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
-            >
-              <Icon name="search" size={24} color={searching ? colors.muted : colors.ink} />
-            </Pressable>
+            <BvIconButton
+              icon="search"
+              tooltip="Buscar lugar"
+              onPressed={searching ? null : () => void search()}
+            />
           </View>
           <View style={{ marginTop: 8 }}>{outcome}</View>
           {results !== null && results.length > 0 && !searching && searchError === null ? (

@@ -18,6 +18,7 @@ import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { archivo, BvText, colors } from '@/theme/theme';
+import { BvIconButton } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 
 /** Milliseconds of quiet typing before suggestions are asked for. */
@@ -180,14 +181,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
           style={[BvText.body({ size: 17 }), styles.input]}
         />
         {text.length > 0 ? (
-          <Pressable
-            onPress={clear}
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            style={styles.iconButton}
-          >
-            <Icon name="close" size={22} color={colors.ink} />
-          </Pressable>
+          <BvIconButton icon="close" size={22} tooltip="Borrar búsqueda" onPressed={clear} />
         ) : null}
         <Pressable
           onPress={submit}
@@ -284,7 +278,6 @@ const styles = StyleSheet.create({
     // The bar's heavy frame already shows the focus; a browser ring inside it would double it.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   go: {
     width: 56 - 2 * FRAME,
     alignSelf: 'stretch',
