@@ -9,6 +9,7 @@ import { LocationException, LocationProblem, SearchPlace } from '@/state/locatio
 import { archivo, BvText, colors, theme } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvIconButton, BvLink, upper } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
+import { IndeterminateBar } from '@/widgets/progressBar';
 import { showSheet } from '@/widgets/sheet';
 import { errorMessage } from '@/widgets/states';
 
@@ -135,12 +136,8 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
   let outcome: React.ReactNode = null;
   if (searching) {
     outcome = (
-      <View
-        accessibilityRole="progressbar"
-        accessibilityLabel="Buscando lugares…"
-        style={{ marginVertical: 12, height: 4, backgroundColor: colors.fill, overflow: 'hidden' }}
-      >
-        <View style={{ width: '40%', height: 4, backgroundColor: theme.progressColor }} />
+      <View style={{ marginVertical: 12 }}>
+        <IndeterminateBar label="Buscando lugares…" />
       </View>
     );
   } else if (searchError !== null) {
@@ -268,7 +265,8 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
             />
           </View>
           <View style={{ marginTop: 8 }}>{outcome}</View>
-          {results !== null && results.length > 0 && !searching && searchError === null ? (
+          {/* The places last found are kept through a new search or a failed one, and so is their credit. */}
+          {results !== null && results.length > 0 ? (
             <Text style={[BvText.caption(), { marginTop: 8 }]}>
               Datos de lugares © OpenStreetMap
             </Text>
