@@ -20,6 +20,7 @@ import { urlOpener } from '@/platform/urlOpener';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
+import { distanceText, joinDots } from '@/widgets/productText';
 import { SeenText } from '@/widgets/seenText';
 import { ErrorState, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 
@@ -77,7 +78,7 @@ function storesParagraph(result: OffersResult): string | null {
   if (notFound.length > 0) sentences.push(S.storesNotFoundIn(S.joinList(notFound)));
   for (const s of stores) {
     if (s.status === 'farther' && s.nearestKm !== null) {
-      sentences.push(`${s.name} lo tiene ${formatDistance(s.nearestKm)}.`);
+      sentences.push(`${s.name} lo tiene ${distanceText(s.nearestKm)}.`);
     }
   }
   return sentences.join(' ');
@@ -376,7 +377,7 @@ const OfferCard = memo(function OfferCard({
   actions,
 }: CardProps) {
   const seen = formatSeen(offer.seenAt);
-  const details = [formatDistance(offer.distanceKm)];
+  const details = [distanceText(offer.distanceKm)];
   if (!highlighted) {
     details.push(
       priceGap > 0
@@ -415,14 +416,14 @@ const OfferCard = memo(function OfferCard({
           </Text>
         </View>
         <Text style={[archivo(14, { color: colors.muted, tabular: true }), styles.line]}>
-          {details.join(' · ')}
+          {joinDots(details)}
         </Text>
         <View style={styles.line}>
           {seen.stale ? (
             <SeenText seenAt={offer.seenAt} size={14} />
           ) : (
             <Text style={archivo(14, { color: colors.muted })}>
-              {`${seen.label} · ${S.sourceWebsite(offer.storeName)}`}
+              {joinDots([seen.label, S.sourceWebsite(offer.storeName)])}
             </Text>
           )}
         </View>

@@ -23,12 +23,12 @@ export function LocationLine({ size = 15 }: { size?: number }) {
       <Icon name="my-location" size={size + 4} color={colors.ink} style={{ marginRight: 4 }} />
       <Text numberOfLines={2} ellipsizeMode="tail" style={[archivo(size), { flex: 1 }]}>
         {place === null ? (
-          '¿Dónde busca? ·'
+          '¿Dónde busca?\u00a0·'
         ) : (
           <>
             {'Cerca de '}
             <Text style={archivo(size, { weight: 700 })}>{place.label}</Text>
-            {' ·'}
+            {'\u00a0·'}
           </>
         )}
       </Text>

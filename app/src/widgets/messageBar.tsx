@@ -211,8 +211,6 @@ function BarView({ bar, onClose }: { bar: Bar; onClose: () => void }) {
 /** Follows a sideways drag and lets go of the bar once it is thrown far or fast enough. */
 function SwipeAway({ onGone, children }: { onGone: () => void; children: ReactNode }) {
   const [offset] = useState(() => new Animated.Value(0));
-  const gone = useRef(onGone);
-  gone.current = onGone;
   const handlers = useMemo<GestureResponderHandlers>(() => {
     const native = Platform.OS !== 'web';
     return PanResponder.create({
@@ -224,7 +222,7 @@ function SwipeAway({ onGone, children }: { onGone: () => void; children: ReactNo
             toValue: Math.sign(g.dx || g.vx) * 600,
             duration: 160,
             useNativeDriver: native,
-          }).start(() => gone.current());
+          }).start(() => onGone());
         } else {
           Animated.spring(offset, { toValue: 0, useNativeDriver: native }).start();
         }
@@ -232,7 +230,7 @@ function SwipeAway({ onGone, children }: { onGone: () => void; children: ReactNo
       onPanResponderTerminate: () =>
         Animated.spring(offset, { toValue: 0, useNativeDriver: native }).start(),
     }).panHandlers;
-  }, [offset]);
+  }, [offset, onGone]);
   return (
     <Animated.View {...handlers} style={{ transform: [{ translateX: offset }] }}>
       {children}

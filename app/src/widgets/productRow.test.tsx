@@ -40,6 +40,21 @@ describe('ProductRow', () => {
     expect(screen.queryByText('Ver dónde comprarlo', { includeHiddenElements: true })).toBeNull();
   });
 
+  test('its store line breaks only after a part: no lone "a" or "·" at a line end', () => {
+    const product = rice({
+      price: { amount: 2500, currency: 'CRC' },
+      storeName: 'Maxi Palí',
+      branchName: 'Curridabat',
+      distanceKm: 8.7,
+      seenAt: new Date().toISOString(),
+    });
+    renderWithApp(<ProductRow product={product} />);
+    const exact = { includeHiddenElements: true, normalizer: (text: string) => text };
+    expect(
+      screen.getByText('Maxi Palí Curridabat\u00a0· a\u00a08,7\u00a0km\u00a0· ', exact),
+    ).toBeTruthy();
+  });
+
   test('without a nearby price it offers to look where to buy, and names no store', () => {
     renderWithApp(<ProductRow product={rice(null)} />);
     expect(

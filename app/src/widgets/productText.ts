@@ -19,9 +19,25 @@ export function rowLabel(product: Product): string {
 
 export const SEE_WHERE = 'Ver dónde comprarlo';
 
+/*
+ * Where a line joins short parts, it may break only after a part: the dot keeps to the
+ * word before it (a no-break space before it) and a distance keeps together, so that no
+ * line ends in a lone "a" or starts with "·".
+ */
+const DOT = '\u00a0· ';
+
+/** Parts of one line joined by " · ", each dot on the line of the part before it. */
+export const joinDots = (parts: readonly string[]) => parts.join(DOT);
+
+/** A short phrase that must not break across lines, such as "a 8,7 km". */
+export const unbroken = (text: string) => text.replace(/ /g, '\u00a0');
+
+/** A distance as a row or card shows it: "a 8,7 km" in one piece. */
+export const distanceText = (km: number) => unbroken(formatDistance(km));
+
 /** The store part of a row's second line; the age of the price follows it. */
 export const storeLine = (nearby: Nearby) =>
-  `${nearby.storeName} ${nearby.branchName} · ${formatDistance(nearby.distanceKm)} · `;
+  `${joinDots([`${nearby.storeName} ${nearby.branchName}`, distanceText(nearby.distanceKm)])}${DOT}`;
 
 /** The age of a price once it may be outdated. */
-export const staleLabel = (label: string) => `${label} · Puede haber cambiado`;
+export const staleLabel = (label: string) => joinDots([label, 'Puede haber cambiado']);
