@@ -388,9 +388,27 @@ const OfferCard = memo(function OfferCard({
   if (offer.unitPrice !== null) details.push(formatUnitPrice(offer.unitPrice));
   const place = `${offer.storeName} ${offer.branch.name}`;
   const spokenDirections = `${DIRECTIONS}, ${place}`;
-  const canOpen = offer.listingUrl !== null;
+  // Only a web address opens, so only then is the store's line a link.
+  const canOpen = storePageUrl(offer) !== null;
   const listing = showListing && offer.listingTitle !== null ? offer.listingTitle : null;
   const listingText = listing === null ? null : S.storeCalls(offer.storeName, listing);
+  const storeLink =
+    listingText !== null && canOpen ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={S.openInStore(offer.storeName)}
+        onPress={() => actions.openStore(offer)}
+        style={[styles.listing, !highlighted && styles.listingBeside]}
+      >
+        <Text
+          numberOfLines={2}
+          style={[archivo(14, { decoration: 'underline' }), styles.listingText]}
+        >
+          {listingText}
+        </Text>
+        <Icon name="open-in-new" size={16} color={colors.ink} />
+      </Pressable>
+    ) : null;
 
   return (
     <View style={[styles.card, highlighted && styles.cardHero, !last && styles.cardJoined]}>
@@ -454,24 +472,9 @@ const OfferCard = memo(function OfferCard({
           </Text>
         ) : null}
       </View>
-      {listingText !== null && canOpen ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={S.openInStore(offer.storeName)}
-          onPress={() => actions.openStore(offer)}
-          style={styles.listing}
-        >
-          <Text
-            numberOfLines={2}
-            style={[archivo(14, { decoration: 'underline' }), styles.listingText]}
-          >
-            {listingText}
-          </Text>
-          <Icon name="open-in-new" size={16} color={colors.ink} />
-        </Pressable>
-      ) : null}
+      {highlighted && storeLink !== null ? storeLink : null}
       {highlighted ? (
-        <View style={styles.heroButton}>
+        <View style={storeLink !== null ? styles.heroButtonAfterLink : styles.heroButton}>
           <BvButton
             label={DIRECTIONS}
             kind={BvButtonKind.primary}
@@ -483,7 +486,10 @@ const OfferCard = memo(function OfferCard({
           />
         </View>
       ) : (
+        // The store's link and "Cómo llegar" share one row of touch height, so that two
+        // minimum heights do not stack into an empty band.
         <View style={styles.linkRow}>
+          {storeLink}
           <DirectionsLink label={spokenDirections} onPress={() => actions.directions(offer)} />
         </View>
       )}
@@ -645,9 +651,11 @@ const styles = StyleSheet.create({
     gap: 4,
     minHeight: 48,
   },
+  listingBeside: { flex: 1, marginLeft: 4, marginRight: 8 },
   listingText: { flexShrink: 1 },
   heroButton: { marginTop: 12 },
-  linkRow: { flexDirection: 'row', marginLeft: -4 },
+  heroButtonAfterLink: { marginTop: 4 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -4 },
   directionsLink: {
     minWidth: 48,
     minHeight: 48,
