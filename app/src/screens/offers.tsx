@@ -36,6 +36,8 @@ const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momen
 const CHEAPEST = 'El más barato cerca';
 const DIRECTIONS = 'Cómo llegar';
 const WIDER = 'Buscar más lejos';
+/** Longest store line that fits in two lines beside "Cómo llegar" on a 360-point phone. */
+const BESIDE_CHARS = 48;
 
 /** One group of offers: same store, same amount, same currency, in the service's order. */
 export type OfferGroup = {
@@ -392,13 +394,16 @@ const OfferCard = memo(function OfferCard({
   const canOpen = storePageUrl(offer) !== null;
   const listing = showListing && offer.listingTitle !== null ? offer.listingTitle : null;
   const listingText = listing === null ? null : S.storeCalls(offer.storeName, listing);
+  // A short store line fits beside "Cómo llegar" in two lines and shares its row; a
+  // long one takes the card's width, where its two lines fill their touch height.
+  const beside = !highlighted && listingText !== null && listingText.length <= BESIDE_CHARS;
   const storeLink =
     listingText !== null && canOpen ? (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={S.openInStore(offer.storeName)}
         onPress={() => actions.openStore(offer)}
-        style={[styles.listing, !highlighted && styles.listingBeside]}
+        style={[styles.listing, beside && styles.listingBeside]}
       >
         <Text
           numberOfLines={2}
@@ -472,7 +477,7 @@ const OfferCard = memo(function OfferCard({
           </Text>
         ) : null}
       </View>
-      {highlighted && storeLink !== null ? storeLink : null}
+      {!beside ? storeLink : null}
       {highlighted ? (
         <View style={storeLink !== null ? styles.heroButtonAfterLink : styles.heroButton}>
           <BvButton
@@ -486,10 +491,8 @@ const OfferCard = memo(function OfferCard({
           />
         </View>
       ) : (
-        // The store's link and "Cómo llegar" share one row of touch height, so that two
-        // minimum heights do not stack into an empty band.
         <View style={styles.linkRow}>
-          {storeLink}
+          {beside ? storeLink : null}
           <DirectionsLink label={spokenDirections} onPress={() => actions.directions(offer)} />
         </View>
       )}
