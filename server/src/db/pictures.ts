@@ -229,6 +229,18 @@ function kindOf(name: string): Kind {
   return 'bag';
 }
 
+/** What fruit and vegetables look like through their net. */
+const PRODUCE_COLOURS: Record<string, string> = {
+  Tomate: '#d23a25',
+  Papa: '#c8a25a',
+  Cebolla: '#a65a8c',
+  Banano: '#e9bf2c',
+  'Plátano maduro': '#d9a62a',
+  Aguacate: '#4b6a27',
+  Piña: '#d99a22',
+  'Limón mandarina': '#e3842a',
+};
+
 const BRAND_COLOURS = [
   '#1f6f43',
   '#b4442a',
@@ -271,7 +283,11 @@ export function sizeText(p: PictureProduct): string | null {
 /** The label's box on the package: every text of the picture lies inside it. */
 export type LabelBox = { x: number; y: number; width: number; height: number };
 
-function packageShape(kind: Kind, colour: string): { body: string; label: LabelBox } {
+function packageShape(
+  kind: Kind,
+  colour: string,
+  produce: string,
+): { body: string; label: LabelBox } {
   const ink = INK;
   const shade = 'fill="#000" fill-opacity="0.14"';
   switch (kind) {
@@ -292,7 +308,7 @@ function packageShape(kind: Kind, colour: string): { body: string; label: LabelB
           `<rect x="98" y="16" width="44" height="20" rx="3" fill="${ink}"/>` +
           `<path d="M104 36 H136 V58 C136 70 176 78 176 102 V214 Q176 226 164 226 H76 Q64 226 64 214 V102 C64 78 104 70 104 58 Z" fill="${colour}"/>` +
           `<path d="M150 84 C168 92 176 98 176 110 V214 Q176 226 164 226 H150 Z" ${shade}/>`,
-        label: { x: 70, y: 112, width: 100, height: 100 },
+        label: { x: 68, y: 104, width: 104, height: 110 },
       };
     case 'jar':
       return {
@@ -330,9 +346,11 @@ function packageShape(kind: Kind, colour: string): { body: string; label: LabelB
         label: { x: 54, y: 98, width: 132, height: 106 },
       };
     case 'net':
+      // The produce shows through the mesh; the brand's colour is on the tag.
       return {
         body:
-          `<path d="M58 72 Q120 52 182 72 L196 196 Q120 236 44 196 Z" fill="${colour}" fill-opacity="0.9"/>` +
+          `<path d="M58 72 Q120 52 182 72 L196 196 Q120 236 44 196 Z" fill="${produce}"/>` +
+          `<g fill="#000" fill-opacity="0.12"><circle cx="84" cy="100" r="26"/><circle cx="156" cy="100" r="26"/><circle cx="70" cy="170" r="26"/><circle cx="170" cy="170" r="26"/></g>` +
           `<path d="M58 72 L196 196 M88 64 L198 168 M120 60 L194 128 M182 72 L44 196 M152 64 L42 168 M120 60 L46 128" stroke="#fff" stroke-opacity="0.35" stroke-width="3"/>` +
           `<rect x="104" y="34" width="32" height="26" rx="4" fill="${ink}"/>`,
         label: { x: 64, y: 110, width: 112, height: 84 },
@@ -414,7 +432,11 @@ export function labelLayout(product: PictureProduct, box: LabelBox, colour: stri
 /** A product's picture, as SVG text. */
 export function productSvg(product: PictureProduct): string {
   const colour = brandColour(product);
-  const { body, label } = packageShape(kindOf(product.name), colour);
+  const { body, label } = packageShape(
+    kindOf(product.name),
+    colour,
+    PRODUCE_COLOURS[familyOf(product.name)] ?? colour,
+  );
   const layout = labelLayout(product, label, colour);
   const centre = label.x + label.width / 2;
   const parts: string[] = [];
