@@ -129,4 +129,10 @@ test('on a phone with a place chosen, the cheapest offer and its "Cómo llegar" 
     expect(box!.y + box!.height).toBeLessThanOrEqual(tabBar!.y);
   }
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+  // Icon buttons name themselves in a tooltip too.
+  await expect(page.getByRole('button', { name: 'Volver' }).last()).toHaveAttribute(
+    'title',
+    'Volver',
+  );
 });
