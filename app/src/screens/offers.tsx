@@ -20,7 +20,7 @@ import { urlOpener } from '@/platform/urlOpener';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
-import { distanceText, joinDots } from '@/widgets/productText';
+import { distanceText, joinDots, keepNumbers, seenLabel } from '@/widgets/productText';
 import { SeenText } from '@/widgets/seenText';
 import { ErrorState, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 
@@ -446,7 +446,7 @@ const OfferCard = memo(function OfferCard({
             <SeenText seenAt={offer.seenAt} size={14} />
           ) : (
             <Text style={archivo(14, { color: colors.muted })}>
-              {joinDots([seen.label, S.sourceWebsite(offer.storeName)])}
+              {joinDots([seenLabel(seen.label), S.sourceWebsite(offer.storeName)])}
             </Text>
           )}
         </View>
@@ -461,7 +461,7 @@ const OfferCard = memo(function OfferCard({
             ) : null}
             {offer.promotionEndsOn !== null ? (
               <Text style={archivo(14, { color: colors.muted })}>
-                {S.promotionUntil(formatShortDate(offer.promotionEndsOn))}
+                {keepNumbers(S.promotionUntil(formatShortDate(offer.promotionEndsOn)))}
               </Text>
             ) : null}
           </View>

@@ -32,12 +32,18 @@ export const joinDots = (parts: readonly string[]) => parts.join(DOT);
 /** A short phrase that must not break across lines, such as "a 8,7 km". */
 export const unbroken = (text: string) => text.replace(/ /g, '\u00a0');
 
+/** A number keeps to the word after it: "hace 3 días", "el 6 dic". */
+export const keepNumbers = (text: string) => text.replace(/(\d) (?=\S)/g, '$1\u00a0');
+
+/** How old a price is, as a line shows it. */
+export const seenLabel = (label: string) => keepNumbers(label);
+
 /** A distance as a row or card shows it: "a 8,7 km" in one piece. */
 export const distanceText = (km: number) => unbroken(formatDistance(km));
 
 /** The store part of a row's second line; the age of the price follows it. */
 export const storeLine = (nearby: Nearby) =>
-  `${joinDots([`${nearby.storeName} ${nearby.branchName}`, distanceText(nearby.distanceKm)])}${DOT}`;
+  `${joinDots([`${nearby.storeName} ${unbroken(nearby.branchName)}`, distanceText(nearby.distanceKm)])}${DOT}`;
 
 /** The age of a price once it may be outdated. */
-export const staleLabel = (label: string) => joinDots([label, 'Puede haber cambiado']);
+export const staleLabel = (label: string) => joinDots([seenLabel(label), 'Puede haber cambiado']);
