@@ -173,7 +173,8 @@ export function branchName(district: GazetteerEntry): string {
       p !== district &&
       p.name === district.name &&
       p.kind !== 'landmark' &&
-      !(p.kind === 'canton' && p.within === province) &&
+      // Its own canton and province do not count: "Escazú" is Escazú's head district.
+      !(p.kind === 'canton' && p.name === canton && p.within === province) &&
       !(p.kind === 'province' && p.name === province),
   );
   if (!namesake) return district.name;
