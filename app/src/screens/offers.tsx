@@ -36,8 +36,6 @@ const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momen
 const CHEAPEST = 'El más barato cerca';
 const DIRECTIONS = 'Cómo llegar';
 const WIDER = 'Buscar más lejos';
-/** Longest store line that fits in two lines beside "Cómo llegar" on a 360-point phone. */
-const BESIDE_CHARS = 48;
 
 /** One group of offers: same store, same amount, same currency, in the service's order. */
 export type OfferGroup = {
@@ -394,9 +392,10 @@ const OfferCard = memo(function OfferCard({
   const canOpen = storePageUrl(offer) !== null;
   const listing = showListing && offer.listingTitle !== null ? offer.listingTitle : null;
   const listingText = listing === null ? null : S.storeCalls(offer.storeName, listing);
-  // A short store line fits beside "Cómo llegar" in two lines and shares its row; a
-  // long one takes the card's width, where its two lines fill their touch height.
-  const beside = !highlighted && listingText !== null && listingText.length <= BESIDE_CHARS;
+  // On later cards the store's line shares one row of touch height with "Cómo llegar"
+  // (cut after two lines, as it may be anywhere): stacked, two minimum heights left an
+  // empty band between them.
+  const beside = !highlighted;
   const storeLink =
     listingText !== null && canOpen ? (
       <Pressable
