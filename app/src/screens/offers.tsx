@@ -20,7 +20,7 @@ import { urlOpener } from '@/platform/urlOpener';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
-import { distanceText, joinDots, keepNumbers, seenLabel } from '@/widgets/productText';
+import { distanceText, joinDots, keepNumbers, seenLabel, unbroken } from '@/widgets/productText';
 import { SeenText } from '@/widgets/seenText';
 import { ErrorState, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 
@@ -170,10 +170,11 @@ function foldLabel(group: OfferGroup, expanded: boolean): string {
   if (expanded) return 'Ocultar sucursales';
   const head = group.offers[0];
   const n = group.offers.length - 1;
-  const money = formatMoney(head.price.amount, head.price.currency);
+  // "a ₡580" stays on one line.
+  const money = unbroken(`a ${formatMoney(head.price.amount, head.price.currency)}`);
   return n === 1
-    ? `1 sucursal más de ${head.storeName} a ${money}`
-    : `${n} sucursales más de ${head.storeName} a ${money}`;
+    ? `1 sucursal más de ${head.storeName} ${money}`
+    : `${n} sucursales más de ${head.storeName} ${money}`;
 }
 
 /** The whole offers area, top to bottom, as rows of the page's list. */
