@@ -78,6 +78,7 @@ test.describe('with the browser position granted', () => {
     await page.getByRole('button', { name: 'Elegir ubicación', exact: true }).first().click();
     await page.getByRole('button', { name: 'Usar mi ubicación' }).click();
     await expect(page.getByRole('heading', { name: '¿DÓNDE BUSCA?' })).toBeHidden();
-    await expect(page.getByText(/^Cerca de Escazú ·/).first()).toBeVisible();
+    // The dot keeps to the name before it with a no-break space.
+    await expect(page.getByText(/^Cerca de Escazú\s·/).first()).toBeVisible();
   });
 });

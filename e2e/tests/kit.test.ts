@@ -46,7 +46,7 @@ test('screen readers hear words, never icon glyphs, on the home, results and pro
   expect(await page.locator('body').ariaSnapshot()).not.toMatch(iconGlyph);
 });
 
-test('the product chips say which one is chosen, and all of them fit the phone width', async ({
+test('the product chips say which one is chosen, and each comes fully into the phone width in its sideways row', async ({
   page,
 }) => {
   await openFirstCoffee(page);
@@ -62,6 +62,8 @@ test('the product chips say which one is chosen, and all of them fit the phone w
     const chip = page.getByRole('button', { name, exact: true });
     const pressed = name === 'Hasta 10 km' || name === 'Precio';
     await expect(chip).toHaveAttribute('aria-pressed', String(pressed));
+    // The rows scroll sideways, so that the cheapest offer stays above the fold.
+    await chip.evaluate((el) => el.scrollIntoView({ inline: 'center', block: 'nearest' }));
     const box = await chip.boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(390);

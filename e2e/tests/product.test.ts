@@ -93,3 +93,46 @@ test('a product page shows the cheapest offer nearby, follows radius and sort, u
   expect(url.searchParams.get('destination')).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
   expect(url.searchParams.get('travelmode')).toBe('driving');
 });
+
+test('on a phone with a place chosen, the cheapest offer and its "Cómo llegar" show without scrolling', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.localStorage.setItem(
+      'search_place',
+      JSON.stringify({ latitude: 9.9189, longitude: -84.1405, label: 'Escazú' }),
+    );
+  });
+  await page.goto('/');
+  await page.getByLabel('Buscar productos').fill('leche');
+  await page.getByLabel('Buscar productos').press('Enter');
+  await page
+    .getByRole('button', { name: /Ver dónde comprarlo$/ })
+    .first()
+    .click();
+  const tag = page.getByText('EL MÁS BARATO CERCA');
+  await expect(tag).toBeVisible();
+
+  // The highlighted card is the nearest block around the tag that holds a price.
+  const card = tag.locator(
+    'xpath=ancestor::div[.//text()[starts-with(normalize-space(.), "₡")]][1]',
+  );
+  const price = card.getByText(/^₡[\d\s]+$/).first();
+  const directions = page.getByRole('button', { name: /^Cómo llegar, / }).first();
+  const tabBar = await page.getByRole('tablist').boundingBox();
+  expect(tabBar).not.toBeNull();
+  for (const target of [price, directions]) {
+    const box = await target.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    // Above the tab bar, which covers the bottom of the page.
+    expect(box!.y + box!.height).toBeLessThanOrEqual(tabBar!.y);
+  }
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+  // Icon buttons name themselves in a tooltip too.
+  await expect(page.getByRole('button', { name: 'Volver' }).last()).toHaveAttribute(
+    'title',
+    'Volver',
+  );
+});

@@ -88,7 +88,7 @@ test('a product saved from the results shows in "Guardados", priced near the pla
 
   // The tab reloaded in the background when the service confirmed each save.
   await page.getByRole('tab', { name: 'Guardados' }).click();
-  await expect(shown(page, page.getByText(/^Cerca de Escazú ·/))).toBeVisible();
+  await expect(shown(page, page.getByText(/^Cerca de Escazú\s·/))).toBeVisible();
   for (const label of labels) {
     await expect(
       shown(page, page.getByRole('button', { name: new RegExp(`^${escape(label)}, `) })),

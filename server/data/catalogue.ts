@@ -157,19 +157,47 @@ export const CHAINS: ChainSpec[] = [
   },
 ];
 
-/** Street directions in the Costa Rican manner, from a landmark of the district. */
-export const ADDRESS_HINTS = [
-  '100 m al norte de la iglesia católica',
-  '200 m al sur del parque central',
-  '50 m al este de la escuela',
-  'frente a la plaza de deportes',
-  'costado oeste del Banco Nacional',
-  '300 m al oeste del EBAIS',
-  'contiguo a la estación de servicio',
-  '150 m al norte del mercado municipal',
-  '75 m al sur de la Cruz Roja',
-  'diagonal a la municipalidad',
+/**
+ * Landmarks that Costa Rican directions start from, with their article: addresses read
+ * "200 m norte de la iglesia católica" or "costado sur del parque central".
+ */
+export const LANDMARKS = [
+  'la iglesia católica',
+  'el parque central',
+  'la escuela',
+  'el colegio',
+  'la plaza de deportes',
+  'el Banco Nacional',
+  'el Banco de Costa Rica',
+  'el EBAIS',
+  'la clínica de la Caja',
+  'la bomba',
+  'el mercado municipal',
+  'la Cruz Roja',
+  'la municipalidad',
+  'la Fuerza Pública',
+  'Correos de Costa Rica',
+  'la parada de buses',
+  'la terminal de buses',
+  'el antiguo cine',
+  'el cementerio',
+  'el puente',
+  'el estadio',
+  'el salón comunal',
+  'la estación del tren',
+  'el redondel',
+  'el Liceo',
+  'la panadería La Espiga',
+  'el taller Los Hermanos',
+  'la farmacia del centro',
 ];
+
+/** The compass as directions name it; "costado" and "esquina" sides too. */
+export const DIRECTIONS = ['norte', 'sur', 'este', 'oeste'];
+export const CORNERS = ['noreste', 'noroeste', 'sureste', 'suroeste'];
+
+/** Distances of directions, in metres. */
+export const STEPS = [25, 50, 75, 100, 100, 125, 150, 200, 200, 250, 300, 400, 500];
 
 /** [pack count, content amount, unit code] */
 export type Size = [number, number, string];
@@ -182,6 +210,12 @@ export interface ProductFamily {
   sizes: Size[];
   /** Typical shelf price of the first size of the first variant, in colones. */
   price: number;
+  /**
+   * Price of each variant against the first, where the variants are grades that
+   * shoppers rank (80 % rice is cheaper than 99 %); absent, the variants are flavours
+   * or colours of one price.
+   */
+  grades?: number[];
   /** Title words the chains' own pages use for the family, in capitals. */
   short?: string;
 }
@@ -189,7 +223,14 @@ export interface ProductFamily {
 export const FAMILIES: ProductFamily[] = [
   {
     name: 'Arroz',
-    variants: ['blanco 99 % grano entero', 'blanco 80 % grano entero', 'integral', 'precocido'],
+    // The percentage is the share of whole grains; broken grains make the cheaper grade.
+    variants: [
+      'blanco 99\u00a0% grano entero',
+      'blanco 80\u00a0% grano entero',
+      'integral',
+      'precocido',
+    ],
+    grades: [1, 0.75, 1.1, 1.3],
     brands: ['Don Cirilo', 'La Guacamaya', 'Campo Azul'],
     sizes: [
       [1, 1, 'kg'],
@@ -221,6 +262,7 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Café molido',
     variants: ['tostado oscuro', 'tostado medio', 'con azúcar'],
+    grades: [1, 1, 0.78],
     brands: ['Cerro Dota', 'Finca Aurora', 'Alto Naranjo'],
     sizes: [
       [1, 250, 'g'],
@@ -252,7 +294,8 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Leche',
     variants: ['entera', 'semidescremada', 'deslactosada', 'descremada'],
-    brands: ['Lechería La Vaquita', 'Valle de Poás'],
+    grades: [1, 1, 1.18, 1],
+    brands: ['Lechería La Vaquita', 'Valle de Poás', 'Finca Los Robles'],
     sizes: [
       [1, 1, 'l'],
       [1, 1.8, 'l'],
@@ -313,6 +356,7 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Yogur',
     variants: ['natural', 'de fresa', 'de melocotón', 'griego natural'],
+    grades: [1, 1, 1, 1.35],
     brands: ['Valle de Poás', 'Nube Blanca'],
     sizes: [
       [1, 1, 'l'],
@@ -323,6 +367,7 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Huevos',
     variants: ['blancos', 'rojos', 'de gallina libre'],
+    grades: [1, 1.1, 1.4],
     brands: ['Granja El Alba', 'Avícola Santa Lucía'],
     sizes: [
       [1, 15, 'unidad'],
@@ -363,7 +408,8 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Aceite vegetal',
     variants: ['de palma', 'de soya', 'de girasol'],
-    brands: ['Palma Dorada', 'Cocina de Abuela'],
+    grades: [1, 1.12, 1.3],
+    brands: ['Palma Dorada', 'Cocina de Abuela', 'Oro del Trópico'],
     sizes: [
       [1, 1, 'l'],
       [1, 3, 'l'],
@@ -544,7 +590,8 @@ export const FAMILIES: ProductFamily[] = [
   },
   {
     name: 'Chocolate',
-    variants: ['con leche', 'amargo 70 %'],
+    variants: ['con leche', 'amargo 70\u00a0%'],
+    grades: [1, 1.2],
     brands: ['Cacao Talamanca', 'Dulce Hogar'],
     sizes: [
       [1, 100, 'g'],
@@ -607,6 +654,7 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Cerveza',
     variants: ['rubia', 'roja', 'sin alcohol'],
+    grades: [1, 1.12, 1],
     brands: ['Cervecería del Valle', 'Toro Bravo'],
     sizes: [
       [6, 350, 'ml'],
@@ -737,6 +785,7 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Papel higiénico',
     variants: ['doble hoja', 'triple hoja'],
+    grades: [1, 1.2],
     brands: ['Suavecito', 'Nube Blanca'],
     sizes: [
       [1, 4, 'unidad'],
@@ -798,7 +847,8 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Detergente en polvo',
     variants: ['multiusos', 'para ropa de color'],
-    brands: ['Espuma Fresca', 'Hogar Limpio'],
+    grades: [1, 1.12],
+    brands: ['Espuma Fresca', 'Hogar Limpio', 'Blancura'],
     sizes: [
       [1, 1, 'kg'],
       [1, 3, 'kg'],
@@ -809,7 +859,7 @@ export const FAMILIES: ProductFamily[] = [
   {
     name: 'Detergente líquido',
     variants: ['para ropa'],
-    brands: ['Espuma Fresca', 'Hogar Limpio'],
+    brands: ['Espuma Fresca', 'Hogar Limpio', 'Blancura'],
     sizes: [
       [1, 1, 'l'],
       [1, 3, 'l'],

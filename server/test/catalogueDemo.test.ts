@@ -8,6 +8,8 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { openDatabase, type OpenDatabase } from '../src/db';
+import { ASCENT, CHAR_WIDTHS, DESCENT, sizeText } from '../src/db/pictures';
+import { baseQuantity, demoProducts } from '../src/db/seed';
 
 const NOW = new Date('2025-06-10T15:00:00.000Z');
 const DAY = 86_400_000;
@@ -120,6 +122,206 @@ describe('demo catalogue', () => {
     const picture = await app.inject({ url: new URL(body.products[0].image).pathname });
     assert.equal(picture.statusCode, 200);
     assert.match(String(picture.headers['content-type']), /image\/svg\+xml/);
+  });
+});
+
+describe('demo shelves', () => {
+  type Shelved = {
+    shelf: string;
+    product: ReturnType<typeof demoProducts>[number];
+    unit: number;
+  };
+
+  /** Every regular shelf price (promotions aside) as a price per kg, L, m or unit. */
+  async function shelved(): Promise<Shelved[]> {
+    const byId = new Map(demoProducts(NOW.toISOString()).map((p) => [p.id, p]));
+    const rows = await database.db
+      .selectFrom('prices')
+      .select(['product_id', 'chain_id', 'branch_id', 'amount', 'regular_amount'])
+      .execute();
+    return rows.map((r) => {
+      const product = byId.get(r.product_id)!;
+      const regular = Number(r.regular_amount ?? r.amount);
+      return {
+        shelf: r.branch_id ?? `chain ${r.chain_id}`,
+        product,
+        unit: regular / baseQuantity(product),
+      };
+    });
+  }
+
+  const label = (s: Shelved) =>
+    `${s.product.brand} ${s.product.name} ${sizeText(s.product)} at ${s.shelf}: ${s.unit.toFixed(1)}`;
+
+  test('at every shelf, a bigger pack of one grade and brand never costs more per unit', async () => {
+    const groups = new Map<string, Shelved[]>();
+    for (const s of await shelved()) {
+      const key = `${s.shelf}|${s.product.name}|${s.product.brand}|${s.product.unit_code === 'g' ? 'kg' : s.product.unit_code === 'ml' ? 'l' : s.product.unit_code}`;
+      groups.set(key, [...(groups.get(key) ?? []), s]);
+    }
+    let pairs = 0;
+    for (const members of groups.values()) {
+      members.sort((a, b) => baseQuantity(a.product) - baseQuantity(b.product));
+      for (let i = 1; i < members.length; i += 1) {
+        if (baseQuantity(members[i].product) === baseQuantity(members[i - 1].product)) continue;
+        pairs += 1;
+        assert.ok(
+          members[i].unit <= members[i - 1].unit,
+          `${label(members[i])} costs more per unit than ${label(members[i - 1])}`,
+        );
+      }
+    }
+    assert.ok(pairs > 500, `only ${pairs} pairs of sizes were compared`);
+  });
+
+  test('at every shelf, a better grade costs more per unit: within a brand, and across brands where grades lie far apart', async () => {
+    const groups = new Map<string, Shelved[]>();
+    for (const s of await shelved()) {
+      if (s.product.family === null) continue;
+      const p = s.product;
+      const key = `${s.shelf}|${p.family}|${p.pack_count}|${p.content_amount}|${p.unit_code}`;
+      groups.set(key, [...(groups.get(key) ?? []), s]);
+    }
+    let sameBrand = 0;
+    let acrossBrands = 0;
+    for (const members of groups.values()) {
+      for (const a of members) {
+        for (const b of members) {
+          if (a.product.grade <= b.product.grade) continue;
+          const brandsApart = a.product.brand !== b.product.brand;
+          // Brands of one family lie up to about a fifth apart; grades further apart than
+          // that must show across brands too (80 % rice below 99 % rice, whoever makes it).
+          if (brandsApart && a.product.grade / b.product.grade < 1.25) continue;
+          if (brandsApart) acrossBrands += 1;
+          else sameBrand += 1;
+          assert.ok(a.unit > b.unit, `${label(a)} is no dearer than the lower grade ${label(b)}`);
+        }
+      }
+    }
+    assert.ok(sameBrand > 20 && acrossBrands > 20, `${sameBrand} and ${acrossBrands} pairs`);
+  });
+
+  test('80 % rice costs less per kilogram than 99 % rice at every shelf that has both', async () => {
+    const rice = (await shelved()).filter((s) =>
+      /^Arroz blanco (80|99)\u00a0%/.test(s.product.name),
+    );
+    const shelves = new Set(rice.map((s) => s.shelf));
+    let compared = 0;
+    for (const shelf of shelves) {
+      const here = rice.filter((s) => s.shelf === shelf);
+      const eighty = here.filter((s) => s.product.name.includes('80'));
+      const ninetyNine = here.filter((s) => s.product.name.includes('99'));
+      if (eighty.length === 0 || ninetyNine.length === 0) continue;
+      compared += 1;
+      const dearest = Math.max(...eighty.map((s) => s.unit));
+      const cheapest = Math.min(...ninetyNine.map((s) => s.unit));
+      assert.ok(
+        dearest < cheapest,
+        `at ${shelf}, 80 % rice reaches ${dearest}, 99 % starts at ${cheapest}`,
+      );
+    }
+    assert.ok(compared > 10);
+  });
+
+  test('branches whose district shares its name with another place say where they are', async () => {
+    const names = (
+      await database.db.selectFrom('branches').select(['name', 'address']).execute()
+    ).map((b) => b.name);
+    assert.ok(names.includes('San Antonio de Belén'));
+    assert.ok(names.includes('San Antonio de Escazú'));
+    assert.ok(!names.includes('San Antonio'));
+    assert.ok(names.includes('San Rafael de Escazú'));
+  });
+
+  test('addresses read as Costa Rican directions, hardly ever twice the same', async () => {
+    const addresses = (await database.db.selectFrom('branches').select('address').execute()).map(
+      (b) => b.address,
+    );
+    const directions = addresses.map((a) => a.split(',')[0]);
+    assert.equal(new Set(directions).size, directions.length);
+    for (const a of directions) {
+      assert.match(
+        a,
+        /^(\d+\u00a0m (al )?(norte|sur|este|oeste)|Frente|Costado|Esquina|Contiguo|Diagonal)/,
+        a,
+      );
+    }
+    assert.ok(
+      directions.some((a) => / y \d+\u00a0m /.test(a)),
+      'some go two ways',
+    );
+  });
+
+  test('milk, rice, coffee, oil and detergent come in at least three brands', async () => {
+    for (const family of [
+      'Leche',
+      'Arroz',
+      'Café molido',
+      'Aceite vegetal',
+      'Detergente en polvo',
+    ]) {
+      const rows = await sql<{ brand: string }>`select distinct brand from products
+        where name = ${family} or name like ${`${family} %`}`.execute(database.db);
+      assert.ok(rows.rows.length >= 3, `${family}: ${rows.rows.map((r) => r.brand).join(', ')}`);
+    }
+  });
+});
+
+describe('demo pictures', () => {
+  const unescape = (text: string) =>
+    text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+  const width = (text: string, size: number) =>
+    ([...text].reduce((sum, c) => sum + (CHAR_WIDTHS[c] ?? 1150), 0) * size) / 1000;
+
+  test('every text stands whole inside its label, measured for the font the pictures name', async () => {
+    const products = await database.db
+      .selectFrom('products')
+      .select(['id', 'name', 'brand', 'pack_count', 'content_amount', 'unit_code', 'image'])
+      .execute();
+    let named = 0;
+    for (const product of products) {
+      const svg = fs.readFileSync(path.join(dataDir, 'images', `${product.id}.svg`), 'utf8');
+      assert.match(svg, /font-family="'DejaVu Sans', /, product.id);
+      const box =
+        /<rect data-role="label" x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"/.exec(
+          svg,
+        );
+      assert.ok(box, `${product.id} has a label`);
+      const [x, y, w, h] = box.slice(1).map(Number);
+      const words = new Set(
+        `${product.brand ?? ''} ${product.name} ${sizeText(product) ?? ''}`.split(/[ \u00a0]+/),
+      );
+      const texts = [
+        ...svg.matchAll(
+          /<text x="([\d.]+)" y="([\d.]+)" font-size="([\d.]+)"[^>]*>([^<]*)<\/text>/g,
+        ),
+      ];
+      assert.ok(texts.length >= 1, `${product.id} shows some text`);
+      const shown: string[] = [];
+      for (const [, cx, baseline, size, raw] of texts) {
+        const text = unescape(raw);
+        shown.push(text);
+        const half = width(text, Number(size)) / 2;
+        const where = `${product.id} "${text}" at ${size}`;
+        assert.ok(
+          Number(cx) - half >= x && Number(cx) + half <= x + w,
+          `${where} runs out sideways`,
+        );
+        assert.ok(Number(baseline) - ASCENT * Number(size) >= y, `${where} runs out at the top`);
+        assert.ok(Number(baseline) + DESCENT * Number(size) <= y + h, `${where} runs out below`);
+        for (const word of text.split(/[ \u00a0]+/)) {
+          assert.ok(words.has(word), `${where}: "${word}" is a cut word`);
+        }
+      }
+      const all = shown.join(' ');
+      if (product.brand !== null)
+        assert.ok(all.startsWith(product.brand), `${product.id} names its brand`);
+      if (all.includes(product.name.split(' ').slice(-1)[0])) named += 1;
+    }
+    assert.ok(
+      named / products.length > 0.9,
+      `only ${named} of ${products.length} pictures name the product`,
+    );
   });
 });
 

@@ -66,10 +66,8 @@ describe('errorMessage', () => {
     ],
     [new ApiException('not_found', 404), 'Este producto ya no está en el catálogo.'],
     [new ApiException('invalid_input', 400), 'Revise los datos e intente de nuevo.'],
-    [
-      new ApiException('upstream_error', 502),
-      'No pudimos buscar lugares en este momento. Intente de nuevo.',
-    ],
+    // A gateway failure can answer any call: each screen says it in its own words.
+    [new ApiException('upstream_error', 502), fallback],
     [new ApiException('rate_limited', 429), fallback],
     [new ApiException('server_error', 500), fallback],
     [new ApiException('toString', 418), fallback],

@@ -25,6 +25,7 @@ import { SectionTitle } from '@/widgets/header';
 import { LocationLine, showLocationSheet } from '@/widgets/location';
 import { Logo } from '@/widgets/logo';
 import { ProductThumb } from '@/widgets/productThumb';
+import { distanceText, joinDots } from '@/widgets/productText';
 import { SeenText } from '@/widgets/seenText';
 import { SearchBox } from '@/widgets/searchField';
 import { ErrorState, LiveText } from '@/widgets/states';
@@ -189,7 +190,7 @@ function DealCard({ deal }: { deal: Deal }) {
         <BvTag label="Promoción" icon="local-offer" />
       </View>
       <Text numberOfLines={1} style={BvText.caption()}>
-        {`${place} · ${formatDistance(offer.distanceKm)}`}
+        {joinDots([place, distanceText(offer.distanceKm)])}
       </Text>
       <SeenText seenAt={offer.seenAt} size={13} />
     </CardButton>

@@ -324,8 +324,7 @@ describe('offer links', () => {
 
   test.each([
     ['a web address opens', 'https://maxi.cr/arroz?id=7', 'https://maxi.cr/arroz?id=7'],
-    ['a script address is never opened', 'javascript:alert(1)', null],
-    ['an address that does not parse is ignored', 'not a url', null],
+    ['a plain web address opens', 'http://maxi.cr/arroz', 'http://maxi.cr/arroz'],
   ])('the store page: %s', async (_, url, opened) => {
     open.mockResolvedValue(true);
     await showOffers(offersJson([offerJson({ listingTitle: 'Arroz TP', listingUrl: url })]));
@@ -333,11 +332,17 @@ describe('offer links', () => {
       screen.getByRole('button', { name: 'En Maxi: \u201cArroz TP\u201d, Abrir en Maxi' }),
     );
     await act(async () => {});
-    expect(open.mock.calls.map(([u]) => u)).toEqual(opened === null ? [] : [opened]);
+    expect(open.mock.calls.map(([u]) => u)).toEqual([opened]);
   });
 
-  test('a listing without an address is plain text', async () => {
-    await showOffers(offersJson([offerJson({ listingTitle: 'Arroz TP' })]));
+  // Only web addresses open: any other listing reads as plain text, never as a dead link.
+  test.each([
+    ['without an address', undefined],
+    ['with a script address', 'javascript:alert(1)'],
+    ['with an app address', 'maxi://producto/7'],
+    ['with an address that does not parse', 'not a url'],
+  ])('a listing %s is plain text', async (_, url) => {
+    await showOffers(offersJson([offerJson({ listingTitle: 'Arroz TP', listingUrl: url })]));
     expect(screen.getByText('En Maxi: \u201cArroz TP\u201d')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Abrir en Maxi$/ })).toBeNull();
   });

@@ -20,6 +20,7 @@ import { urlOpener } from '@/platform/urlOpener';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
+import { distanceText, joinDots, keepNumbers, seenLabel, unbroken } from '@/widgets/productText';
 import { SeenText } from '@/widgets/seenText';
 import { ErrorState, LiveText, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 
@@ -77,7 +78,7 @@ function storesParagraph(result: OffersResult): string | null {
   if (notFound.length > 0) sentences.push(S.storesNotFoundIn(S.joinList(notFound)));
   for (const s of stores) {
     if (s.status === 'farther' && s.nearestKm !== null) {
-      sentences.push(`${s.name} lo tiene ${formatDistance(s.nearestKm)}.`);
+      sentences.push(`${s.name} lo tiene ${distanceText(s.nearestKm)}.`);
     }
   }
   return sentences.join(' ');
@@ -169,10 +170,11 @@ function foldLabel(group: OfferGroup, expanded: boolean): string {
   if (expanded) return 'Ocultar sucursales';
   const head = group.offers[0];
   const n = group.offers.length - 1;
-  const money = formatMoney(head.price.amount, head.price.currency);
+  // "a ₡580" stays on one line.
+  const money = unbroken(`a ${formatMoney(head.price.amount, head.price.currency)}`);
   return n === 1
-    ? `1 sucursal más de ${head.storeName} a ${money}`
-    : `${n} sucursales más de ${head.storeName} a ${money}`;
+    ? `1 sucursal más de ${head.storeName} ${money}`
+    : `${n} sucursales más de ${head.storeName} ${money}`;
 }
 
 /** The whole offers area, top to bottom, as rows of the page's list. */
@@ -381,7 +383,7 @@ const OfferCard = memo(function OfferCard({
   actions,
 }: CardProps) {
   const seen = formatSeen(offer.seenAt);
-  const details = [formatDistance(offer.distanceKm)];
+  const details = [distanceText(offer.distanceKm)];
   if (!highlighted) {
     details.push(
       priceGap > 0
@@ -392,9 +394,32 @@ const OfferCard = memo(function OfferCard({
   if (offer.unitPrice !== null) details.push(formatUnitPrice(offer.unitPrice));
   const place = `${offer.storeName} ${offer.branch.name}`;
   const spokenDirections = `${DIRECTIONS}, ${place}`;
-  const canOpen = offer.listingUrl !== null;
+  // Only a web address opens, so only then is the store's line a link.
+  const canOpen = storePageUrl(offer) !== null;
   const listing = showListing && offer.listingTitle !== null ? offer.listingTitle : null;
   const listingText = listing === null ? null : S.storeCalls(offer.storeName, listing);
+  // On later cards the store's line shares one row of touch height with "Cómo llegar"
+  // (cut after two lines, as it may be anywhere): stacked, two minimum heights left an
+  // empty band between them.
+  const beside = !highlighted;
+  const storeLink =
+    listingText !== null && canOpen ? (
+      <Pressable
+        accessibilityRole="button"
+        // The printed line first, then where it leads.
+        accessibilityLabel={`${listingText}, ${S.openInStore(offer.storeName)}`}
+        onPress={() => actions.openStore(offer)}
+        style={[styles.listing, beside && styles.listingBeside]}
+      >
+        <Text
+          numberOfLines={2}
+          style={[archivo(14, { decoration: 'underline' }), styles.listingText]}
+        >
+          {listingText}
+        </Text>
+        <Icon name="open-in-new" size={16} color={colors.ink} />
+      </Pressable>
+    ) : null;
 
   return (
     <View style={[styles.card, highlighted && styles.cardHero, !last && styles.cardJoined]}>
@@ -425,14 +450,14 @@ const OfferCard = memo(function OfferCard({
             </Text>
           </View>
           <Text style={[archivo(14, { color: colors.muted, tabular: true }), styles.line]}>
-            {details.join(' · ')}
+            {joinDots(details)}
           </Text>
           <View style={styles.line}>
             {seen.stale ? (
               <SeenText seenAt={offer.seenAt} size={14} />
             ) : (
               <Text style={archivo(14, { color: colors.muted })}>
-                {`${seen.label} · ${S.sourceWebsite(offer.storeName)}`}
+                {joinDots([seenLabel(seen.label), S.sourceWebsite(offer.storeName)])}
               </Text>
             )}
           </View>
@@ -447,7 +472,7 @@ const OfferCard = memo(function OfferCard({
               ) : null}
               {offer.promotionEndsOn !== null ? (
                 <Text style={archivo(14, { color: colors.muted })}>
-                  {S.promotionUntil(formatShortDate(offer.promotionEndsOn))}
+                  {keepNumbers(S.promotionUntil(formatShortDate(offer.promotionEndsOn)))}
                 </Text>
               ) : null}
             </View>
@@ -464,25 +489,9 @@ const OfferCard = memo(function OfferCard({
           ) : null}
         </View>
       </View>
-      {listingText !== null && canOpen ? (
-        <Pressable
-          accessibilityRole="button"
-          // The printed line first, then where it leads.
-          accessibilityLabel={`${listingText}, ${S.openInStore(offer.storeName)}`}
-          onPress={() => actions.openStore(offer)}
-          style={styles.listing}
-        >
-          <Text
-            numberOfLines={2}
-            style={[archivo(14, { decoration: 'underline' }), styles.listingText]}
-          >
-            {listingText}
-          </Text>
-          <Icon name="open-in-new" size={16} color={colors.ink} />
-        </Pressable>
-      ) : null}
+      {!beside ? storeLink : null}
       {highlighted ? (
-        <View style={styles.heroButton}>
+        <View style={storeLink !== null ? styles.heroButtonAfterLink : styles.heroButton}>
           <BvButton
             label={DIRECTIONS}
             kind={BvButtonKind.primary}
@@ -495,6 +504,7 @@ const OfferCard = memo(function OfferCard({
         </View>
       ) : (
         <View style={styles.linkRow}>
+          {beside ? storeLink : null}
           <DirectionsLink label={spokenDirections} onPress={() => actions.directions(offer)} />
         </View>
       )}
@@ -652,9 +662,11 @@ const styles = StyleSheet.create({
     gap: 4,
     minHeight: 48,
   },
+  listingBeside: { flex: 1, marginLeft: 4, marginRight: 8 },
   listingText: { flexShrink: 1 },
   heroButton: { marginTop: 12 },
-  linkRow: { flexDirection: 'row', marginLeft: -4 },
+  heroButtonAfterLink: { marginTop: 4 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -4 },
   directionsLink: {
     minWidth: 48,
     minHeight: 48,

@@ -153,20 +153,26 @@ describe('product page loads', () => {
     ).toBeTruthy();
   });
 
-  test('a failed first offers load shows the error panel, whose retry loads again', async () => {
-    const page = openPage();
-    await settle();
-    await act(async () =>
-      page.held[0].reply.resolve(json(500, { error: { code: 'server_error' } })),
-    );
-    expect(
-      screen.getByText('No pudimos cargar los precios. Intente de nuevo en un momento.'),
-    ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' }));
-    await settle();
-    await page.answer(1, list('Escazú'));
-    expect(screen.getByText('Maxi Escazú')).toBeTruthy();
-  });
+  // A gateway failure is the page's own failure too: it never speaks of places.
+  test.each([
+    [500, 'server_error'],
+    [502, 'upstream_error'],
+  ])(
+    'a first offers load failed with %s shows the error panel, whose retry loads again',
+    async (status, code) => {
+      const page = openPage();
+      await settle();
+      await act(async () => page.held[0].reply.resolve(json(status, { error: { code } })));
+      expect(screen.queryByText(/lugares/)).toBeNull();
+      expect(
+        screen.getByText('No pudimos cargar los precios. Intente de nuevo en un momento.'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' }));
+      await settle();
+      await page.answer(1, list('Escazú'));
+      expect(screen.getByText('Maxi Escazú')).toBeTruthy();
+    },
+  );
 });
 
 describe('unit-price range', () => {

@@ -1,6 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,6 +16,7 @@ import {
   Platform,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -36,7 +45,7 @@ import { useAppScope } from '@/state/appScope';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { archivo, BvText, colors } from '@/theme/theme';
-import { BvChip } from '@/widgets/buttons';
+import { BvChip, BvIconButton } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { Icon } from '@/widgets/icons';
 import { LocationAsk, LocationLine } from '@/widgets/location';
@@ -196,7 +205,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
           </View>
         ) : (
           <View>
-            <View style={styles.chips}>
+            <ChipRow>
               {RADII.map((km) => (
                 <BvChip
                   key={km}
@@ -205,9 +214,9 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
                   onPressed={() => location.setRadius(km)}
                 />
               ))}
-            </View>
-            <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
-            <View style={styles.chips}>
+            </ChipRow>
+            <ChipRow>
+              <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
               {SORTS.map((s) => (
                 <BvChip
                   key={s.key}
@@ -216,7 +225,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
                   onPressed={() => setSort(s.key)}
                 />
               ))}
-            </View>
+            </ChipRow>
           </View>
         )}
       </View>
@@ -234,6 +243,23 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
       initialNumToRender={12}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />
+  );
+}
+
+/*
+ * One row of chips that scrolls sideways and runs to the screen's edges: wrapped, the
+ * radius and sort chips took four rows and pushed the cheapest offer below the fold.
+ */
+function ChipRow({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipScroll}
+      contentContainerStyle={styles.chips}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -332,15 +358,14 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
           ) : null}
         </View>
       </GestureDetector>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar imagen"
-        {...{ title: 'Cerrar imagen' }}
-        onPress={close}
+      <BvIconButton
+        icon="close"
+        size={28}
+        color={colors.white}
+        tooltip="Cerrar imagen"
+        onPressed={close}
         style={[styles.zoomClose, { top: insets.top + 8 }]}
-      >
-        <Icon name="close" size={28} color={colors.white} />
-      </Pressable>
+      />
     </GestureHandlerRootView>
   );
 }
@@ -359,9 +384,9 @@ const styles = StyleSheet.create({
   bandText: { flex: 1, gap: 2 },
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
   ask: { marginTop: 12 },
-  // The chips wrap rather than scroll, so every choice is in sight on a narrow phone.
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  sortCaption: { marginTop: 12 },
+  chipScroll: { marginHorizontal: -16, marginTop: 8, flexGrow: 0 },
+  chips: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  sortCaption: { marginRight: 4 },
   zoomBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
   zoomStage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   zoomImage: {
@@ -371,12 +396,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   zoomSpinner: { position: 'absolute' },
-  zoomClose: {
-    position: 'absolute',
-    right: 8,
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  zoomClose: { position: 'absolute', right: 8 },
 });

@@ -48,6 +48,7 @@ import { SignInScreen } from '@/screens/signIn';
 import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
+import { MessagePage } from '@/widgets/messageBar';
 
 // ---- results of pages ----
 
@@ -72,13 +73,14 @@ const AccountStack = createNativeStackNavigator<AccountStackParams>();
 /*
  * Each page is the document's main content in a browser, so screen readers can jump to
  * it past the tab bar. Pages under the shown one are out of the way (see TabScene).
+ * A message bar shown from a page ends when the page closes.
  */
 const mainRole = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
 
 function PageLayout({ children }: { children: ReactNode }) {
   return (
     <View style={{ flex: 1 }} {...mainRole}>
-      {children}
+      <MessagePage>{children}</MessagePage>
     </View>
   );
 }

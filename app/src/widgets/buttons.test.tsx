@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { BvButton, BvButtonKind } from '@/widgets/buttons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { BvButton, BvButtonKind, BvIconButton } from '@/widgets/buttons';
 
 describe('BvButton', () => {
   it('without an action is disabled and ignores taps', () => {
@@ -37,6 +38,29 @@ describe('BvButton', () => {
     expect(screen.getByText('INICIAR SESIÓN', { includeHiddenElements: true })).toBeOnTheScreen();
     const button = screen.getByRole('button', { name: 'Iniciar sesión en Brivana' });
     expect(button).toBeEnabled();
+    fireEvent.press(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BvIconButton', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('is named by its tooltip, which a long press shows and announces for a while', () => {
+    jest.useFakeTimers();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const onPressed = jest.fn();
+    render(<BvIconButton icon="arrow-back" tooltip="Volver" onPressed={onPressed} />);
+    const button = screen.getByRole('button', { name: 'Volver' });
+    fireEvent(button, 'longPress');
+    expect(screen.getByText('Volver', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith('Volver');
+    expect(onPressed).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('Volver', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

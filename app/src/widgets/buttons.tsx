@@ -1,5 +1,15 @@
-import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
 
@@ -206,3 +216,93 @@ export function BvChip({ label, selected, onPressed = null }: BvChipProps) {
     </Pressable>
   );
 }
+
+export type BvIconButtonProps = {
+  icon: IconName;
+  /** What the button does, in a word or two: its spoken name and its tooltip. */
+  tooltip: string;
+  onPressed?: (() => void) | null;
+  size?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const tooltipMs = 1500;
+
+/**
+ * A button that shows only an icon. Its name is said by screen readers and shown as a
+ * tooltip: the browser's own on the web (the `title` attribute, which react-native-web
+ * does not pass on, so it is set on the element), and on phones a label under the
+ * button after a long press, which screen readers announce too.
+ */
+export function BvIconButton({
+  icon,
+  tooltip,
+  onPressed = null,
+  size = 24,
+  color = colors.ink,
+  style,
+}: BvIconButtonProps) {
+  const enabled = onPressed !== null;
+  const element = useRef<View | null>(null);
+  const [tipShown, setTipShown] = useState(false);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = element.current as unknown as { setAttribute?: (k: string, v: string) => void };
+    node?.setAttribute?.('title', tooltip);
+  }, [tooltip]);
+
+  useEffect(() => {
+    if (!tipShown) return;
+    const timer = setTimeout(() => setTipShown(false), tooltipMs);
+    return () => clearTimeout(timer);
+  }, [tipShown]);
+
+  const longPress =
+    Platform.OS === 'web'
+      ? {}
+      : {
+          onLongPress: () => {
+            setTipShown(true);
+            AccessibilityInfo.announceForAccessibility(tooltip);
+          },
+        };
+
+  return (
+    <Pressable
+      ref={element}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPressed ?? undefined}
+      {...longPress}
+      style={[iconButtonStyles.button, style]}
+    >
+      <Icon name={icon} size={size} color={enabled ? color : colors.muted} />
+      {tipShown ? (
+        <View pointerEvents="none" style={iconButtonStyles.tip} aria-hidden>
+          <Text numberOfLines={1} style={tipText}>
+            {tooltip}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const iconButtonStyles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  tip: {
+    position: 'absolute',
+    top: 48,
+    alignSelf: 'center',
+    backgroundColor: colors.ink,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    zIndex: 10,
+  },
+});
+
+const tipText = archivo(13, { color: colors.white, weight: 600 });

@@ -1,10 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BvText, colors } from '@/theme/theme';
-import { upper } from '@/widgets/buttons';
-import { Icon } from '@/widgets/icons';
+import { BvIconButton, upper } from '@/widgets/buttons';
 
 export type LimeHeaderProps = {
   title: string;
@@ -31,15 +30,13 @@ export function LimeHeader({ title, showBack = null, below, bottomSpacing = 16 }
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         {back ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Volver"
+          <BvIconButton
+            icon="arrow-back"
+            size={26}
+            tooltip="Volver"
             // goBack goes through the page's own remove guard, so a page may refuse.
-            onPress={() => navigation?.goBack()}
-            style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
-          >
-            <Icon name="arrow-back" size={26} color={colors.ink} />
-          </Pressable>
+            onPressed={() => navigation?.goBack()}
+          />
         ) : null}
         <Text
           accessibilityRole="header"

@@ -1,11 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { json } from '../../test/fakeApi';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { deferred, json, type FakeHandler, type FakeReply } from '../../test/fakeApi';
 import { renderWithApp } from '../../test/render';
 import { LocationLine } from '@/widgets/location';
 
 const escazu = { name: 'Escazú', description: 'San José', latitude: 9.919, longitude: -84.139 };
 
-function openSheet(handler = () => json(200, { places: [] })) {
+function openSheet(handler: FakeHandler = () => json(200, { places: [] })) {
   const rendered = renderWithApp(<LocationLine />, { handler });
   fireEvent.press(screen.getByRole('button', { name: 'Elegir ubicación' }));
   return rendered;
@@ -50,6 +50,26 @@ describe('the place sheet', () => {
     expect(screen.getByText('Escazú')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cambiar' })).toBeOnTheScreen();
     await waitFor(() => expect(preferences.values.get('search_place')).toContain('Escazú'));
+  });
+
+  it('keeps the attribution while a new search runs and after it fails, since the places found are kept', async () => {
+    const second = deferred<FakeReply>();
+    let calls = 0;
+    openSheet(() => (++calls === 1 ? json(200, { places: [escazu] }) : second.promise));
+    searchFor('Escazu');
+    fireEvent(screen.getByLabelText('Buscar un lugar'), 'submitEditing');
+    expect(await screen.findByText('Datos de lugares © OpenStreetMap')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('Buscar un lugar'), 'Santa Ana');
+    fireEvent(screen.getByLabelText('Buscar un lugar'), 'submitEditing');
+    expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByText('Datos de lugares © OpenStreetMap')).toBeOnTheScreen();
+
+    await act(async () => second.resolve(json(502, { error: { code: 'upstream_error' } })));
+    expect(
+      screen.getByText('No pudimos buscar lugares en este momento. Intente de nuevo.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Datos de lugares © OpenStreetMap')).toBeOnTheScreen();
   });
 
   it('tells a refused permission apart from a switched-off service, which offers the settings', async () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Place } from '@/api/models';
 import { useAppScope } from '@/state/appScope';
@@ -8,9 +8,10 @@ import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { LocationException, LocationProblem, SearchPlace } from '@/state/location';
 import { archivo, BvText, colors, theme } from '@/theme/theme';
-import { BvButton, BvButtonKind, BvLink, upper } from '@/widgets/buttons';
+import { BvButton, BvButtonKind, BvIconButton, BvLink, upper } from '@/widgets/buttons';
 import { CardButton } from '@/widgets/cardButton';
 import { Icon } from '@/widgets/icons';
+import { IndeterminateBar } from '@/widgets/progressBar';
 import { showSheet } from '@/widgets/sheet';
 import { errorMessage, LiveText } from '@/widgets/states';
 
@@ -24,12 +25,12 @@ export function LocationLine({ size = 15 }: { size?: number }) {
       <Icon name="my-location" size={size + 4} color={colors.ink} style={{ marginRight: 4 }} />
       <Text numberOfLines={2} ellipsizeMode="tail" style={[archivo(size), { flex: 1 }]}>
         {place === null ? (
-          '¿Dónde busca? ·'
+          '¿Dónde busca?\u00a0·'
         ) : (
           <>
             {'Cerca de '}
             <Text style={archivo(size, { weight: 700 })}>{place.label}</Text>
-            {' ·'}
+            {'\u00a0·'}
           </>
         )}
       </Text>
@@ -144,12 +145,8 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
   let outcome: React.ReactNode = null;
   if (searching) {
     outcome = (
-      <View
-        accessibilityRole="progressbar"
-        accessibilityLabel="Buscando lugares…"
-        style={{ marginVertical: 12, height: 4, backgroundColor: colors.fill, overflow: 'hidden' }}
-      >
-        <View style={{ width: '40%', height: 4, backgroundColor: theme.progressColor }} />
+      <View style={{ marginVertical: 12 }}>
+        <IndeterminateBar label="Buscando lugares…" />
       </View>
     );
   } else if (searchError !== null) {
@@ -252,19 +249,15 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
                 style={[fieldLook.input, { paddingVertical: 4 }]}
               />
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Buscar lugar"
-              accessibilityState={{ disabled: searching }}
-              disabled={searching}
-              onPress={search}
-              style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}
-            >
-              <Icon name="search" size={24} color={searching ? colors.muted : colors.ink} />
-            </Pressable>
+            <BvIconButton
+              icon="search"
+              tooltip="Buscar lugar"
+              onPressed={searching ? null : () => void search()}
+            />
           </View>
           <View style={{ marginTop: 8 }}>{outcome}</View>
-          {results !== null && results.length > 0 && !searching && searchError === null ? (
+          {/* The places last found are kept through a new search or a failed one, and so is their credit. */}
+          {results !== null && results.length > 0 ? (
             <Text style={[BvText.caption(), { marginTop: 8 }]}>
               Datos de lugares © OpenStreetMap
             </Text>

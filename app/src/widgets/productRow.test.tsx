@@ -41,6 +41,22 @@ describe('ProductRow', () => {
     expect(screen.queryByText('Ver dónde comprarlo', { includeHiddenElements: true })).toBeNull();
   });
 
+  test('its store line breaks only between parts: no lone "a" or "·", no branch or age cut in two', () => {
+    const product = rice({
+      price: { amount: 2500, currency: 'CRC' },
+      storeName: 'Maxi Palí',
+      branchName: 'San Pedro',
+      distanceKm: 8.7,
+      seenAt: daysAgo(3),
+    });
+    renderWithApp(<ProductRow product={product} />);
+    const exact = { includeHiddenElements: true, normalizer: (text: string) => text };
+    expect(
+      screen.getByText('Maxi Palí San\u00a0Pedro\u00a0· a\u00a08,7\u00a0km\u00a0· ', exact),
+    ).toBeTruthy();
+    expect(screen.getByText('Visto hace 3\u00a0días', exact)).toBeTruthy();
+  });
+
   test('without a nearby price it offers to look where to buy, and names no store', () => {
     renderWithApp(<ProductRow product={rice(null)} />);
     expect(

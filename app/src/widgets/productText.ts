@@ -19,15 +19,31 @@ export function rowLabel(product: Product): string {
 
 export const SEE_WHERE = 'Ver dónde comprarlo';
 
-/**
- * The store part of a row's second line; the age of the price follows it. When a long
- * store name wraps, the distance and its dots stay whole: no-break spaces keep a dot
- * from starting a line and "a 4,3 km" from splitting.
+/*
+ * Where a line joins short parts, it may break only after a part: the dot keeps to the
+ * word before it (a no-break space before it) and a distance keeps together, so that no
+ * line ends in a lone "a" or starts with "·".
  */
-export const storeLine = (nearby: Nearby) => {
-  const distance = formatDistance(nearby.distanceKm).replace(/ /g, '\u00a0');
-  return `${nearby.storeName} ${nearby.branchName}\u00a0· ${distance}\u00a0· `;
-};
+const DOT = '\u00a0· ';
+
+/** Parts of one line joined by " · ", each dot on the line of the part before it. */
+export const joinDots = (parts: readonly string[]) => parts.join(DOT);
+
+/** A short phrase that must not break across lines, such as "a 8,7 km". */
+export const unbroken = (text: string) => text.replace(/ /g, '\u00a0');
+
+/** A number keeps to the word after it: "hace 3 días", "el 6 dic". */
+export const keepNumbers = (text: string) => text.replace(/(\d) (?=\S)/g, '$1\u00a0');
+
+/** How old a price is, as a line shows it. */
+export const seenLabel = (label: string) => keepNumbers(label);
+
+/** A distance as a row or card shows it: "a 8,7 km" in one piece. */
+export const distanceText = (km: number) => unbroken(formatDistance(km));
+
+/** The store part of a row's second line; the age of the price follows it. */
+export const storeLine = (nearby: Nearby) =>
+  `${joinDots([`${nearby.storeName} ${unbroken(nearby.branchName)}`, distanceText(nearby.distanceKm)])}${DOT}`;
 
 /** The age of a price once it may be outdated. */
-export const staleLabel = (label: string) => `${label} · Puede haber cambiado`;
+export const staleLabel = (label: string) => joinDots([seenLabel(label), 'Puede haber cambiado']);

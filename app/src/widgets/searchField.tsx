@@ -12,15 +12,24 @@ import {
 } from 'react-native';
 
 import type { Product } from '@/api/models';
-import { formatMoneyOf, matchRanges, productLabel, spokenMoney } from '@/format/format';
+import {
+  formatMoneyOf,
+  formatProductSize,
+  matchRanges,
+  productLabel,
+  productTitle,
+  spokenMoney,
+} from '@/format/format';
 import { S } from '@/l10n/strings';
 import { productParams } from '@/screens/productHandOff';
 import type { SearchStackParams } from '@/screens/routes';
 import { useAppScope } from '@/state/appScope';
 import { useLoad } from '@/state/load';
 import { archivo, BvText, colors } from '@/theme/theme';
+import { BvIconButton } from '@/widgets/buttons';
 import { CardButton } from '@/widgets/cardButton';
 import { Icon } from '@/widgets/icons';
+import { unbroken } from '@/widgets/productText';
 
 /** Milliseconds of quiet typing before suggestions are asked for. */
 export const SUGGEST_DELAY_MS = 250;
@@ -174,14 +183,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
           style={[BvText.body({ size: 17 }), styles.input]}
         />
         {text.length > 0 ? (
-          <Pressable
-            onPress={clear}
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            style={styles.iconButton}
-          >
-            <Icon name="close" size={22} color={colors.ink} />
-          </Pressable>
+          <BvIconButton icon="close" size={22} tooltip="Borrar búsqueda" onPressed={clear} />
         ) : null}
         <Pressable
           onPress={submit}
@@ -235,7 +237,7 @@ function Suggestion({ product, query, onOpen, onPressIn, onPressOut }: Suggestio
       pressedStyle={styles.rowPressed}
     >
       <Text style={[BvText.body(), styles.rowLabel]} numberOfLines={2}>
-        {highlighted(label, query)}
+        {highlighted(label, shownLabel(product), query)}
       </Text>
       {nearby !== null ? (
         <View style={styles.rowPrice}>
@@ -247,20 +249,30 @@ function Suggestion({ product, query, onOpen, onPressIn, onPressOut }: Suggestio
   );
 }
 
-/** The label cut into runs: the parts that match the query in extra-bold. */
-function highlighted(label: string, query: string) {
+/** The label as shown: a pack size ("6 × 355 ml") stays on one line. Same length as the label. */
+function shownLabel(product: Product): string {
+  const size = formatProductSize(product);
+  const title = productTitle(product);
+  return size === null ? title : `${title} ${unbroken(size)}`;
+}
+
+/**
+ * The label cut into runs: the parts that match the query in extra-bold. The matches
+ * are found in `label` and cut from `shown`, which differs only in its spaces.
+ */
+function highlighted(label: string, shown: string, query: string) {
   const runs: ReactNode[] = [];
   let at = 0;
   for (const { start, end } of matchRanges(label, query)) {
-    if (start > at) runs.push(label.slice(at, start));
+    if (start > at) runs.push(shown.slice(at, start));
     runs.push(
       <Text key={start} style={styles.match}>
-        {label.slice(start, end)}
+        {shown.slice(start, end)}
       </Text>,
     );
     at = end;
   }
-  if (at < label.length) runs.push(label.slice(at));
+  if (at < shown.length) runs.push(shown.slice(at));
   return runs;
 }
 
@@ -278,7 +290,6 @@ const styles = StyleSheet.create({
     // The bar's heavy frame already shows the focus; a browser ring inside it would double it.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   go: {
     width: 56 - 2 * FRAME,
     alignSelf: 'stretch',

@@ -2,13 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatSeen } from '@/format/format';
 import { archivo, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
-import { staleLabel } from '@/widgets/productText';
+import { seenLabel, staleLabel } from '@/widgets/productText';
 
 /** How old a price is, with a warning once it may be outdated. */
 export function SeenText({ seenAt, size }: { seenAt: Date; size: number }) {
   const seen = formatSeen(seenAt);
   if (!seen.stale) {
-    return <Text style={archivo(size, { color: colors.muted })}>{seen.label}</Text>;
+    return <Text style={archivo(size, { color: colors.muted })}>{seenLabel(seen.label)}</Text>;
   }
   return (
     <View style={styles.staleRow}>

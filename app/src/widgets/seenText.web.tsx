@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { formatSeen } from '@/format/format';
 import { archivo, colors } from '@/theme/theme';
-import { staleLabel } from '@/widgets/productText';
+import { seenLabel, staleLabel } from '@/widgets/productText';
 import { classOf, elementStyles, Glyph } from '@/widgets/webElements';
 
 /**
@@ -11,7 +11,7 @@ import { classOf, elementStyles, Glyph } from '@/widgets/webElements';
 export function SeenText({ seenAt, size }: { seenAt: Date; size: number }) {
   const seen = formatSeen(seenAt);
   const classes = classesOf(size);
-  if (!seen.stale) return <span className={classes.plain}>{seen.label}</span>;
+  if (!seen.stale) return <span className={classes.plain}>{seenLabel(seen.label)}</span>;
   return (
     <div className={classes.staleRow}>
       <Glyph name="warning-amber" size={size + 3} color={colors.warning} />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/apiClient';
-import { MessageBarHost } from '@/widgets/messageBar';
+import { MessageBarHost, MessagePage, useMessagePage } from '@/widgets/messageBar';
 import { ErrorState, LiveText, MessageState, showMessage, SkeletonList } from '@/widgets/states';
 
 const slowCaption = 'Esto está tardando más de lo normal…';
@@ -124,5 +124,70 @@ describe('showMessage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Deshacer' }));
     expect(undo).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Quitado de Guardados')).toBeNull();
+  });
+
+  it('closes from its close button without running the action', () => {
+    host();
+    const undo = jest.fn();
+    act(() => showMessage('Quitado de Guardados', { actionLabel: 'Deshacer', onAction: undo }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar mensaje' }));
+    expect(screen.queryByText('Quitado de Guardados')).toBeNull();
+    expect(undo).not.toHaveBeenCalled();
+  });
+
+  it("ends with the page that showed it, and a later page's bar outlives an earlier page", () => {
+    function Remover({ text }: { text: string }) {
+      const page = useMessagePage();
+      return (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => showMessage(text, { actionLabel: 'Deshacer', onAction: () => {}, page })}
+        >
+          <Text>{`Quitar ${text}`}</Text>
+        </Pressable>
+      );
+    }
+    function Pages() {
+      const [first, setFirst] = useState(true);
+      const [second, setSecond] = useState(true);
+      return (
+        <>
+          {first ? (
+            <MessagePage>
+              <Remover text="uno" />
+            </MessagePage>
+          ) : null}
+          {second ? (
+            <MessagePage>
+              <Remover text="dos" />
+            </MessagePage>
+          ) : null}
+          <Pressable accessibilityRole="button" onPress={() => setFirst(false)}>
+            <Text>Cerrar la primera</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => setSecond(false)}>
+            <Text>Cerrar la segunda</Text>
+          </Pressable>
+        </>
+      );
+    }
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <MessageBarHost>
+          <Pages />
+        </MessageBarHost>
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar dos' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar la primera' }));
+    expect(screen.getByText('dos')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar la segunda' }));
+    expect(screen.queryByText('dos')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Deshacer' })).toBeNull();
   });
 });

@@ -72,7 +72,7 @@ export async function openDatabase(
         // pictures drawn again.
         const products = await db
           .selectFrom('products')
-          .select(['id', 'name', 'brand', 'image'])
+          .select(['id', 'name', 'brand', 'image', 'pack_count', 'content_amount', 'unit_code'])
           .where('image', 'like', '/images/%')
           .execute();
         writeProductImages(config.dataDir, products);

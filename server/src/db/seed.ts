@@ -2,17 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { InsertObject, Kysely } from 'kysely';
 import {
-  ADDRESS_HINTS,
   CHAINS,
+  CORNERS,
+  DIRECTIONS,
   FAMILIES,
+  LANDMARKS,
   PROMOTION_TEXTS,
+  STEPS,
   UNPRICED,
   type ChainSpec,
   type Size,
 } from '../../data/catalogue';
 import { demoItemNames } from '../../data/items';
-import { GAZETTEER, PLACE_WEIGHT, describePlace } from '../../data/places';
+import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from '../../data/places';
 import { foldText } from '../domain/search';
+import { productSvg, type PictureProduct } from './pictures';
 import type { Availability, Database, NewPrice, ProductTable, BranchTable } from './schema';
 
 export interface SeedOptions {
@@ -47,9 +51,15 @@ export function random(seed: number): () => number {
 }
 
 export interface DemoProduct extends ProductTable {
-  /** Typical shelf price; null for the products that no store prices yet. */
+  /** Typical price before a store's own level; null for the products that no store prices yet. */
   basePrice: number | null;
+  /** The family it was made from, and its grade's price factor (1 for the first grade). */
+  family: string | null;
+  grade: number;
 }
+
+/** How far a brand's prices sit from its family's typical price, by its place in the list. */
+const BRAND_LEVELS = [1, 0.94, 1.07, 0.97];
 
 export type DemoBranch = BranchTable;
 
@@ -61,12 +71,27 @@ export function shelfPrice(value: number): number {
   return hundreds + (rest < 25 ? 0 : rest < 70 ? 50 : 95);
 }
 
+/** The highest shelf price that does not exceed `limit` (never below ₡100). */
+function shelfPriceAtMost(limit: number): number {
+  let price = shelfPrice(limit);
+  while (price > limit && price > 100) price = shelfPrice(price - (price > 1000 ? 30 : 10));
+  return price;
+}
+
+/** Pack size in base units (kg, l, m or unidad): what a unit price divides by. */
+export function baseQuantity(p: Pick<ProductTable, 'pack_count' | 'content_amount' | 'unit_code'>) {
+  return p.pack_count * p.content_amount * (UNIT_BY_CODE.get(p.unit_code)?.base_factor ?? 1);
+}
+
 function ean13(body12: string): string {
   const sum = [...body12].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
   return body12 + String((10 - (sum % 10)) % 10);
 }
 
-/** Price of a size relative to the family's first size: bigger packs cost less per unit. */
+/**
+ * Price of a size relative to the family's first size: the family's price per unit,
+ * with bigger packs a little cheaper per unit.
+ */
 function sizeFactor(size: Size, first: Size): number {
   const amount = (s: Size) => s[0] * s[1] * (UNIT_BY_CODE.get(s[2])?.base_factor ?? 1);
   const ratio = amount(size) / amount(first);
@@ -100,19 +125,21 @@ export function demoProducts(createdAt: string): DemoProduct[] {
     // Large families keep a deterministic sample so that no family swamps the catalogue.
     const kept =
       combos.length <= 10 ? combos : combos.filter((_, i) => (i * 7) % combos.length < 10);
+    // One level per brand for the whole family, so that its sizes and grades keep their order.
+    const brandLevels = family.brands.map(
+      (_, bi) => BRAND_LEVELS[bi % BRAND_LEVELS.length] * (0.98 + rand() * 0.04),
+    );
     for (const { variant, vi, brand, bi, size } of kept) {
-      const price =
-        family.price *
-        sizeFactor(size, family.sizes[0]) *
-        (1 + vi * 0.06) *
-        (1 + (bi - 0.5) * 0.08);
+      const grade = family.grades?.[vi] ?? 1;
       push({
         name: variant ? `${family.name} ${variant}` : family.name,
         brand,
         pack_count: size[0],
         content_amount: size[1],
         unit_code: size[2],
-        basePrice: shelfPrice(price * (0.95 + rand() * 0.1)),
+        basePrice: family.price * sizeFactor(size, family.sizes[0]) * grade * brandLevels[bi],
+        family: family.name,
+        grade,
       });
     }
   }
@@ -124,14 +151,81 @@ export function demoProducts(createdAt: string): DemoProduct[] {
       content_amount: size[1],
       unit_code: size[2],
       basePrice: null,
+      family: null,
+      grade: 1,
     });
   }
   return products;
 }
 
+/** The short names that directions use for a few long canton names. */
+const CANTON_SHORT: Record<string, string> = { 'Vázquez de Coronado': 'Coronado' };
+
+/**
+ * A branch is named by its district. Where another place shares that name, the canton
+ * follows ("San Antonio de Belén", not the San Antonio of Escazú), or the province for a
+ * district that heads a canton of its own name ("San Rafael de Heredia").
+ */
+export function branchName(district: GazetteerEntry): string {
+  const [canton, province] = (district.within ?? '').split(', ');
+  const namesake = GAZETTEER.some(
+    (p) =>
+      p !== district &&
+      p.name === district.name &&
+      p.kind !== 'landmark' &&
+      // Its own canton and province do not count: "Escazú" is Escazú's head district.
+      !(p.kind === 'canton' && p.name === canton && p.within === province) &&
+      !(p.kind === 'province' && p.name === province),
+  );
+  if (!namesake) return district.name;
+  if (canton === district.name) return `${district.name} de ${province}`;
+  return `${district.name} de ${CANTON_SHORT[canton] ?? canton}`;
+}
+
+function pick<T>(rand: () => number, list: readonly T[]): T {
+  return list[Math.floor(rand() * list.length)];
+}
+
+/** "de" or "a" before a landmark, with "del" and "al" where Spanish contracts them. */
+function before(preposition: 'de' | 'a', landmark: string): string {
+  if (landmark.startsWith('el ')) return `${preposition}l ${landmark.slice(3)}`;
+  return `${preposition} ${landmark}`;
+}
+
+/**
+ * Directions the way Costa Rican addresses give them: from a landmark, in metres and
+ * compass points ("200 m norte y 50 m oeste de la escuela"), or beside it ("costado sur
+ * del parque central"). A number keeps to its unit with a no-break space.
+ */
+function streetDirections(rand: () => number): string {
+  const landmark = pick(rand, LANDMARKS);
+  const metres = () => `${pick(rand, STEPS)}\u00a0m ${rand() < 0.3 ? 'al ' : ''}`;
+  const r = rand();
+  let text: string;
+  if (r < 0.42) {
+    text = `${metres()}${pick(rand, DIRECTIONS)} ${before('de', landmark)}`;
+  } else if (r < 0.62) {
+    const first = Math.floor(rand() * 4);
+    const across = first < 2 ? ['este', 'oeste'] : ['norte', 'sur'];
+    text = `${metres()}${DIRECTIONS[first]} y ${metres()}${pick(rand, across)} ${before('de', landmark)}`;
+  } else if (r < 0.72) {
+    text = `frente ${before('a', landmark)}`;
+  } else if (r < 0.82) {
+    text = `costado ${pick(rand, DIRECTIONS)} ${before('de', landmark)}`;
+  } else if (r < 0.89) {
+    text = `esquina ${pick(rand, CORNERS)} ${before('de', landmark)}`;
+  } else if (r < 0.95) {
+    text = `contiguo ${before('a', landmark)}`;
+  } else {
+    text = `diagonal ${before('a', landmark)}`;
+  }
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
 export function demoBranches(): DemoBranch[] {
   const rand = random(5061);
   const branches: DemoBranch[] = [];
+  const used = new Set<string>();
   for (const chain of CHAINS) {
     chain.sites.forEach((site, i) => {
       const [district, canton] = site.split(', ');
@@ -140,13 +234,18 @@ export function demoBranches(): DemoBranch[] {
       );
       if (!place) throw new Error(`no gazetteer district for "${site}"`);
       const province = place.within!.split(', ')[1];
-      const hint = ADDRESS_HINTS[Math.floor(rand() * ADDRESS_HINTS.length)];
+      let directions = streetDirections(rand);
+      while (used.has(directions)) directions = streetDirections(rand);
+      used.add(directions);
+      // A district that heads its canton is not named twice ("Escazú, San José").
+      const locality =
+        district === canton ? `${canton}, ${province}` : `${district}, ${canton}, ${province}`;
       branches.push({
         id: `${chain.id}-${String(i + 1).padStart(2, '0')}`,
         chain_id: chain.id,
         // Cards write the chain before the branch, so the branch keeps only its own part.
-        name: district,
-        address: `${hint}, ${district}, ${canton}, ${province}`,
+        name: branchName(place),
+        address: `${directions}, ${locality}`,
         latitude: Math.round((place.latitude + (rand() - 0.5) * 0.008) * 1e6) / 1e6,
         longitude: Math.round((place.longitude + (rand() - 0.5) * 0.008) * 1e6) / 1e6,
       });
@@ -172,9 +271,10 @@ function unitPrice(
 function listingTitle(product: DemoProduct): string {
   const size =
     product.unit_code === 'unidad'
-      ? `${product.pack_count * product.content_amount} UN`
-      : `${product.pack_count > 1 ? `${product.pack_count}X` : ''}${product.content_amount} ${product.unit_code.toUpperCase()}`;
-  return `${product.name} ${product.brand ?? ''} ${size}`.replace(/\s+/g, ' ').toUpperCase();
+      ? `${product.pack_count * product.content_amount}\u00a0UN`
+      : `${product.pack_count > 1 ? `${product.pack_count}X` : ''}${product.content_amount}\u00a0${product.unit_code.toUpperCase()}`;
+  // Spaces are tidied, but a number keeps to its unit or sign ("80 %", "1 KG").
+  return `${product.name} ${product.brand ?? ''} ${size}`.replace(/ +/g, ' ').toUpperCase();
 }
 
 function slug(text: string): string {
@@ -183,12 +283,24 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
+/** The products that are priced together: one family, grade and brand, in one unit. */
+export function priceGroup(p: Pick<DemoProduct, 'name' | 'brand' | 'unit_code'>): string {
+  const base = UNIT_BY_CODE.get(p.unit_code)?.base_code ?? p.unit_code;
+  return `${p.name}|${p.brand ?? ''}|${base}`;
+}
+
 /**
  * The prices of the demo catalogue, measured back from `now`. Shapes every case
  * that the app tells apart: branch and chain-wide prices, one price at several
  * branches of a chain, promotions with and without an end, prices seen today,
  * yesterday, three and ten days ago, low stock, and products carried only by the
  * chain whose branches are all outside the Central Valley.
+ *
+ * A shelf price is the product's typical price times the chain's level, the chain's
+ * own mark-up on that family, and the branch's on that family, so that
+ * at one shelf a product's sizes and grades keep the order of their unit prices: a
+ * bigger pack never costs more per unit than a smaller one of the same grade and brand.
+ * Promotions come on top of the shelf price.
  */
 export function demoPrices(
   products: DemoProduct[],
@@ -216,75 +328,110 @@ export function demoPrices(
     const r = rand();
     return r < 0.07 ? 'low_stock' : r < 0.17 ? 'unknown' : 'in_stock';
   };
+  /** A value drawn once per key, the same for every product that asks for that key. */
+  const drawn = new Map<string, number | boolean>();
+  const once = <T extends number | boolean>(key: string, draw: () => T): T => {
+    if (!drawn.has(key)) drawn.set(key, draw());
+    return drawn.get(key) as T;
+  };
+  // The unit price last put on each shelf for each group, smallest pack first.
+  const lastUnit = new Map<string, number>();
+  const onShelf = (shelf: string, product: DemoProduct, value: number): number => {
+    const key = `${shelf}|${priceGroup(product)}`;
+    const quantity = baseQuantity(product);
+    const before = lastUnit.get(key);
+    const amount =
+      before !== undefined && shelfPrice(value) / quantity > before
+        ? shelfPriceAtMost(before * quantity)
+        : shelfPrice(value);
+    lastUnit.set(key, amount / quantity);
+    return amount;
+  };
 
   const priced = products.filter((p) => p.basePrice !== null);
   // Every 37th product is sold only by the chain whose branches lie outside the
   // Central Valley, so that shoppers there learn it exists farther away.
   const farOnly = new Set(priced.filter((_, i) => i % 37 === 5).map((p) => p.id));
+  // Each group smallest pack first, groups in catalogue order.
+  const groupOrder = new Map<string, number>();
+  for (const p of priced)
+    if (!groupOrder.has(priceGroup(p))) groupOrder.set(priceGroup(p), groupOrder.size);
+  const ordered = [...priced].sort(
+    (a, b) =>
+      groupOrder.get(priceGroup(a))! - groupOrder.get(priceGroup(b))! ||
+      baseQuantity(a) - baseQuantity(b),
+  );
 
-  for (const product of priced) {
+  for (const product of ordered) {
+    const family = product.family ?? product.name;
     const chains: ChainSpec[] = farOnly.has(product.id)
       ? CHAINS.filter((c) => c.id === 'tapir')
       : CHAINS.filter((c) => rand() < c.coverage);
     for (const chain of chains) {
-      const base = shelfPrice(product.basePrice! * chain.level * (0.94 + rand() * 0.12));
+      const level =
+        product.basePrice! * chain.level * once(`${chain.id}|${family}`, () => 0.95 + rand() * 0.1);
       const promo = rand() < 0.14;
-      const regular = promo ? base : null;
-      const amount = promo ? shelfPrice(base * (0.72 + rand() * 0.2)) : base;
-      const promotion = promo
-        ? {
-            regular_amount: regular,
-            promotion_text: PROMOTION_TEXTS[Math.floor(rand() * PROMOTION_TEXTS.length)],
-            promotion_ends_on:
-              rand() < 0.5
-                ? day(new Date(now.getTime() + (2 + Math.floor(rand() * 12)) * DAY_MS))
-                : null,
-          }
-        : { regular_amount: null, promotion_text: null, promotion_ends_on: null };
+      const discount = 0.72 + rand() * 0.2;
+      const promotionText = PROMOTION_TEXTS[Math.floor(rand() * PROMOTION_TEXTS.length)];
+      const endsOn =
+        rand() < 0.5 ? day(new Date(now.getTime() + (2 + Math.floor(rand() * 12)) * DAY_MS)) : null;
+      const offer = (regular: number) =>
+        promo && shelfPrice(regular * discount) < regular
+          ? {
+              amount: shelfPrice(regular * discount),
+              regular_amount: regular,
+              promotion_text: promotionText,
+              promotion_ends_on: endsOn,
+            }
+          : {
+              amount: regular,
+              regular_amount: null,
+              promotion_text: null,
+              promotion_ends_on: null,
+            };
       listings.push({
         chain_id: chain.id,
         product_id: product.id,
         title: listingTitle(product),
         url: `https://${chain.host}/producto/${slug(`${product.name} ${product.brand ?? ''}`)}-${product.id}`,
       });
-      const chainWide = chain.pricing === 'store' || (chain.pricing === 'mixed' && rand() < 0.5);
+      const chainWide =
+        chain.pricing === 'store' ||
+        (chain.pricing === 'mixed' && once(`${chain.id}|${family}|scope`, () => rand() < 0.5));
       if (chainWide) {
+        const priced = offer(onShelf(chain.id, product, level));
         prices.push({
           id: prices.length + 1,
           product_id: product.id,
           chain_id: chain.id,
           branch_id: null,
           scope: 'store',
-          amount,
           currency: 'CRC',
-          ...promotion,
-          ...unitPrice(amount, product),
+          ...priced,
+          ...unitPrice(priced.amount, product),
           availability: availability(),
           seen_at: seenAt(),
         });
         continue;
       }
       // Most branches of a chain charge its usual price, seen at the same moment;
-      // a few differ a little.
+      // a few price a family a little differently.
       const chainSeen = seenAt();
       for (const branch of branchesOf.get(chain.id) ?? []) {
         if (rand() < 0.2) continue;
-        const own = rand() < 0.25;
-        const branchAmount = own ? shelfPrice(amount * (0.95 + rand() * 0.1)) : amount;
+        const own = once(`${branch.id}|${family}`, () => (rand() < 0.25 ? 0.95 + rand() * 0.1 : 1));
+        const priced = offer(onShelf(branch.id, product, level * own));
         prices.push({
           id: prices.length + 1,
           product_id: product.id,
           chain_id: chain.id,
           branch_id: branch.id,
           scope: 'branch',
-          amount: branchAmount,
           currency: 'CRC',
-          ...(branchAmount < (promotion.regular_amount ?? 0)
-            ? promotion
-            : { regular_amount: null, promotion_text: null, promotion_ends_on: null }),
-          ...unitPrice(branchAmount, product),
+          ...priced,
+          ...unitPrice(priced.amount, product),
           availability: availability(),
-          seen_at: own ? seenAt() : chainSeen,
+          seen_at: own !== 1 ? seenAt() : chainSeen,
         });
       }
     }
@@ -292,35 +439,10 @@ export function demoPrices(
   return { prices, listings };
 }
 
-const PALETTE = ['#2f7d4f', '#c0562b', '#2b6cb0', '#8a5a1f', '#7b3f8c', '#b7791f', '#2c7a7b'];
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** A small package drawing: the product's colour band, its initial and its name. */
-export function productSvg(product: Pick<DemoProduct, 'id' | 'name' | 'brand'>): string {
-  const n = Number(product.id.replace(/\D/g, '')) || 0;
-  const colour = PALETTE[n % PALETTE.length];
-  const initial = escapeXml(product.name.charAt(0).toUpperCase());
-  const words = product.name.split(' ');
-  const line1 = escapeXml(words.slice(0, 2).join(' ').slice(0, 16));
-  const line2 = escapeXml((product.brand ?? words.slice(2).join(' ')).slice(0, 18));
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
-    `<rect x="40" y="16" width="160" height="208" rx="18" fill="#f7f5ef" stroke="${colour}" stroke-width="6"/>` +
-    `<rect x="40" y="56" width="160" height="64" fill="${colour}"/>` +
-    `<text x="120" y="104" font-family="sans-serif" font-size="44" font-weight="700" fill="#fff" text-anchor="middle">${initial}</text>` +
-    `<text x="120" y="160" font-family="sans-serif" font-size="17" font-weight="700" fill="#333" text-anchor="middle">${line1}</text>` +
-    `<text x="120" y="188" font-family="sans-serif" font-size="14" fill="#555" text-anchor="middle">${line2}</text>` +
-    `</svg>`
-  );
-}
-
 /** Writes the demo pictures that are missing (a fresh data folder, or a database on a server). */
 export function writeProductImages(
   dataDir: string,
-  products: Pick<DemoProduct, 'id' | 'name' | 'brand' | 'image'>[],
+  products: (PictureProduct & Pick<DemoProduct, 'image'>)[],
 ): void {
   const dir = path.join(dataDir, 'images');
   fs.mkdirSync(dir, { recursive: true });
@@ -362,8 +484,10 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
     await insertChunked(
       trx,
       'products',
-      products.map(({ basePrice, ...row }) => {
+      products.map(({ basePrice, family, grade, ...row }) => {
         void basePrice;
+        void family;
+        void grade;
         return row;
       }),
     );
