@@ -8,9 +8,9 @@
  * The reference server serves the build; the session check, the lists and the list's
  * own answer are replaced by a signed-in user with one list of 30 lines, each priced
  * near Escazú with a thumbnail. The page marks, with the browser's performance marks,
- * the moment the list's answer arrives and the moment the last card and the total are
- * in the document (then the next paint); the figure is the time between them, so it
- * covers reading the answer, summing the total and rendering the cards.
+ * the moment the list's answer arrives, the paint after the cards that fill the screen
+ * (with the total) are in the document, and the paint after all 30 are; the figures are
+ * the times from the answer, so they cover reading it, summing the total and rendering.
  */
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
@@ -18,6 +18,7 @@ import globalSetup from '../globalSetup';
 
 const LINES = 30;
 const RUNS = 9;
+const ANSWER_DELAY_MS = 300;
 const LIST_ID = 'bench-list';
 const LAST_NAME = `Producto de prueba ${LINES}`;
 const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
@@ -55,58 +56,67 @@ function syntheticList(): unknown {
   return { list: { id: LIST_ID, name: 'Compra grande', items } };
 }
 
-/** Marks the list's answer and the first commit and paint that show its last card and total. */
-function instrument({ listPath, lastName }: { listPath: string; lastName: string }) {
-  const w = window as unknown as { __shown: boolean };
+/** Which texts make a stage: the cards on the screen (with the total), then all of them. */
+const STAGES = {
+  screen: ['Producto de prueba 3', 'productos con precio cerca'],
+  all: [LAST_NAME],
+};
+type Stage = keyof typeof STAGES;
+type Figures = Record<Stage, { shown: number; painted: number }>;
+
+/**
+ * Marks the list's answer and, for each stage, the first commit whose page holds its
+ * texts and the paint that follows it.
+ */
+function instrument({ listPath, stages }: { listPath: string; stages: Record<string, string[]> }) {
+  const w = window as unknown as { __waiting: Set<string> | null };
+  w.__waiting = null;
   const original = window.fetch.bind(window);
   window.fetch = async (...args: Parameters<typeof fetch>) => {
     const answer = await original(...args);
     if (new URL(String(args[0]), location.href).pathname === listPath) {
-      w.__shown = false;
+      w.__waiting = new Set(Object.keys(stages));
       performance.mark('list:answer');
     }
     return answer;
   };
   new MutationObserver(() => {
     const at = performance.now();
-    if (w.__shown !== false) return;
+    const waiting = w.__waiting;
+    if (waiting === null || waiting.size === 0) return;
     const text = document.body.textContent ?? '';
-    if (!text.includes(lastName) || !text.includes('productos con precio cerca')) return;
-    w.__shown = true;
-    performance.mark('list:shown', { startTime: at });
-    requestAnimationFrame(() => {
-      performance.mark('list:frame');
-      setTimeout(() => performance.mark('list:painted'), 0);
-    });
+    for (const stage of [...waiting]) {
+      if (!stages[stage].every((t) => text.includes(t))) continue;
+      waiting.delete(stage);
+      performance.mark(`list:${stage}:shown`, { startTime: at });
+      requestAnimationFrame(() => setTimeout(() => performance.mark(`list:${stage}:painted`), 0));
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function measure(page: Page): Promise<{ shown: number; frame: number; painted: number }> {
-  await page.waitForFunction(() => performance.getEntriesByName('list:painted').length > 0);
-  const figures = await page.evaluate(() => {
+async function measure(page: Page): Promise<Figures> {
+  await page.waitForFunction(() => performance.getEntriesByName('list:all:painted').length > 0);
+  const figures = await page.evaluate((stages) => {
     const at = (name: string) => performance.getEntriesByName(name).at(-1)!.startTime;
     const answer = at('list:answer');
-    return {
-      shown: at('list:shown') - answer,
-      frame: at('list:frame') - answer,
-      painted: at('list:painted') - answer,
-    };
-  });
+    const out: Record<string, { shown: number; painted: number }> = {};
+    for (const stage of stages) {
+      out[stage] = {
+        shown: at(`list:${stage}:shown`) - answer,
+        painted: at(`list:${stage}:painted`) - answer,
+      };
+    }
+    return out;
+  }, Object.keys(STAGES));
   await page.evaluate(() => performance.clearMarks());
-  return figures;
+  return figures as Figures;
 }
 
-async function run(
-  page: Page,
-  cpuSlowdown: number,
-): Promise<{ shown: number; frame: number; painted: number }> {
+async function run(page: Page, cpuSlowdown: number): Promise<Figures> {
   await page.goto(process.env.BRIVANA_URL!);
   await page.getByRole('tab', { name: 'Listas' }).click();
   const row = page.getByRole('button', { name: 'Compra grande, 30 productos' });
-  await row.waitFor().catch(async (error: unknown) => {
-    await page.screenshot({ path: '/tmp/i15b-bench-fail.png' });
-    throw error;
-  });
+  await row.waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await row.click();
@@ -124,10 +134,10 @@ async function main() {
     args: ['--disable-gpu'],
   });
   const body = JSON.stringify(syntheticList());
-  const results: Record<number, { shown: number[]; frame: number[]; painted: number[] }> = {};
+  const results: Record<number, Figures[]> = {};
   try {
     for (const slowdown of [1, 4]) {
-      results[slowdown] = { shown: [], frame: [], painted: [] };
+      results[slowdown] = [];
       for (let i = 0; i < RUNS; i++) {
         const page = await browser.newPage({
           viewport: { width: 390, height: 844 },
@@ -145,7 +155,7 @@ async function main() {
         );
         await page.addInitScript(instrument, {
           listPath: `/api/v1/lists/${LIST_ID}`,
-          lastName: LAST_NAME,
+          stages: STAGES,
         });
         const user = { id: 'u-bench', name: 'Banco', email: 'banco@example.com' };
         await page.route('**/api/auth/get-session', (route) =>
@@ -158,16 +168,16 @@ async function main() {
             json: { lists: [{ id: LIST_ID, name: 'Compra grande', itemCount: LINES }] },
           }),
         );
-        await page.route(new RegExp(`/api/v1/lists/${LIST_ID}(\\?.*)?$`), (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body }),
-        );
+        // Held as long as a phone network's round trip, so that the page has finished
+        // opening when the answer comes and the figure is the answer's alone.
+        await page.route(new RegExp(`/api/v1/lists/${LIST_ID}(\\?.*)?$`), async (route) => {
+          await new Promise((done) => setTimeout(done, ANSWER_DELAY_MS));
+          await route.fulfill({ status: 200, contentType: 'application/json', body });
+        });
         await page.route('**/bench-img/**', (route) =>
           route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
         );
-        const figures = await run(page, slowdown);
-        results[slowdown].shown.push(figures.shown);
-        results[slowdown].frame.push(figures.frame);
-        results[slowdown].painted.push(figures.painted);
+        results[slowdown].push(await run(page, slowdown));
         await page.close();
       }
     }
@@ -177,18 +187,26 @@ async function main() {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+  const line = (label: string, xs: number[]) =>
+    console.log(
+      `  ${label} (ms): median ${median(xs).toFixed(1)}, worst ${Math.max(...xs).toFixed(1)}  [${fmt(xs)}]`,
+    );
   for (const slowdown of [1, 4]) {
-    const { shown, frame, painted } = results[slowdown];
-    const speed = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
+    const runs = results[slowdown];
     console.log(
-      `list of ${LINES} priced lines, ${speed}: answer to cards in the document (ms): ${fmt(shown)}`,
+      `list of ${LINES} priced lines, ${slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`}:`,
     );
-    console.log(`  median ${median(shown).toFixed(1)}, worst ${Math.max(...shown).toFixed(1)}`);
-    console.log(
-      `  answer to the next frame's start (ms): median ${median(frame).toFixed(1)}, worst ${Math.max(...frame).toFixed(1)}`,
+    line(
+      'answer to the cards on the screen painted',
+      runs.map((r) => r.screen.painted),
     );
-    console.log(
-      `  answer to the next paint (ms): median ${median(painted).toFixed(1)}, worst ${Math.max(...painted).toFixed(1)}`,
+    line(
+      `answer to all ${LINES} cards in the document`,
+      runs.map((r) => r.all.shown),
+    );
+    line(
+      `answer to all ${LINES} cards painted`,
+      runs.map((r) => r.all.painted),
     );
   }
 }

@@ -160,6 +160,23 @@ describe('removing, renaming and deleting', () => {
     expect(quantities()).toEqual([1, 3]);
   });
 
+  test('the reload after "Deshacer" is not answered by a load asked before the line was back', async () => {
+    const page = await openPage([arroz(), leche()]);
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar Arroz de la lista' }));
+    await settle();
+    // A place change loads the list while the line is gone; its answer is held.
+    const stale = page.service.hold((r) => r.method === 'GET' && r.path.includes('/lists/'));
+    await act(() => page.location.setPlace(SAN_JOSE));
+    await settle();
+    expect(stale.arrived).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Deshacer' }));
+    await settle();
+    expect(page.loads()).toHaveLength(3);
+    expect(screen.getByText('Arroz')).toBeOnTheScreen();
+    await stale.releaseWith(json(200, { list: { id: page.list.id, name: 'Casa', items: [] } }));
+    expect(screen.getByText('Arroz')).toBeOnTheScreen();
+  });
+
   test('a removal without a connection shows the message and the reload brings the line back', async () => {
     const page = await openPage([arroz()]);
     page.service.override = (r) => {

@@ -81,12 +81,25 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
 
   const near = location.near;
   const key = near === null ? '' : new URLSearchParams(near.query()).toString();
-  const loaded = useLoad(key, async (): Promise<Loaded> => {
-    clock.current += 1;
-    const startedAt = clock.current;
-    const detail = await api.list(listId, location.near);
-    return withOpenWrites(detail, startedAt, quantities.current, removals.current, rename.current);
-  });
+  // A reload follows the page's own writes (a line put back, items added, a refused
+  // change): a load already running may have been asked before the write, so the reload
+  // replaces it rather than waiting for its answer.
+  const loaded = useLoad(
+    key,
+    async (): Promise<Loaded> => {
+      clock.current += 1;
+      const startedAt = clock.current;
+      const detail = await api.list(listId, location.near);
+      return withOpenWrites(
+        detail,
+        startedAt,
+        quantities.current,
+        removals.current,
+        rename.current,
+      );
+    },
+    { overlap: 'supersede' },
+  );
 
   // The page's own copy of the lines and name, taken from each new answer and then
   // edited in place; every edit goes through an updater, so it lands on the latest copy.

@@ -18,7 +18,14 @@ import { archivo, BvText, colors } from '@/theme/theme';
 import { upper } from '@/widgets/buttons';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SeenText } from '@/widgets/seenText';
-import { buttonKeys, classOf, elementStyles, Glyph, usePressed } from '@/widgets/webElements';
+import {
+  buttonKeys,
+  classOf,
+  elementStyles,
+  Glyph,
+  usePainted,
+  usePressed,
+} from '@/widgets/webElements';
 
 /*
  * The list page's cards in plain page elements: a list of thirty lines drew in about
@@ -35,7 +42,13 @@ export type ListLinesProps = {
   onRemove: (line: ListLine) => void;
 };
 
+/** More cards than a phone's screen holds under the page's header and the total. */
+const FIRST_CARDS = 6;
+
 export function ListLines({ lines, placeChosen, onQuantity, onRemove }: ListLinesProps) {
+  // A list's first frame holds the cards on the screen; the rest follow in the next.
+  const painted = usePainted();
+  const drawn = painted ? lines : lines.slice(0, FIRST_CARDS);
   return (
     <div className={C.column}>
       {placeChosen ? (
@@ -43,7 +56,7 @@ export function ListLines({ lines, placeChosen, onQuantity, onRemove }: ListLine
       ) : (
         <div className={C.hint}>{NO_PLACE_HINT}</div>
       )}
-      {lines.map((line) => (
+      {drawn.map((line) => (
         <ListItemCard
           key={line.item.id}
           line={line}

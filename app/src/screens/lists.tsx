@@ -61,7 +61,9 @@ export function ListsScreen() {
   const mounted = useMounted();
   const signedIn = api.token != null;
   const key = signedIn && session.user !== null ? session.user.id : null;
-  const lists = useLoad(key, () => api.lists());
+  // The overview reloads after a list was made or a list's page closed: a load already
+  // running may have been asked before that, so the reload replaces it.
+  const lists = useLoad(key, () => api.lists(), { overlap: 'supersede' });
 
   // A new list opens once the overview has reloaded, so that it lies underneath.
   const openAfterLoad = useRef<ListSummary | null>(null);
