@@ -93,6 +93,11 @@ export class FakeListService {
   private readonly held: Held[] = [];
   // Every item ever on a list, so that a line put back keeps its price.
   private readonly known = new Map<string, FakeLine>();
+  /**
+   * Whether the service knows where to buy a whole list; an older one answers 404. The
+   * plan it gives buys every priced line at the cheapest price of one store.
+   */
+  plans = false;
   private nextId = 1;
 
   addList(name: string, lines: FakeLine[] = []): FakeList {
@@ -172,6 +177,33 @@ export class FakeListService {
         return json(204);
       }
     }
+    if (parts[2] === 'plan' && parts.length === 3 && req.method === 'GET' && this.plans) {
+      const priced = list.lines.filter((l) => l.unit !== null);
+      const money = (amount: number) => ({ amount, currency: 'CRC' });
+      const lines = priced.map((l) => ({
+        itemId: l.item.id,
+        name: l.item.name,
+        quantity: l.quantity,
+        price: money(l.unit!.min),
+        subtotal: money(l.unit!.min * l.quantity),
+      }));
+      const total = lines.reduce((sum, l) => sum + l.subtotal.amount, 0);
+      return json(200, {
+        plan: {
+          single: {
+            store: { id: 's1', name: 'Maxi Palí' },
+            branch: { id: 'b1', name: 'Escazú', latitude: 9.92, longitude: -84.14 },
+            distanceKm: 1.2,
+            lines,
+            missing: [],
+            total: money(total),
+          },
+          split: null,
+          notPriced: list.lines.filter((l) => l.unit === null).map((l) => l.item),
+          oldestSeenAt: SEEN,
+        },
+      });
+    }
     if (parts[2] === 'items' && parts.length === 3 && req.method === 'POST') {
       const quantity = Number(body.quantity ?? 1);
       const id = typeof body.itemId === 'string' ? body.itemId : `n-${String(body.name)}`;
@@ -234,10 +266,14 @@ export async function renderListsTab(
   );
   await tabSwitched();
   const current = () => view.navigation.getCurrentRoute()?.name;
-  /** What was sent, as "METHOD path" with the query when there is one. */
+  /**
+   * What was sent, as "METHOD path" with the query when there is one. The plan of a list
+   * (where to buy it all) is asked for beside its loads and has tests of its own.
+   */
   const sent = () =>
     requests
       .filter((r) => r.path.startsWith('/api/v1/lists') || r.path.startsWith('/api/v1/items'))
+      .filter((r) => !r.path.endsWith('/plan'))
       .map((r) => `${r.method} ${r.path}${r.query.size > 0 ? `?${r.query}` : ''}`);
   return { ...view, requests, sent, current, service };
 }

@@ -23,8 +23,13 @@ const quantities = () =>
     .getAllByLabelText(/^Cantidad: \d+$/)
     .map((e) => Number(String(e.props.accessibilityLabel).split(': ')[1]));
 
-async function openPage(lines: FakeLine[], place: SearchPlace | null = ESCAZU) {
+async function openPage(
+  lines: FakeLine[],
+  place: SearchPlace | null = ESCAZU,
+  { plans = false }: { plans?: boolean } = {},
+) {
   const service = new FakeListService();
+  service.plans = plans;
   const list = service.addList('Casa', lines);
   const view = await renderListsTab(service, { place });
   await openList(view, 'Casa');
@@ -60,7 +65,7 @@ describe('quantities', () => {
     expect(page.writes()).toEqual([]);
     await wait(1);
     expect(page.writes()).toEqual([`PATCH /api/v1/lists/${page.list.id}/items/i1`]);
-    expect(page.requests.at(-1)?.body).toEqual({ quantity: 7 });
+    expect(page.requests.filter((r) => r.method !== 'GET').at(-1)?.body).toEqual({ quantity: 7 });
     expect(page.list.lines[0].quantity).toBe(7);
   });
 
@@ -105,7 +110,7 @@ describe('quantities', () => {
     expect(page.loads()).toHaveLength(2);
     expect(quantities()).toEqual([3]);
     await wait(450);
-    expect(page.requests.at(-1)?.body).toEqual({ quantity: 3 });
+    expect(page.requests.filter((r) => r.method !== 'GET').at(-1)?.body).toEqual({ quantity: 3 });
   });
 
   test('a change the service refuses shows the message, then the reload shows its figures', async () => {
@@ -207,7 +212,9 @@ describe('removing, renaming and deleting', () => {
     fireEvent(screen.getByLabelText('Nombre de la lista'), 'submitEditing');
     await settle();
     expect(screen.getByText('CASA DE PLAYA')).toBeOnTheScreen();
-    expect(page.requests.at(-1)?.body).toEqual({ name: 'Casa de playa' });
+    expect(page.requests.filter((r) => r.method !== 'GET').at(-1)?.body).toEqual({
+      name: 'Casa de playa',
+    });
 
     await rename.releaseWith(json(400, { error: { code: 'invalid_input' } }));
     expect(screen.getByText('CASA')).toBeOnTheScreen();
@@ -286,6 +293,42 @@ describe('the total', () => {
   test('with a place, an unpriced line says it has no results nearby', async () => {
     await openPage([line('i1', 'Arroz', 2)]);
     expect(screen.getByText('Aún sin resultados cerca')).toBeOnTheScreen();
+    expect(screen.getByText('Los precios pueden cambiar en tienda.')).toBeOnTheScreen();
+  });
+});
+
+describe('where to buy the whole list', () => {
+  const planRequests = (page: Awaited<ReturnType<typeof openPage>>) =>
+    page.requests.filter((r) => r.path.endsWith('/plan')).length;
+
+  test('shows the single store under the total, and asks again once a quantity is sent', async () => {
+    const page = await openPage([arroz(), leche(), line('i3', 'Sal', 1)], ESCAZU, {
+      plans: true,
+    });
+    expect(screen.getByText('DÓNDE COMPRAR TODO')).toBeOnTheScreen();
+    expect(screen.getByText('Todo en Maxi Palí Escazú\u00a0· a 1,2 km')).toBeOnTheScreen();
+    expect(screen.getByText(nb('₡2 800'))).toBeOnTheScreen();
+    expect(screen.getByText('2 de 3 productos')).toBeOnTheScreen();
+    expect(planRequests(page)).toBe(1);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Aumentar cantidad' })[0]);
+    await wait(449);
+    expect(planRequests(page)).toBe(1);
+    await wait(1);
+    await settle();
+    expect(planRequests(page)).toBe(2);
+    expect(screen.getByText(nb('₡3 800'))).toBeOnTheScreen();
+  });
+
+  test.each([
+    { case: 'a service that does not know it', place: ESCAZU, lines: [arroz()], plans: false },
+    { case: 'no place', place: null, lines: [arroz()], plans: true },
+    { case: 'no priced line', place: ESCAZU, lines: [line('i3', 'Sal', 1)], plans: true },
+  ])('leaves the card out with $case', async ({ place, lines, plans }) => {
+    const page = await openPage(lines, place, { plans });
+    expect(screen.queryByText('DÓNDE COMPRAR TODO')).toBeNull();
+    // Without a place or a priced line there is nothing to ask.
+    expect(planRequests(page)).toBe(plans ? 0 : 1);
     expect(screen.getByText('Los precios pueden cambiar en tienda.')).toBeOnTheScreen();
   });
 });

@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import type { ListDetail, ListLine } from '@/api/models';
+import { ApiException } from '@/api/apiClient';
+import type { ListDetail, ListLine, ListPlan } from '@/api/models';
 import { MAX_QUANTITY, MIN_QUANTITY } from '@/screens/listCards';
 import { ListLines } from '@/screens/listItems';
+import { ListPlanCard } from '@/screens/listPlan';
 import { listErrorMessage, promptListName, type ListsNavigation } from '@/screens/lists';
+import { useOfferLinks } from '@/screens/offers';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
@@ -107,11 +110,34 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     source: Loaded | null;
     lines: readonly ListLine[] | null;
     name: string;
-  }>({ source: null, lines: null, name: knownName });
+    /** Grows with each answer and each write the service confirmed: the plan follows it. */
+    revision: number;
+  }>({ source: null, lines: null, name: knownName, revision: 0 });
   const data = loaded.data;
   if (data !== null && shown.source !== data) {
-    setShown({ source: data, lines: data.lines, name: data.name });
+    setShown({ source: data, lines: data.lines, name: data.name, revision: shown.revision + 1 });
   }
+  const stored = () => setShown((now) => ({ ...now, revision: now.revision + 1 }));
+
+  // Where to buy the whole list: asked for with a place and priced lines, again after
+  // every answer and confirmed change. A service that does not know the question (404)
+  // leaves the card out; so does any other failure, which keeps the plan last shown.
+  const priced = shown.lines?.some((line) => line.pricing !== null) ?? false;
+  const plan = useLoad<ListPlan | null>(
+    near === null || !priced ? null : `${key}|${shown.revision}`,
+    async () => {
+      const at = location.near;
+      if (at === null) return null;
+      try {
+        return await api.listPlan(listId, at);
+      } catch (error) {
+        if (error instanceof ApiException && error.status === 404) return null;
+        throw error;
+      }
+    },
+    { overlap: 'supersede' },
+  );
+  const links = useOfferLinks(location);
 
   useEffect(() => {
     const pending = timers.current;
@@ -133,6 +159,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
         clock.current += 1;
         write.doneAt = clock.current;
       }
+      if (mounted.current) stored();
     } catch (error) {
       if (quantities.current.get(itemId) === write) quantities.current.delete(itemId);
       if (!mounted.current) return;
@@ -193,6 +220,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
       clock.current += 1;
       write.doneAt = clock.current;
       if (!mounted.current) return;
+      stored();
       states.showMessage('Quitado de la lista', {
         actionLabel: 'Deshacer',
         onAction: () => void undoRemove(line),
@@ -299,6 +327,15 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
             placeChosen={near !== null}
             onQuantity={onQuantity}
             onRemove={onRemove}
+            belowTotal={
+              plan.data !== null ? (
+                <ListPlanCard
+                  plan={plan.data}
+                  lineCount={lines.length}
+                  onDirections={(stop) => void links.directions(stop)}
+                />
+              ) : null
+            }
           />
         )}
       </>

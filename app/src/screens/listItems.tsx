@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { LinePricing, ListLine } from '@/api/models';
 import { formatMoneyRange } from '@/format/format';
@@ -26,6 +26,8 @@ export type ListLinesProps = {
   placeChosen: boolean;
   onQuantity: (line: ListLine, quantity: number) => void;
   onRemove: (line: ListLine) => void;
+  /** Shown under the total: where to buy the whole list, when the page knows. */
+  belowTotal?: ReactNode;
 };
 
 /**
@@ -33,11 +35,20 @@ export type ListLinesProps = {
  * to get one), a card per line, and the reminder that shelf prices may differ. Every
  * figure comes from the lines handed in, so a quantity changed on the page shows at once.
  */
-export function ListLines({ lines, placeChosen, onQuantity, onRemove }: ListLinesProps) {
+export function ListLines({
+  lines,
+  placeChosen,
+  onQuantity,
+  onRemove,
+  belowTotal = null,
+}: ListLinesProps) {
   return (
     <View>
       {placeChosen ? (
-        <ListTotalsCard lines={lines} />
+        <>
+          <ListTotalsCard lines={lines} />
+          {belowTotal}
+        </>
       ) : (
         <Text style={[BvText.body({ color: colors.muted, size: 15 }), styles.hint]}>
           {NO_PLACE_HINT}

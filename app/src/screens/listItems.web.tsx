@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import type { LinePricing, ListLine } from '@/api/models';
 import { formatMoneyRange } from '@/format/format';
@@ -40,19 +40,30 @@ export type ListLinesProps = {
   placeChosen: boolean;
   onQuantity: (line: ListLine, quantity: number) => void;
   onRemove: (line: ListLine) => void;
+  /** Shown under the total: where to buy the whole list, when the page knows. */
+  belowTotal?: ReactNode;
 };
 
 /** More cards than a phone's screen holds under the page's header and the total. */
 const FIRST_CARDS = 6;
 
-export function ListLines({ lines, placeChosen, onQuantity, onRemove }: ListLinesProps) {
+export function ListLines({
+  lines,
+  placeChosen,
+  onQuantity,
+  onRemove,
+  belowTotal = null,
+}: ListLinesProps) {
   // A list's first frame holds the cards on the screen; the rest follow in the next.
   const painted = usePainted();
   const drawn = painted ? lines : lines.slice(0, FIRST_CARDS);
   return (
     <div className={C.column}>
       {placeChosen ? (
-        <ListTotalsCard lines={lines} />
+        <>
+          <ListTotalsCard lines={lines} />
+          {belowTotal}
+        </>
       ) : (
         <div className={C.hint}>{NO_PLACE_HINT}</div>
       )}
