@@ -103,6 +103,13 @@ test('a shopping list from its creation to its deletion, priced near Escazú', a
   await expect(page.getByText(/^Subtotal ×3: ₡/)).toBeVisible();
   await expectNoAxeViolations(page);
 
+  // Where to buy it all: the one store for the priced line (the typed name has no price).
+  await expect(page.getByRole('heading', { name: 'DÓNDE COMPRAR TODO' })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: /^Todo en .+, a .+ km, \d+ colones, 1 de 2 productos$/ }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Cómo llegar, / })).toBeVisible();
+
   // Removed, then put back with its quantity.
   await page.getByRole('button', { name: 'Quitar Arroz de la lista' }).click();
   await expect(page.getByText('Quitado de la lista')).toBeVisible();

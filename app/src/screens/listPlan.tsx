@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import { DirectionsLink } from '@/screens/offers';
 import { BvText, colors } from '@/theme/theme';
 import { SectionTitle } from '@/widgets/header';
+import { Summary } from '@/widgets/summary';
 
 const TITLE = 'Dónde comprar todo';
 const DIRECTIONS = 'Cómo llegar';
@@ -47,7 +48,7 @@ export function ListPlanCard({ plan, lineCount, onDirections }: ListPlanCardProp
   return (
     <View style={styles.card}>
       <SectionTitle title={TITLE} />
-      <View accessible accessibilityLabel={singleLabel} style={styles.option}>
+      <Summary label={singleLabel} style={styles.option}>
         <Text style={BvText.body({ weight: 700 })}>
           {`${S.planAllIn(`${stop.storeName} ${stop.branch.name}`)}\u00a0· ${formatDistance(stop.distanceKm)}`}
         </Text>
@@ -56,7 +57,7 @@ export function ListPlanCard({ plan, lineCount, onDirections }: ListPlanCardProp
         {missing.length > 0 ? (
           <Text style={BvText.caption()}>{S.planMissing(S.joinList(missing))}</Text>
         ) : null}
-      </View>
+      </Summary>
       <DirectionsLink
         label={`${DIRECTIONS}, ${stop.storeName} ${stop.branch.name}`}
         onPress={() => onDirections(stop)}
@@ -107,7 +108,7 @@ function SplitOption({
 
   return (
     <View style={styles.split}>
-      <View accessible accessibilityLabel={label} style={styles.option}>
+      <Summary label={label} style={styles.option}>
         <Text style={BvText.body({ weight: 700 })}>{heading}</Text>
         <Text style={[BvText.price(28), styles.total]}>{formatMoneyOf(split.total)}</Text>
         {split.stops.map((s) => (
@@ -116,7 +117,7 @@ function SplitOption({
             <Text style={BvText.caption()}>{stopText(s, formatMoneyOf(s.total))}</Text>
           </View>
         ))}
-      </View>
+      </Summary>
       {split.stops.map((s) => (
         <DirectionsLink
           key={`${s.storeName} ${s.branch.name}`}

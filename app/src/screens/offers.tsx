@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Money, type Branch, type Offer, type OffersResult } from '@/api/models';
 import {
@@ -22,6 +22,7 @@ import { BvButton, BvButtonKind, BvLink, BvTag } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 import { distanceText, joinDots, keepNumbers, seenLabel, unbroken } from '@/widgets/productText';
 import { SeenText } from '@/widgets/seenText';
+import { Summary } from '@/widgets/summary';
 import { ErrorState, LiveText, MessageState, SkeletonList, showMessage } from '@/widgets/states';
 
 /*
@@ -341,14 +342,6 @@ export function useOfferLinks(location: { readonly place: SearchPlace | null }):
 
 /* Views */
 
-/*
- * A card's summary is one element with a composed label. Phones read an accessible
- * view as one element already; browsers read a label only on an element with a role,
- * and would read the words inside as well unless they are hidden.
- */
-const summaryRole = Platform.OS === 'web' ? ({ role: 'group' } as const) : {};
-const hiddenOnWeb = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
-
 function cardLabel(offer: Offer, highlighted: boolean, priceGap: number): string {
   const seen = formatSeen(offer.seenAt);
   const parts = [`${offer.storeName} ${offer.branch.name}`, spokenMoney(offer.price)];
@@ -423,72 +416,66 @@ const OfferCard = memo(function OfferCard({
 
   return (
     <View style={[styles.card, highlighted && styles.cardHero, !last && styles.cardJoined]}>
-      <View
-        accessible
-        accessibilityLabel={cardLabel(offer, highlighted, priceGap)}
-        {...summaryRole}
-      >
-        <View {...hiddenOnWeb}>
-          {highlighted ? (
-            <View style={styles.tagRow}>
-              <BvTag label={CHEAPEST} />
-            </View>
-          ) : null}
-          <View style={styles.titleRow}>
-            <Text
-              style={[
-                highlighted
-                  ? archivo(20, { weight: 800, height: 1.2 })
-                  : archivo(16, { weight: 700, height: 1.25 }),
-                styles.titleText,
-              ]}
-            >
-              {place}
-            </Text>
-            <Text style={highlighted ? BvText.priceHero() : BvText.price()}>
-              {formatMoneyOf(offer.price)}
-            </Text>
+      <Summary label={cardLabel(offer, highlighted, priceGap)}>
+        {highlighted ? (
+          <View style={styles.tagRow}>
+            <BvTag label={CHEAPEST} />
           </View>
-          <Text style={[archivo(14, { color: colors.muted, tabular: true }), styles.line]}>
-            {joinDots(details)}
+        ) : null}
+        <View style={styles.titleRow}>
+          <Text
+            style={[
+              highlighted
+                ? archivo(20, { weight: 800, height: 1.2 })
+                : archivo(16, { weight: 700, height: 1.25 }),
+              styles.titleText,
+            ]}
+          >
+            {place}
           </Text>
-          <View style={styles.line}>
-            {seen.stale ? (
-              <SeenText seenAt={offer.seenAt} size={14} />
-            ) : (
-              <Text style={archivo(14, { color: colors.muted })}>
-                {joinDots([seenLabel(seen.label), S.sourceWebsite(offer.storeName)])}
-              </Text>
-            )}
-          </View>
-          {offer.regularPrice !== null ? (
-            <View style={[styles.promo, styles.line]}>
-              <BvTag label="Promoción" icon="local-offer" />
-              <Text style={archivo(14, { weight: 600 })}>
-                {S.regularPrice(formatMoneyOf(offer.regularPrice))}
-              </Text>
-              {offer.promotionText !== null ? (
-                <Text style={archivo(14)}>{offer.promotionText}</Text>
-              ) : null}
-              {offer.promotionEndsOn !== null ? (
-                <Text style={archivo(14, { color: colors.muted })}>
-                  {keepNumbers(S.promotionUntil(formatShortDate(offer.promotionEndsOn)))}
-                </Text>
-              ) : null}
-            </View>
-          ) : null}
-          {offer.availability === 'low_stock' ? (
-            <Text style={[archivo(14, { color: colors.warning, weight: 600 }), styles.line]}>
-              Quedan pocas unidades
-            </Text>
-          ) : null}
-          {listingText !== null && !canOpen ? (
-            <Text numberOfLines={2} style={[archivo(14), styles.line]}>
-              {listingText}
-            </Text>
-          ) : null}
+          <Text style={highlighted ? BvText.priceHero() : BvText.price()}>
+            {formatMoneyOf(offer.price)}
+          </Text>
         </View>
-      </View>
+        <Text style={[archivo(14, { color: colors.muted, tabular: true }), styles.line]}>
+          {joinDots(details)}
+        </Text>
+        <View style={styles.line}>
+          {seen.stale ? (
+            <SeenText seenAt={offer.seenAt} size={14} />
+          ) : (
+            <Text style={archivo(14, { color: colors.muted })}>
+              {joinDots([seenLabel(seen.label), S.sourceWebsite(offer.storeName)])}
+            </Text>
+          )}
+        </View>
+        {offer.regularPrice !== null ? (
+          <View style={[styles.promo, styles.line]}>
+            <BvTag label="Promoción" icon="local-offer" />
+            <Text style={archivo(14, { weight: 600 })}>
+              {S.regularPrice(formatMoneyOf(offer.regularPrice))}
+            </Text>
+            {offer.promotionText !== null ? (
+              <Text style={archivo(14)}>{offer.promotionText}</Text>
+            ) : null}
+            {offer.promotionEndsOn !== null ? (
+              <Text style={archivo(14, { color: colors.muted })}>
+                {keepNumbers(S.promotionUntil(formatShortDate(offer.promotionEndsOn)))}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {offer.availability === 'low_stock' ? (
+          <Text style={[archivo(14, { color: colors.warning, weight: 600 }), styles.line]}>
+            Quedan pocas unidades
+          </Text>
+        ) : null}
+        {listingText !== null && !canOpen ? (
+          <Text numberOfLines={2} style={[archivo(14), styles.line]}>
+            {listingText}
+          </Text>
+        ) : null}
+      </Summary>
       {!beside ? storeLink : null}
       {highlighted ? (
         <View style={storeLink !== null ? styles.heroButtonAfterLink : styles.heroButton}>
