@@ -118,7 +118,7 @@ describe('sessions', () => {
       },
     });
     const app = await buildApp({
-      config: testConfig(t),
+      config: await testConfig(t),
       logger: { level: 'trace', stream },
     });
     t.after(() => app.close());
@@ -132,8 +132,8 @@ describe('sessions', () => {
 });
 
 describe('signing secret', () => {
-  test('is required outside development and tests', (t) => {
-    const config = testConfig(t, { nodeEnv: 'production', authSecret: null });
+  test('is required outside development and tests', async (t) => {
+    const config = await testConfig(t, { nodeEnv: 'production', authSecret: null });
     assert.throws(() => resolveAuthSecret(config), ConfigError);
     assert.equal(
       resolveAuthSecret({ ...config, authSecret: 'from the environment' }),
@@ -141,8 +141,8 @@ describe('signing secret', () => {
     );
   });
 
-  test('in development is generated once and kept private in the data directory', (t) => {
-    const config = testConfig(t, { nodeEnv: 'development', authSecret: null });
+  test('in development is generated once and kept private in the data directory', async (t) => {
+    const config = await testConfig(t, { nodeEnv: 'development', authSecret: null });
     const first = resolveAuthSecret(config);
     assert.ok(first.length >= 32);
     assert.equal(resolveAuthSecret(config), first);
@@ -153,7 +153,7 @@ describe('signing secret', () => {
 
 describe('add-user', () => {
   test('makes an account from a piped password and refuses short passwords and taken e-mails', async (t) => {
-    const config = testConfig(t);
+    const config = await testConfig(t);
     const run = (password: string, email = 'luis@example.com') =>
       spawnSync(
         process.execPath,
@@ -162,7 +162,12 @@ describe('add-user', () => {
           cwd: serverRoot,
           input: `${password}\n`,
           encoding: 'utf8',
-          env: { ...process.env, NODE_ENV: 'test', DATA_DIR: config.dataDir, DATABASE_URL: '' },
+          env: {
+            ...process.env,
+            NODE_ENV: 'test',
+            DATA_DIR: config.dataDir,
+            DATABASE_URL: config.databaseUrl ?? '',
+          },
         },
       );
     const short = run('123456789');
