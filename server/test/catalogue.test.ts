@@ -5,20 +5,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { openDatabase, type OpenDatabase } from '../src/db';
-import {
-  dealsNear,
-  nearbyFor,
-  offersNear,
-  productOffers,
-  productOffersJson,
-  searchProducts,
-  storeCounts,
-} from '../src/db/catalogue';
-import type { Database, NewPrice } from '../src/db/schema';
+import { productOffers } from '../src/db/catalogue';
+import type { NewPrice } from '../src/db/schema';
 import { UNITS } from '../src/db/seed';
 import { latitudeNorthOf } from '../src/domain/geo';
 import { foldText } from '../src/domain/search';
@@ -374,96 +365,6 @@ describe('product, deals, stores, units', () => {
   });
 });
 
-describe('the SQLite reads and the portable reads', () => {
-  // The same handle without the direct SQLite access runs the portable (Kysely) reads.
-  const portable = () =>
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: database.sqlite! }) });
-  const ids = ['p1', 'p2', 'p3', 'p4', 'g00'];
-  const points = [1, 5, 6, 25, 50].map((radius) => ({ lat: LAT, lng: LNG, radius }));
-
-  test('answer the same offers, nearby prices, store counts and deals', async () => {
-    const other = portable();
-    for (const near of points) {
-      for (const sort of ['price', 'distance', 'recent'] as const) {
-        assert.deepEqual(
-          await productOffers(database.db, 'p1', near, sort),
-          await productOffers(other, 'p1', near, sort),
-          `offers of p1 within ${near.radius} km by ${sort}`,
-        );
-      }
-      const sorted = (m: Map<string, { branch: { id: string } }[]>) =>
-        [...m].map(([id, list]) => [
-          id,
-          [...list].sort((a, b) => (a.branch.id < b.branch.id ? -1 : 1)),
-        ]);
-      assert.deepEqual(
-        sorted(await offersNear(database.db, ids, near)),
-        sorted(await offersNear(other, ids, near)),
-      );
-      assert.deepEqual(await nearbyFor(database.db, ids, near), await nearbyFor(other, ids, near));
-      assert.deepEqual(await dealsNear(database.db, near, 20), await dealsNear(other, near, 20));
-    }
-    assert.deepEqual(await storeCounts(database.db, ids), await storeCounts(other, ids));
-  });
-
-  test('answers written as text are exactly what JSON.stringify writes of the object answers', async () => {
-    // A twin app on the portable reads, which answers objects through the
-    // compiled serialisers; it keeps each answer as its handler returned it.
-    const answers = new Map<string, unknown>();
-    const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
-    const twin = await buildApp({
-      config,
-      database: { db: portable(), sqlite: database.sqlite, close: async () => {} },
-    });
-    twin.addHook('preSerialization', async (request, _reply, payload) => {
-      answers.set(request.url, payload);
-      return payload;
-    });
-    const urls = points.flatMap(({ radius }) => [
-      ...['p1', 'p3', 'p4'].flatMap((id) =>
-        ['price', 'distance', 'recent'].map(
-          (sort) => `/api/v1/products/${id}/offers?${near(radius)}&sort=${sort}`,
-        ),
-      ),
-      // Products with and without a price here, with and without a brand.
-      `/api/v1/products?q=a&limit=50&${near(radius)}`,
-      `/api/v1/deals?${near(radius)}&limit=20`,
-    ]);
-    try {
-      // The same pictures again at another origin than the one they were first written for.
-      const hosts = [...urls.map(() => undefined), undefined, 'tienda.example:8080'];
-      for (const [i, url] of [...urls, '/api/v1/products?q=caf', urls[urls.length - 2]].entries()) {
-        const headers = hosts[i] ? { host: hosts[i] } : {};
-        const [res, other] = [
-          await app.inject({ url, headers }),
-          await twin.inject({ url, headers }),
-        ];
-        assert.equal(res.statusCode, 200, url);
-        const expected = JSON.stringify(answers.get(url));
-        assert.equal(other.body, expected, `${url} through the compiled serialiser`);
-        assert.equal(res.body, expected, url);
-        assert.equal(res.headers['content-type'], other.headers['content-type'], url);
-      }
-    } finally {
-      await twin.close();
-    }
-  });
-
-  for (const [q, limit, offset] of [
-    ['cafe', 20, 0],
-    ['galleta', 10, 20],
-    ['horno', 4, 3],
-    ['crema caf', 5, 0],
-  ] as const) {
-    test(`answer the same search page for "${q}" (${limit} from ${offset})`, async () => {
-      assert.deepEqual(
-        await searchProducts(database.db, q, limit, offset),
-        await searchProducts(portable(), q, limit, offset),
-      );
-    });
-  }
-});
-
 describe('bad input', () => {
   const cases: [string, string][] = [
     [`/api/v1/products/p1/offers?lng=${LNG}&radius=5`, 'lat'],
@@ -562,17 +463,14 @@ describe('answers after writes', () => {
     t.after(() => other.close());
     const deleted = other.prepare('select * from prices where id = 2').get() as NewPrice;
     t.after(() => database.db.insertInto('prices').values(deleted).execute());
-    const branches = (radius: number) =>
-      (
-        JSON.parse(
-          productOffersJson(database.db, 'p1', { lat: LAT, lng: LNG, radius }, 'price')!.toString(),
-        ) as { offers: { branch: { id: string } }[] }
-      ).offers.map((o) => o.branch.id);
-    // All in one job: the kept prices still hold a2's price, whose other
-    // columns were never read (the first answer does not reach a2).
-    assert.deepEqual(branches(1.5), ['a1']);
+    const branches = async (radius: number) =>
+      (await productOffers(database.db, 'p1', { lat: LAT, lng: LNG, radius }, 'price')).offers.map(
+        (o) => o.branch.id,
+      );
+    // The kept prices still hold a2's price when another process deletes it.
+    assert.deepEqual(await branches(1.5), ['a1']);
     other.prepare('delete from prices where id = 2').run();
-    assert.deepEqual(branches(5), ['a3', 'a1', 'b1']);
+    assert.deepEqual(await branches(5), ['a3', 'a1', 'b1']);
 
     other.prepare("update prices set amount = 1450 where product_id = 'p2'").run();
     t.after(() => setP2Amount(1500));

@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { migrationProvider } from './migrations';
-import { attachSqlite } from './native';
+import { keepCatalogue } from './catalogueCache';
 import type { Database } from './schema';
 import { seedDemoCatalogue, writeProductImages } from './seed';
 
@@ -55,8 +55,9 @@ export async function openDatabase(
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
     });
-    attachSqlite(db, sqlite);
   }
+
+  keepCatalogue(db, sqlite);
 
   const close = async () => {
     await db.destroy();

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * Table types of the service's database. Column names are snake_case in both
@@ -118,6 +118,14 @@ export interface ListLineTable {
   position: number;
 }
 
+/** Which product a catalogue write touched (null: branches or chains), logged by triggers. */
+export interface CatalogueChangeTable {
+  version: Generated<number>;
+  product_id: string | null;
+  /** "offers" (prices, listings), "product" (its row) or "places" (branches, chains). */
+  kind: string;
+}
+
 export interface Database {
   units: UnitTable;
   chains: ChainTable;
@@ -130,6 +138,7 @@ export interface Database {
   saved_products: SavedProductTable;
   lists: ListTable;
   list_lines: ListLineTable;
+  catalogue_changes: CatalogueChangeTable;
 }
 
 export type ProductRow = Selectable<ProductTable>;

@@ -384,6 +384,8 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
         weight: PLACE_WEIGHT[entry.kind],
       })),
     );
+    // A new catalogue: nobody has read anything of it yet.
+    await trx.deleteFrom('catalogue_changes').execute();
   });
   writeProductImages(options.dataDir, products);
 }
@@ -415,8 +417,51 @@ export async function refreshDemoPrices(db: Kysely<Database>, now: Date): Promis
   const products = demoProducts(now.toISOString());
   const { prices } = demoPrices(products, demoBranches(), now);
   await db.transaction().execute(async (trx) => {
+    const before = await lastChange(trx);
     await trx.deleteFrom('prices').execute();
     await insertChunked(trx, 'prices', prices as Database['prices'][]);
+    // Every product changed: one change that drops everything kept says so in less room.
+    await trx.deleteFrom('catalogue_changes').where('version', '>', before).execute();
+    await trx
+      .insertInto('catalogue_changes')
+      .values({ product_id: null, kind: 'places' })
+      .execute();
   });
   return prices.length;
+}
+
+async function lastChange(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('catalogue_changes')
+    .select((eb) => eb.fn.max('version').as('v'))
+    .executeTakeFirst();
+  return Number(row?.v ?? 0);
+}
+
+/**
+ * Prices a few products again, as a chain's new price list does: each of
+ * their prices moves by up to 5 % either way and is seen at `now`.
+ */
+export async function repriceProducts(
+  db: Kysely<Database>,
+  productIds: readonly string[],
+  now: Date,
+  rand: () => number = Math.random,
+): Promise<number> {
+  if (productIds.length === 0) return 0;
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom('prices')
+      .select(['id', 'amount'])
+      .where('product_id', 'in', [...productIds])
+      .execute();
+    for (const row of rows) {
+      await trx
+        .updateTable('prices')
+        .set({ amount: shelfPrice(row.amount * (0.95 + rand() * 0.1)), seen_at: now.toISOString() })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    return rows.length;
+  });
 }

@@ -5,6 +5,7 @@ import { itemNames } from './003_item_names';
 import { priceWalks } from './004_price_walks';
 import { promotionWalk } from './005_promotion_walk';
 import { offerWalk } from './006_offer_walk';
+import { catalogueReads } from './007_catalogue_reads';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '004_price_walks': priceWalks,
   '005_promotion_walk': promotionWalk,
   '006_offer_walk': offerWalk,
+  '007_catalogue_reads': catalogueReads,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,300 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
+
+/**
+ * What the catalogue reads keep in memory between requests, and the one rule
+ * that drops it.
+ *
+ * Kept: the chains and branches; for the products read lately (at most
+ * `MAX_PRODUCTS`), the product's row with its unit and all its prices with
+ * their chain's listing; for the searches asked lately, their total and pages.
+ *
+ * Dropped: every write to prices, listings, products, branches or chains logs
+ * in its own transaction which product it touched (`catalogue_changes`,
+ * migration 007). Before a read, the changes logged since the last look are
+ * applied: a product's prices or listings drop that product; a product's row
+ * also drops the kept searches; branches or chains drop everything.
+ *
+ * Other processes' writes reach it the same way: on SQLite, a look costs a
+ * query only when SQLite's data version or this connection's change count
+ * moved; on PostgreSQL, a read waits for a look that starts after it arrived,
+ * shared with the reads that arrive meanwhile.
+ */
+
+export type ProductWithUnit = ProductRow & {
+  unit_name: string | null;
+  unit_measure: string | null;
+};
+
+export type KeptPrice = PriceRow & { listing_title: string | null; listing_url: string | null };
+
+export interface KeptProduct {
+  row: ProductWithUnit;
+  /** Cheapest first, then the older row. */
+  prices: KeptPrice[];
+  /** How many chains price it anywhere. */
+  storeCount: number;
+}
+
+export interface Chain {
+  id: string;
+  name: string;
+}
+
+export interface Branch extends BranchRow {
+  chainName: string;
+}
+
+export interface Places {
+  /** By name. */
+  chains: Chain[];
+  /** By id. */
+  branches: Branch[];
+  branchById: Map<string, Branch>;
+  branchesOfChain: Map<string, Branch[]>;
+}
+
+export interface SearchPage {
+  ids: string[];
+}
+
+const MAX_PRODUCTS = 20_000;
+const MAX_SEARCHES = 2_000;
+/** Past this many changes at once, dropping everything is cheaper than one by one. */
+const MANY_CHANGES = 5_000;
+
+class CatalogueCache {
+  private places: Places | null = null;
+  private readonly products = new Map<string, KeptProduct | null>();
+  private readonly totals = new Map<string, number>();
+  private readonly pages = new Map<string, SearchPage>();
+  private seen = -1;
+  private readonly signal: (() => string) | null;
+  private signalSeen = '';
+  private looking: Promise<void> | null = null;
+  private nextLook: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    sqlite: BetterSqlite3.Database | null,
+  ) {
+    if (sqlite) {
+      const dataVersion = sqlite.prepare('pragma data_version').pluck();
+      const changes = sqlite.prepare('select total_changes()').pluck();
+      this.signal = () => `${String(dataVersion.get())} ${String(changes.get())}`;
+    } else {
+      this.signal = null;
+    }
+  }
+
+  /** Applies the changes logged since the last look. */
+  fresh(): Promise<void> | void {
+    if (this.signal) {
+      const signal = this.signal();
+      if (signal === this.signalSeen && this.seen >= 0) return;
+      this.signalSeen = signal;
+      return this.look();
+    }
+    if (this.nextLook) return this.nextLook;
+    if (this.looking) {
+      const next = this.looking.then(() => {
+        this.nextLook = null;
+        return this.startLook();
+      });
+      this.nextLook = next;
+      return next;
+    }
+    return this.startLook();
+  }
+
+  private startLook(): Promise<void> {
+    const look = this.look().finally(() => {
+      this.looking = null;
+    });
+    this.looking = look;
+    return look;
+  }
+
+  private async look(): Promise<void> {
+    if (this.seen < 0) {
+      const { rows } = await sql<{
+        v: number | string | null;
+      }>`select max(version) as v from catalogue_changes`.execute(this.db);
+      this.seen = Number(rows[0]?.v ?? 0);
+      this.dropAll();
+      return;
+    }
+    const changes = await this.db
+      .selectFrom('catalogue_changes')
+      .select(['version', 'product_id', 'kind'])
+      .where('version', '>', this.seen)
+      .orderBy('version')
+      .limit(MANY_CHANGES + 1)
+      .execute();
+    if (changes.length === 0) return;
+    if (changes.length > MANY_CHANGES) {
+      const { rows } = await sql<{
+        v: number | string | null;
+      }>`select max(version) as v from catalogue_changes`.execute(this.db);
+      this.seen = Number(rows[0]?.v ?? 0);
+      this.dropAll();
+      return;
+    }
+    for (const change of changes) {
+      if (change.kind === 'places' || change.product_id === null) this.dropAll();
+      else {
+        this.products.delete(change.product_id);
+        if (change.kind === 'product') this.dropSearches();
+      }
+    }
+    this.seen = Number(changes[changes.length - 1].version);
+  }
+
+  private dropAll() {
+    this.places = null;
+    this.products.clear();
+    this.dropSearches();
+  }
+
+  private dropSearches() {
+    this.totals.clear();
+    this.pages.clear();
+  }
+
+  async placesNow(): Promise<Places> {
+    await this.fresh();
+    if (this.places) return this.places;
+    const [chains, rows] = await Promise.all([
+      this.db.selectFrom('chains').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+      this.db
+        .selectFrom('branches as b')
+        .innerJoin('chains as c', 'c.id', 'b.chain_id')
+        .selectAll('b')
+        .select('c.name as chainName')
+        .orderBy('b.id')
+        .execute(),
+    ]);
+    const branchesOfChain = new Map<string, Branch[]>();
+    for (const b of rows) {
+      const list = branchesOfChain.get(b.chain_id);
+      if (list) list.push(b);
+      else branchesOfChain.set(b.chain_id, [b]);
+    }
+    const places = {
+      chains,
+      branches: rows,
+      branchById: new Map(rows.map((b) => [b.id, b])),
+      branchesOfChain,
+    };
+    this.places = places;
+    return places;
+  }
+
+  /** The kept products of these ids, those missing read at once; unknown ids are left out. */
+  async productsNow(ids: readonly string[]): Promise<Map<string, KeptProduct>> {
+    await this.fresh();
+    const result = new Map<string, KeptProduct>();
+    const missing: string[] = [];
+    for (const id of ids) {
+      const kept = this.products.get(id);
+      if (kept === undefined) {
+        if (!missing.includes(id)) missing.push(id);
+        continue;
+      }
+      // Touched: moves to the end of the eviction order.
+      this.products.delete(id);
+      this.products.set(id, kept);
+      if (kept) result.set(id, kept);
+    }
+    if (missing.length === 0) return result;
+    const seenBefore = this.seen;
+    const [rows, prices] = await Promise.all([
+      this.db
+        .selectFrom('products as p')
+        .innerJoin('units as u', 'u.code', 'p.unit_code')
+        .selectAll('p')
+        .select(['u.name as unit_name', 'u.measure as unit_measure'])
+        .where('p.id', 'in', missing)
+        .execute(),
+      this.db
+        .selectFrom('prices as p')
+        .leftJoin('listings as l', (join) =>
+          join.onRef('l.product_id', '=', 'p.product_id').onRef('l.chain_id', '=', 'p.chain_id'),
+        )
+        .selectAll('p')
+        .select(['l.title as listing_title', 'l.url as listing_url'])
+        .where('p.product_id', 'in', missing)
+        .orderBy('p.product_id')
+        .orderBy('p.amount')
+        .orderBy('p.id')
+        .execute(),
+    ]);
+    const pricesOf = new Map<string, KeptPrice[]>();
+    for (const price of prices) {
+      const list = pricesOf.get(price.product_id);
+      if (list) list.push(price);
+      else pricesOf.set(price.product_id, [price]);
+    }
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    for (const id of missing) {
+      const row = byId.get(id);
+      const list = pricesOf.get(id) ?? [];
+      const kept = row
+        ? { row, prices: list, storeCount: new Set(list.map((p) => p.chain_id)).size }
+        : null;
+      if (kept) result.set(id, kept);
+      // What was read while changes were being applied may already be older than them.
+      if (this.seen === seenBefore) this.keep(this.products, id, kept, MAX_PRODUCTS);
+    }
+    return result;
+  }
+
+  /** A search's total, read once until products change. */
+  async total(key: string, count: () => Promise<number>): Promise<number> {
+    await this.fresh();
+    const kept = this.totals.get(key);
+    if (kept !== undefined) return kept;
+    const seenBefore = this.seen;
+    const n = await count();
+    if (this.seen === seenBefore) this.keep(this.totals, key, n, MAX_SEARCHES);
+    return n;
+  }
+
+  /** A search page's product ids, read once until products change. */
+  async page(key: string, read: () => Promise<string[]>): Promise<string[]> {
+    await this.fresh();
+    const kept = this.pages.get(key);
+    if (kept !== undefined) return kept.ids;
+    const seenBefore = this.seen;
+    const ids = await read();
+    if (this.seen === seenBefore) this.keep(this.pages, key, { ids }, MAX_SEARCHES);
+    return ids;
+  }
+
+  private keep<T>(map: Map<string, T>, key: string, value: T, max: number) {
+    map.delete(key);
+    map.set(key, value);
+    if (map.size > max) map.delete(map.keys().next().value!);
+  }
+}
+
+const caches = new WeakMap<Kysely<Database>, CatalogueCache>();
+
+/**
+ * Registers the database's SQLite handle, whose data version tells when
+ * another connection wrote; a database not registered looks at the change log
+ * before every read.
+ */
+export function keepCatalogue(db: Kysely<Database>, sqlite: BetterSqlite3.Database | null): void {
+  caches.set(db, new CatalogueCache(db, sqlite));
+}
+
+export function catalogueCache(db: Kysely<Database>): CatalogueCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new CatalogueCache(db, null);
+    caches.set(db, cache);
+  }
+  return cache;
+}
