@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { readConfig } from '../src/config';
 import { openDatabase, type OpenDatabase } from '../src/db';
 import { productOffers } from '../src/db/catalogue';
 import type { NewPrice } from '../src/db/schema';
@@ -14,6 +9,7 @@ import { UNITS } from '../src/db/seed';
 import { latitudeNorthOf } from '../src/domain/geo';
 import { foldText } from '../src/domain/search';
 import { signIn } from './accountHelpers';
+import { freshConfig, type FreshConfig } from './helpers';
 
 /*
  * A small catalogue laid out due north of one centre point, so that every
@@ -29,7 +25,7 @@ const ago = (days: number) => new Date(NOW - days * 86_400_000).toISOString();
 
 let database: OpenDatabase;
 let app: FastifyInstance;
-let dataDir: string;
+let fresh: FreshConfig;
 
 async function seedFixture(db: OpenDatabase['db']) {
   await db.insertInto('units').values(UNITS).execute();
@@ -153,17 +149,16 @@ async function seedFixture(db: OpenDatabase['db']) {
 }
 
 before(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-catalogue-'));
-  const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
-  database = await openDatabase(config, { seed: false });
+  fresh = await freshConfig();
+  database = await openDatabase(fresh.config, { seed: false });
   await seedFixture(database.db);
-  app = await buildApp({ config, database });
+  app = await buildApp({ config: fresh.config, database });
 });
 
 after(async () => {
   await app.close();
   await database.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await fresh.dispose();
 });
 
 const near = (radius: number) => `lat=${LAT.toFixed(5)}&lng=${LNG.toFixed(5)}&radius=${radius}`;
@@ -458,10 +453,15 @@ describe('answers after writes', () => {
     assert.equal(nearby.price.amount, 1400);
   });
 
-  test("another process's writes show after a moment; a price it deleted meanwhile is left out, not failed on", async (t) => {
-    const other = new BetterSqlite3(path.join(dataDir, 'brivana.sqlite'));
-    t.after(() => other.close());
-    const deleted = other.prepare('select * from prices where id = 2').get() as NewPrice;
+  test("another process's writes show in the next answer, a deleted price and a changed one", async (t) => {
+    // Another process: its own connection to the same database.
+    const other = (await openDatabase(fresh.config, { seed: false })).db;
+    t.after(() => other.destroy());
+    const deleted = await other
+      .selectFrom('prices')
+      .selectAll()
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow();
     t.after(() => database.db.insertInto('prices').values(deleted).execute());
     const branches = async (radius: number) =>
       (await productOffers(database.db, 'p1', { lat: LAT, lng: LNG, radius }, 'price')).offers.map(
@@ -469,12 +469,15 @@ describe('answers after writes', () => {
       );
     // The kept prices still hold a2's price when another process deletes it.
     assert.deepEqual(await branches(1.5), ['a1']);
-    other.prepare('delete from prices where id = 2').run();
+    await other.deleteFrom('prices').where('id', '=', 2).execute();
     assert.deepEqual(await branches(5), ['a3', 'a1', 'b1']);
 
-    other.prepare("update prices set amount = 1450 where product_id = 'p2'").run();
+    await other
+      .updateTable('prices')
+      .set({ amount: 1450 })
+      .where('product_id', '=', 'p2')
+      .execute();
     t.after(() => setP2Amount(1500));
-    await new Promise((resolve) => setTimeout(resolve, 30));
     const offers = await getJson(`/api/v1/products/p2/offers?${near(5)}`);
     assert.equal(offers.offers[0].price.amount, 1450);
   });
