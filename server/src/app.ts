@@ -14,6 +14,7 @@ import { registerItemRoutes } from './routes/items';
 import { registerListRoutes } from './routes/lists';
 import { registerSavedRoutes } from './routes/saved';
 import { registerWebApp } from './static';
+import { refuseUnstorableText } from './textInput';
 
 export interface BuildOptions {
   config: Config;
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(errorBody('server_error', 'Error interno del servidor.'));
   });
 
+  app.addHook('preValidation', refuseUnstorableText);
   app.get('/api/health', async () => ({ status: 'ok' }));
   const auth = await createAuth({
     config,

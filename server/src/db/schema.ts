@@ -46,6 +46,8 @@ export interface ProductTable {
   barcode: string | null;
   /** Lower-case, accent-free "name brand", the text that search matches. */
   search_text: string;
+  /** `productIdentity` of the product, unique: one product per name, brand and size. */
+  identity_key: string | null;
   created_at: string;
 }
 

@@ -12,7 +12,7 @@ import {
 } from '../../data/catalogue';
 import { demoItemNames } from '../../data/items';
 import { GAZETTEER, PLACE_WEIGHT, describePlace } from '../../data/places';
-import { foldText } from '../domain/search';
+import { foldText, productIdentity } from '../domain/search';
 import type { Availability, Database, NewPrice, ProductTable, BranchTable } from './schema';
 
 export interface SeedOptions {
@@ -77,7 +77,10 @@ export function demoProducts(createdAt: string): DemoProduct[] {
   const rand = random(20240611);
   const products: DemoProduct[] = [];
   const push = (
-    p: Omit<DemoProduct, 'id' | 'image' | 'barcode' | 'search_text' | 'created_at'>,
+    p: Omit<
+      DemoProduct,
+      'id' | 'image' | 'barcode' | 'search_text' | 'identity_key' | 'created_at'
+    >,
   ) => {
     const n = products.length + 1;
     const id = `p${String(n).padStart(4, '0')}`;
@@ -87,6 +90,13 @@ export function demoProducts(createdAt: string): DemoProduct[] {
       image: `/images/${id}.svg`,
       barcode: rand() < 0.9 ? ean13(`744${String(1000000 + n * 37).padStart(9, '0')}`) : null,
       search_text: foldText(`${p.name} ${p.brand ?? ''}`),
+      identity_key: productIdentity({
+        name: p.name,
+        brand: p.brand,
+        packCount: p.pack_count,
+        contentAmount: p.content_amount,
+        unitCode: p.unit_code,
+      }),
       created_at: createdAt,
     });
   };

@@ -13,6 +13,26 @@ export function foldText(text: string): string {
     .trim();
 }
 
+/**
+ * What makes two products the same product when neither has a barcode: the
+ * folded name and brand and the size. The catalogue holds one product per key.
+ */
+export function productIdentity(product: {
+  name: string;
+  brand: string | null;
+  packCount: number;
+  contentAmount: number;
+  unitCode: string;
+}): string {
+  return JSON.stringify([
+    foldText(product.name),
+    foldText(product.brand ?? ''),
+    product.packCount,
+    product.contentAmount,
+    product.unitCode,
+  ]);
+}
+
 /** The words of a text as search sees them: folded runs of letters and digits. */
 export function searchWords(text: string): string[] {
   return foldText(text).match(/[\p{L}\p{N}]+/gu) ?? [];
