@@ -494,7 +494,7 @@ export async function searchProducts(
   const key = words.join(' ');
   const cache = catalogueCache(db);
   const [ids, total] = await Promise.all([
-    cache.page(`${key}\n${limit}\n${offset}`, async () => {
+    cache.page(words, limit, offset, async () => {
       // Names that start with the query: a range of the name index.
       const leading = sql<number>`case when p.search_text >= ${key}
         and p.search_text < ${`${key}\u{10ffff}`} then 0 else 1 end`;
@@ -510,7 +510,7 @@ export async function searchProducts(
         .execute();
       return rows.map((r) => r.id);
     }),
-    cache.total(key, async () => {
+    cache.total(words, async () => {
       const { n } = await db
         .selectFrom('products as p')
         .select(sql<number>`count(*)`.as('n'))

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
+import { searchWords } from '../domain/search';
 import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
 
 /**
@@ -14,7 +15,8 @@ import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
  * in its own transaction which product it touched (`catalogue_changes`,
  * migration 007). Before a read, the changes logged since the last look are
  * applied: a product's prices or listings drop that product; a product's row
- * also drops the kept searches; branches or chains drop everything.
+ * also drops the kept searches that it matched before or matches now (all of
+ * them when its former row is unknown); branches or chains drop everything.
  *
  * Other processes' writes reach it the same way: on SQLite, a look costs a
  * query only when SQLite's data version or this connection's change count
@@ -55,8 +57,27 @@ export interface Places {
   branchesOfChain: Map<string, Branch[]>;
 }
 
-export interface SearchPage {
-  ids: string[];
+interface KeptSearch<T> {
+  words: string[];
+  value: T;
+}
+
+/**
+ * A product's size as search words, as migration 007 writes them in SQL:
+ * "6 x 1 l 1l", "1.8 l 1.8l".
+ */
+export function sizeText(row: Pick<ProductRow, 'pack_count' | 'content_amount' | 'unit_code'>) {
+  const amount = String(row.content_amount);
+  const pack = row.pack_count > 1 ? `${row.pack_count} x ` : '';
+  return `${pack}${amount} ${row.unit_code} ${amount}${row.unit_code}`;
+}
+
+type Terms = Pick<ProductRow, 'search_text' | 'pack_count' | 'content_amount' | 'unit_code'>;
+
+/** Whether every word starts a word of the product's name, brand or size. */
+function matches(words: string[], product: Terms): boolean {
+  const terms = searchWords(`${product.search_text} ${sizeText(product)}`);
+  return words.every((w) => terms.some((t) => t.startsWith(w)));
 }
 
 const MAX_PRODUCTS = 20_000;
@@ -67,8 +88,8 @@ const MANY_CHANGES = 5_000;
 class CatalogueCache {
   private places: Places | null = null;
   private readonly products = new Map<string, KeptProduct | null>();
-  private readonly totals = new Map<string, number>();
-  private readonly pages = new Map<string, SearchPage>();
+  private readonly totals = new Map<string, KeptSearch<number>>();
+  private readonly pages = new Map<string, KeptSearch<string[]>>();
   private seen = -1;
   private readonly signal: (() => string) | null;
   private signalSeen = '';
@@ -141,14 +162,44 @@ class CatalogueCache {
       this.dropAll();
       return;
     }
+    const renamed = new Set<string>();
+    const before: Terms[] = [];
     for (const change of changes) {
-      if (change.kind === 'places' || change.product_id === null) this.dropAll();
-      else {
-        this.products.delete(change.product_id);
-        if (change.kind === 'product') this.dropSearches();
+      if (change.kind === 'places' || change.product_id === null) {
+        this.dropAll();
+        continue;
       }
+      const id = change.product_id;
+      if (change.kind === 'product') {
+        const kept = this.products.get(id);
+        if (kept) before.push(kept.row);
+        // Its former row is unknown: any search may have held it.
+        else if (kept === undefined) renamed.add('');
+      }
+      if (change.kind === 'product' || change.kind === 'added') renamed.add(id);
+      this.products.delete(id);
     }
     this.seen = Number(changes[changes.length - 1].version);
+    if (renamed.size > 0) await this.dropSearchesOf(renamed, before);
+  }
+
+  /** Drops the kept searches that the products matched (`before`) or match now. */
+  private async dropSearchesOf(ids: Set<string>, before: Terms[]) {
+    if (ids.has('')) {
+      this.dropSearches();
+      return;
+    }
+    const now = await this.db
+      .selectFrom('products')
+      .select(['search_text', 'pack_count', 'content_amount', 'unit_code'])
+      .where('id', 'in', [...ids])
+      .execute();
+    const rows = [...before, ...now];
+    for (const searches of [this.totals, this.pages]) {
+      for (const [key, { words }] of searches) {
+        if (rows.some((row) => matches(words, row))) searches.delete(key);
+      }
+    }
   }
 
   private dropAll() {
@@ -250,26 +301,29 @@ class CatalogueCache {
     return result;
   }
 
-  /** A search's total, read once until products change. */
-  async total(key: string, count: () => Promise<number>): Promise<number> {
-    await this.fresh();
-    const kept = this.totals.get(key);
-    if (kept !== undefined) return kept;
-    const seenBefore = this.seen;
-    const n = await count();
-    if (this.seen === seenBefore) this.keep(this.totals, key, n, MAX_SEARCHES);
-    return n;
+  /** A search's total, read once until a product it matches changes. */
+  total(words: string[], count: () => Promise<number>): Promise<number> {
+    return this.search(this.totals, words, words.join(' '), count);
   }
 
-  /** A search page's product ids, read once until products change. */
-  async page(key: string, read: () => Promise<string[]>): Promise<string[]> {
+  /** A search page's product ids, read once until a product it matches changes. */
+  page(words: string[], limit: number, offset: number, read: () => Promise<string[]>) {
+    return this.search(this.pages, words, `${words.join(' ')}\n${limit}\n${offset}`, read);
+  }
+
+  private async search<T>(
+    kept: Map<string, KeptSearch<T>>,
+    words: string[],
+    key: string,
+    read: () => Promise<T>,
+  ): Promise<T> {
     await this.fresh();
-    const kept = this.pages.get(key);
-    if (kept !== undefined) return kept.ids;
+    const found = kept.get(key);
+    if (found !== undefined) return found.value;
     const seenBefore = this.seen;
-    const ids = await read();
-    if (this.seen === seenBefore) this.keep(this.pages, key, { ids }, MAX_SEARCHES);
-    return ids;
+    const value = await read();
+    if (this.seen === seenBefore) this.keep(kept, key, { words, value }, MAX_SEARCHES);
+    return value;
   }
 
   private keep<T>(map: Map<string, T>, key: string, value: T, max: number) {

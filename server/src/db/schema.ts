@@ -124,7 +124,10 @@ export interface ListLineTable {
 export interface CatalogueChangeTable {
   version: Generated<number>;
   product_id: string | null;
-  /** "offers" (prices, listings), "product" (its row) or "places" (branches, chains). */
+  /**
+   * "offers" (prices, listings), "added" (a new product), "product" (a product's
+   * row changed or went) or "places" (branches, chains).
+   */
   kind: string;
 }
 

@@ -107,8 +107,10 @@ async function upSqlite(db: Kysely<unknown>) {
     // An update logs the product it moved to only when that is another one.
     const moved = `insert into catalogue_changes (product_id, kind)
       select ${id('new')}, '${kind}' where ${id('new')} is not ${id('old')};`;
+    // A new product matched no search before: its insert says so.
+    const added = table === 'products' ? log('new').replace(`'product'`, `'added'`) : log('new');
     await sql
-      .raw(`create trigger ${table}_log_insert after insert on ${table} begin ${log('new')} end`)
+      .raw(`create trigger ${table}_log_insert after insert on ${table} begin ${added} end`)
       .execute(db);
     await sql
       .raw(
@@ -164,6 +166,7 @@ async function upPostgres(db: Kysely<unknown>) {
         return null;
       end if;
       if tg_table_name = 'products' then
+        if tg_op = 'INSERT' then kind := 'added'; end if;
         if tg_op <> 'INSERT' then was := old.id; end if;
         if tg_op <> 'DELETE' then is_now := new.id; end if;
       else
