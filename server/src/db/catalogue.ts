@@ -128,15 +128,21 @@ export async function storeCounts(
 /** Distances from one point, each worked out once: NaN for a branch outside the radius. */
 class Around {
   private readonly box: BoundingBox;
-  private readonly km = new Map<string, number>();
+  private readonly km: Float64Array;
+  private readonly nearest = new Map<string, Branch[]>();
 
-  constructor(readonly near: Near) {
+  constructor(
+    readonly near: Near,
+    private readonly places: Places,
+  ) {
     this.box = boundingBox(near.lat, near.lng, near.radius);
+    // -1: not worked out yet.
+    this.km = new Float64Array(places.branches.length).fill(-1);
   }
 
   to(b: Branch): number {
-    let d = this.km.get(b.id);
-    if (d !== undefined) return d;
+    let d = this.km[b.index];
+    if (d >= 0 || Number.isNaN(d)) return d;
     const { box, near } = this;
     d =
       b.latitude < box.minLat ||
@@ -146,10 +152,25 @@ class Around {
         ? NaN
         : haversineKm(near.lat, near.lng, b.latitude, b.longitude);
     if (!(d <= near.radius)) d = NaN;
-    this.km.set(b.id, d);
+    this.km[b.index] = d;
     return d;
   }
+
+  /** The chain's branches within the radius, nearest first (then by id). */
+  nearestOf(chainId: string): Branch[] {
+    let list = this.nearest.get(chainId);
+    if (!list) {
+      list = (this.places.branchesOfChain.get(chainId) ?? []).filter(
+        (b) => !Number.isNaN(this.to(b)),
+      );
+      list.sort((a, b) => this.to(a) - this.to(b) || byId(a, b));
+      this.nearest.set(chainId, list);
+    }
+    return list;
+  }
 }
+
+const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /** A price that holds at a branch within the radius. */
 interface OfferAt {
@@ -163,19 +184,48 @@ interface OfferAt {
 const newer = (p: KeptPrice, seen: KeptPrice) =>
   seen.seen_at < p.seen_at || (seen.seen_at === p.seen_at && p.id < seen.id);
 
+/** Which of a product's prices hold: each branch's and each chain's newest. */
+interface Holding {
+  /** By branch id. */
+  own: Map<string, KeptPrice>;
+  /** By chain id. */
+  chainWide: Map<string, KeptPrice>;
+  /** Both, cheapest first (then the older row). */
+  cheapestFirst: KeptPrice[];
+  /** The branch of each of those, undefined for a chain-wide one (or an unknown branch). */
+  branchOf: (Branch | undefined)[];
+}
+
+const holdings = new WeakMap<KeptProduct, Holding>();
+
+function holdingOf(product: KeptProduct, places: Places): Holding {
+  let holding = holdings.get(product);
+  if (holding) return holding;
+  const own = new Map<string, KeptPrice>();
+  const chainWide = new Map<string, KeptPrice>();
+  for (const p of product.prices) {
+    const holds = p.branch_id === null ? chainWide : own;
+    const key = p.branch_id ?? p.chain_id;
+    const seen = holds.get(key);
+    if (!seen || newer(p, seen)) holds.set(key, p);
+  }
+  // The kept prices are cheapest first already.
+  const newest = new Set([...own.values(), ...chainWide.values()]);
+  const cheapestFirst = product.prices.filter((p) => newest.has(p));
+  const branchOf = cheapestFirst.map((p) =>
+    p.branch_id === null ? undefined : places.branchById.get(p.branch_id),
+  );
+  holding = { own, chainWide, cheapestFirst, branchOf };
+  holdings.set(product, holding);
+  return holding;
+}
+
 /**
  * The offers of a product within the radius: at each branch its own newest
  * price, else its chain's newest chain-wide price.
  */
 function offersAt(product: KeptProduct, places: Places, around: Around): OfferAt[] {
-  const own = new Map<string, KeptPrice>();
-  const chainWide = new Map<string, KeptPrice>();
-  for (const p of product.prices) {
-    const holding = p.branch_id === null ? chainWide : own;
-    const key = p.branch_id ?? p.chain_id;
-    const seen = holding.get(key);
-    if (!seen || newer(p, seen)) holding.set(key, p);
-  }
+  const { own, chainWide } = holdingOf(product, places);
   const offers: OfferAt[] = [];
   for (const [branchId, price] of own) {
     const branch = places.branchById.get(branchId);
@@ -184,13 +234,43 @@ function offersAt(product: KeptProduct, places: Places, around: Around): OfferAt
     if (!Number.isNaN(km)) offers.push({ price, branch, km });
   }
   for (const [chainId, price] of chainWide) {
-    for (const branch of places.branchesOfChain.get(chainId) ?? []) {
-      if (own.has(branch.id)) continue;
-      const km = around.to(branch);
-      if (!Number.isNaN(km)) offers.push({ price, branch, km });
+    for (const branch of around.nearestOf(chainId)) {
+      if (!own.has(branch.id)) offers.push({ price, branch, km: around.to(branch) });
     }
   }
   return offers;
+}
+
+/**
+ * The cheapest offer, the nearest among equal prices (then the branch id):
+ * the prices that hold are walked cheapest first, up to the first price above
+ * the best found. A chain-wide price holds nearest at the chain's nearest
+ * branch here without a price of its own.
+ */
+function cheapestAt(product: KeptProduct, places: Places, around: Around): OfferAt | null {
+  const { own, cheapestFirst, branchOf } = holdingOf(product, places);
+  let best: OfferAt | null = null;
+  for (let i = 0; i < cheapestFirst.length; i++) {
+    const price = cheapestFirst[i];
+    if (best && price.amount > best.price.amount) break;
+    let branch = branchOf[i];
+    if (price.branch_id === null) {
+      branch = around.nearestOf(price.chain_id).find((b) => !own.has(b.id));
+    } else if (branch && Number.isNaN(around.to(branch))) {
+      branch = undefined;
+    }
+    if (!branch) continue;
+    const km = around.to(branch);
+    if (
+      !best ||
+      price.amount < best.price.amount ||
+      km < best.km ||
+      (km === best.km && byId(branch, best.branch) < 0)
+    ) {
+      best = { price, branch, km };
+    }
+  }
+  return best;
 }
 
 function offerJson({ price, branch, km }: OfferAt): OfferJson {
@@ -223,8 +303,7 @@ function offerJson({ price, branch, km }: OfferAt): OfferJson {
   };
 }
 
-const byBranch = (a: OfferAt, b: OfferAt) =>
-  a.branch.id < b.branch.id ? -1 : a.branch.id > b.branch.id ? 1 : 0;
+const byBranch = (a: OfferAt, b: OfferAt) => byId(a.branch, b.branch);
 const byAmount = (a: OfferAt, b: OfferAt) => a.price.amount - b.price.amount;
 const byShownKm = (a: OfferAt, b: OfferAt) => roundKm(a.km) - roundKm(b.km);
 const byPrice = (a: OfferAt, b: OfferAt) => byAmount(a, b) || byShownKm(a, b) || byBranch(a, b);
@@ -237,22 +316,6 @@ const SORTS: Record<OfferSort, (a: OfferAt, b: OfferAt) => number> = {
     (a.price.seen_at < b.price.seen_at ? 1 : a.price.seen_at > b.price.seen_at ? -1 : 0) ||
     byPrice(a, b),
 };
-
-/** The cheapest offer, the nearest among equal prices (then the branch id). */
-function cheapest(offers: OfferAt[]): OfferAt | null {
-  let best: OfferAt | null = null;
-  for (const o of offers) {
-    if (
-      !best ||
-      o.price.amount < best.price.amount ||
-      (o.price.amount === best.price.amount &&
-        (o.km < best.km || (o.km === best.km && byBranch(o, best) < 0)))
-    ) {
-      best = o;
-    }
-  }
-  return best;
-}
 
 function nearbyJson(o: OfferAt): NearbyJson {
   const { price } = o;
@@ -281,7 +344,7 @@ export async function offersNear(
   const result = new Map<string, OfferJson[]>();
   if (productIds.length === 0) return result;
   const { products, places } = await productsAndPlaces(db, productIds);
-  const around = new Around(near);
+  const around = new Around(near, places);
   for (const [id, product] of products) {
     // A product no store prices has no entry at all.
     if (product.prices.length > 0) result.set(id, offersAt(product, places, around).map(offerJson));
@@ -298,9 +361,9 @@ export async function nearbyFor(
   const result = new Map<string, NearbyJson>();
   if (productIds.length === 0) return result;
   const { products, places } = await productsAndPlaces(db, productIds);
-  const around = new Around(near);
+  const around = new Around(near, places);
   for (const [id, product] of products) {
-    const best = cheapest(offersAt(product, places, around));
+    const best = cheapestAt(product, places, around);
     if (best) result.set(id, nearbyJson(best));
   }
   return result;
@@ -322,7 +385,7 @@ export async function productOffers(
 ): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
   const { products, places } = await productsAndPlaces(db, [productId]);
   const product = products.get(productId);
-  const offers = product ? offersAt(product, places, new Around(near)) : [];
+  const offers = product ? offersAt(product, places, new Around(near, places)) : [];
   offers.sort(SORTS[sort]);
 
   const found = new Set(offers.map((o) => o.branch.chain_id));
@@ -357,8 +420,10 @@ export async function productOffers(
 }
 
 /** Promotions read per step of the walk over the whole catalogue's, largest saving first. */
-const PROMOTIONS_PER_STEP = 500;
-const PROMOTION_STEPS = 8;
+const PROMOTIONS_PER_STEP = 200;
+const PROMOTION_STEPS = 10;
+/** Products whose prices are read at once while walking the promotions. */
+const PRODUCTS_PER_READ = 8;
 
 interface Deal {
   productId: string;
@@ -393,7 +458,7 @@ export async function dealsNear(
 ): Promise<{ productId: string; offer: OfferJson }[]> {
   const cache = catalogueCache(db);
   const places = await cache.placesNow();
-  const around = new Around(near);
+  const around = new Around(near, places);
   const branchesHere = new Set<string>();
   const chainsHere = new Set<string>();
   for (const b of places.branches) {
@@ -416,17 +481,8 @@ export async function dealsNear(
 
   const deals = new Map<string, Deal>();
   const evaluated = new Set<string>();
-  const evaluate = async (
-    rows: { product_id: string; branch_id: string | null; chain_id: string }[],
-  ) => {
-    const ids = new Set<string>();
-    for (const r of rows) {
-      const here =
-        r.branch_id === null ? chainsHere.has(r.chain_id) : branchesHere.has(r.branch_id);
-      if (here && !evaluated.has(r.product_id)) ids.add(r.product_id);
-    }
-    for (const [id, product] of await cache.productsNow([...ids])) {
-      evaluated.add(id);
+  const evaluate = async (ids: string[]) => {
+    for (const [id, product] of await cache.productsNow(ids)) {
       let best: Deal | null = null;
       for (const offer of offersAt(product, places, around)) {
         const s = savingOf(offer);
@@ -437,6 +493,33 @@ export async function dealsNear(
       if (best) deals.set(id, best);
     }
   };
+  /**
+   * Reads the products of the promotions that may hold here, in the walk's
+   * order, until `limit` deals are settled: a deal is, once the walk has come
+   * down to its saving, since every promotion not read yet saves less.
+   */
+  const walk = async (
+    rows: { product_id: string; branch_id: string | null; chain_id: string; saving: number }[],
+  ) => {
+    const pending: string[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      const here =
+        r.branch_id === null ? chainsHere.has(r.chain_id) : branchesHere.has(r.branch_id);
+      if (here && !evaluated.has(r.product_id)) {
+        evaluated.add(r.product_id);
+        pending.push(r.product_id);
+      }
+      if (pending.length >= PRODUCTS_PER_READ || i === rows.length - 1) {
+        await evaluate(pending.splice(0));
+        const down = Number(r.saving);
+        let settled = 0;
+        for (const d of deals.values()) if (d.saving >= down) settled++;
+        if (settled >= limit) return true;
+      }
+    }
+    return false;
+  };
 
   let settled = false;
   for (let step = 0; step < PROMOTION_STEPS && !settled; step++) {
@@ -444,15 +527,10 @@ export async function dealsNear(
       .limit(PROMOTIONS_PER_STEP)
       .offset(step * PROMOTIONS_PER_STEP)
       .execute();
-    await evaluate(rows);
-    const last =
-      rows.length < PROMOTIONS_PER_STEP ? -Infinity : Number(rows[rows.length - 1].saving);
-    let sure = 0;
-    for (const d of deals.values()) if (d.saving > last) sure++;
-    settled = sure >= limit || last === -Infinity;
+    settled = (await walk(rows)) || rows.length < PROMOTIONS_PER_STEP;
   }
   if (!settled) {
-    await evaluate(
+    await walk(
       await promotions()
         .where((eb) =>
           eb.or([

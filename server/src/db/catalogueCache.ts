@@ -46,6 +46,8 @@ export interface Chain {
 
 export interface Branch extends BranchRow {
   chainName: string;
+  /** Its position in `Places.branches`. */
+  index: number;
 }
 
 export interface Places {
@@ -216,7 +218,7 @@ class CatalogueCache {
   async placesNow(): Promise<Places> {
     await this.fresh();
     if (this.places) return this.places;
-    const [chains, rows] = await Promise.all([
+    const [chains, read] = await Promise.all([
       this.db.selectFrom('chains').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
       this.db
         .selectFrom('branches as b')
@@ -226,6 +228,7 @@ class CatalogueCache {
         .orderBy('b.id')
         .execute(),
     ]);
+    const rows = read.map((b, index) => ({ ...b, index }));
     const branchesOfChain = new Map<string, Branch[]>();
     for (const b of rows) {
       const list = branchesOfChain.get(b.chain_id);
