@@ -297,6 +297,29 @@ describe('product search', () => {
     assert.equal('nearby' in plain.products[0], false);
   });
 
+  for (const [q, ids] of [
+    ['arroz 1 kg', ['p3']],
+    ['arroz 2 kg', []],
+    ['azucar 1kg', ['p4']],
+    ['crema 250 ml', ['p2']],
+    ['café 250', ['p2']],
+    ['CAFE 500 g', ['p1']],
+    ['ARRÓZ', ['p3']],
+    // Only the first 12 words and 100 characters count.
+    [`${'arroz '.repeat(12)}zzz`, ['p3']],
+    [`arroz${' '.repeat(95)}zzz`, ['p3']],
+    ['x '.repeat(99), []],
+  ] as const) {
+    test(`"${q.slice(0, 30).replace(/\s+/g, ' ')}" finds ${ids.join(', ') || 'nothing'} by name, brand and size`, async () => {
+      const body = await getJson(`/api/v1/products?q=${encodeURIComponent(q)}&limit=50`);
+      assert.deepEqual(
+        body.products.map((p: { id: string }) => p.id),
+        ids,
+      );
+      assert.equal(body.total, ids.length);
+    });
+  }
+
   test('pages do not overlap and total counts every match', async () => {
     const pages = await Promise.all(
       [0, 10, 20].map((offset) => getJson(`/api/v1/products?q=galleta&limit=10&offset=${offset}`)),

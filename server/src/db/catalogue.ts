@@ -496,7 +496,7 @@ export async function dealsNear(
   /**
    * Reads the products of the promotions that may hold here, in the walk's
    * order, until `limit` deals are settled: a deal is, once the walk has come
-   * down to its saving, since every promotion not read yet saves less.
+   * below its saving, since every promotion not read yet saves less.
    */
   const walk = async (
     rows: { product_id: string; branch_id: string | null; chain_id: string; saving: number }[],
@@ -514,7 +514,7 @@ export async function dealsNear(
         await evaluate(pending.splice(0));
         const down = Number(r.saving);
         let settled = 0;
-        for (const d of deals.values()) if (d.saving >= down) settled++;
+        for (const d of deals.values()) if (d.saving > down) settled++;
         if (settled >= limit) return true;
       }
     }
