@@ -600,3 +600,20 @@ export async function searchProducts(
   const products = await cache.productsNow(ids);
   return { rows: ids.flatMap((id) => products.get(id)?.row ?? []), total };
 }
+
+/** The store chains by name, with how many branches each has. */
+export async function storesWithBranchCounts(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('chains as c')
+    .leftJoin('branches as b', 'b.chain_id', 'c.id')
+    .select(['c.id', 'c.name', sql<number>`count(b.id)`.as('branchCount')])
+    .groupBy(['c.id', 'c.name'])
+    .orderBy('c.name')
+    .execute();
+  return rows.map((r) => ({ ...r, branchCount: Number(r.branchCount) }));
+}
+
+/** The units of measure in their shown order. */
+export function unitsInOrder(db: Kysely<Database>) {
+  return db.selectFrom('units').select(['code', 'name', 'measure']).orderBy('sort_order').execute();
+}
