@@ -21,6 +21,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** An open database; when absent the app opens the configured one and closes it with itself. */
   database?: OpenDatabase;
+  /** How long a request may take to arrive whole (default 10 s). */
+  requestTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -43,9 +45,16 @@ export const REDACTED_LOG_PATHS = [
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const database = options.database ?? (await openDatabase(config));
+  const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // A client that sends a body slowly, or never finishes it, holds a socket and
+    // a parser for nothing: the request is cut off (408) once its time is up,
+    // checked every second instead of Node's 30. Node reads the limit when the
+    // server is made, so it goes to the server's own options as well.
+    requestTimeout,
+    http: { requestTimeout, connectionsCheckingInterval: 1000 },
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
   });
