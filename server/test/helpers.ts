@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { readConfig, type Config } from '../src/config';
+import type { Database } from '../src/db/schema';
 import { TEST_DATABASE_PREFIX } from './postgresCluster';
 
 /**
@@ -85,4 +88,18 @@ export async function build(
     await fresh.dispose();
   });
   return app;
+}
+
+/** The config's database without migrating it, for tests of the migrations themselves. */
+export function openUnmigrated(config: Config): Kysely<Database> {
+  if (config.databaseUrl) {
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: config.databaseUrl, max: 2 }),
+      }),
+    });
+  }
+  const sqlite = new BetterSqlite3(path.join(config.dataDir, 'brivana.sqlite'));
+  sqlite.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }

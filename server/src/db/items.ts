@@ -1,10 +1,12 @@
 /**
  * Generic list items: what a line of a shopping list names, matched to a
- * catalogue product when one fits.
+ * catalogue product when one fits. The curated items (`user_id` null) are
+ * everyone's; a name a shopper types becomes an item of that shopper only,
+ * which nobody else finds or can put on a list.
  */
 import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { escapeLike, foldText, searchWords } from '../domain/search';
+import { escapeLike, foldText, shopperWords } from '../domain/search';
 import type { Database } from './schema';
 
 export interface ItemRecord {
@@ -12,16 +14,25 @@ export interface ItemRecord {
   name: string;
 }
 
-/** Items whose words start with every word of the query, best first. */
+/** The items a user may see: the curated ones and the user's own. */
+function visibleItems(db: Kysely<Database>, userId: string) {
+  return db
+    .selectFrom('items')
+    .select(['id', 'name'])
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]));
+}
+
+/** The user's items whose words start with every word of the query, best first. */
 export async function searchItems(
   db: Kysely<Database>,
+  userId: string,
   query: string,
   limit: number,
 ): Promise<ItemRecord[]> {
-  const words = searchWords(query);
+  const words = shopperWords(query);
   if (words.length === 0) return [];
   const folded = words.join(' ');
-  let select = db.selectFrom('items').select(['id', 'name']);
+  let select = visibleItems(db, userId);
   for (const word of words) {
     // A leading blank makes "% word%" match at the start of every word, the first too.
     select = select.where(
@@ -39,21 +50,22 @@ export async function searchItems(
 }
 
 /**
- * The generic item of that name, ignoring accents and case, made when there is
- * none yet. A new item is matched to the catalogue product that the product
- * search ranks first for its name, when there is one.
+ * The item of that name, ignoring accents and case: the curated one, else the
+ * user's own, made when there is none yet. A new item is matched to the
+ * catalogue product that the product search ranks first for its name.
  */
 export async function itemForName(
   db: Kysely<Database>,
+  userId: string,
   name: string,
   bestProduct: (query: string) => Promise<string | null>,
 ): Promise<ItemRecord> {
   const searchText = foldText(name);
   const find = () =>
-    db
-      .selectFrom('items')
-      .select(['id', 'name'])
+    visibleItems(db, userId)
       .where('search_text', '=', searchText)
+      // The curated item first, where the user has one of the same name too.
+      .orderBy(sql`case when user_id is null then 0 else 1 end`)
       .executeTakeFirst();
   const existing = await find();
   if (existing) return existing;
@@ -64,20 +76,21 @@ export async function itemForName(
       name,
       search_text: searchText,
       product_id: await bestProduct(name),
+      user_id: userId,
     })
-    // Someone may have added the same name a moment ago: theirs is the item then.
-    .onConflict((oc) => oc.column('search_text').doNothing())
+    // The same user may have added the same name a moment ago: that is the item then.
+    .onConflict((oc) => oc.doNothing())
     .execute();
   const item = await find();
   if (!item) throw new Error(`item "${searchText}" vanished`);
   return item;
 }
 
-export async function findItem(db: Kysely<Database>, id: string): Promise<ItemRecord | null> {
-  const item = await db
-    .selectFrom('items')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return item ?? null;
+/** The item, when the user may put it on a list. */
+export async function findItem(
+  db: Kysely<Database>,
+  userId: string,
+  id: string,
+): Promise<ItemRecord | null> {
+  return (await visibleItems(db, userId).where('id', '=', id).executeTakeFirst()) ?? null;
 }

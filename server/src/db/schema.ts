@@ -85,6 +85,8 @@ export interface ItemTable {
   name: string;
   search_text: string;
   product_id: string | null;
+  /** The shopper who typed this name into a list; null for the curated items everyone shares. */
+  user_id: string | null;
 }
 
 export interface PlaceTable {

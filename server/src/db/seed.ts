@@ -414,6 +414,7 @@ function demoItems(products: DemoProduct[]): Database['items'][] {
       name,
       search_text: folded,
       product_id: match?.id ?? null,
+      user_id: null,
     };
   });
 }

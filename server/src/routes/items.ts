@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInOnly } from '../auth';
+import { currentUser, signedInOnly } from '../auth';
 import { searchItems } from '../db/items';
 import { invalidInput } from '../domain/errors';
 
@@ -20,7 +20,9 @@ export async function registerItemRoutes(app: FastifyInstance): Promise<void> {
       if (!Number.isInteger(limit) || limit < 1 || limit > 50) {
         throw invalidInput('limit', 'El límite va de 1 a 50.');
       }
-      return { items: await searchItems(app.db, request.query.q ?? '', limit) };
+      return {
+        items: await searchItems(app.db, currentUser(request).id, request.query.q ?? '', limit),
+      };
     },
   );
 }

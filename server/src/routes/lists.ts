@@ -185,14 +185,14 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
         }
         let item;
         if (itemId !== undefined) {
-          item = await findItem(db, itemId);
+          item = await findItem(db, user.id, itemId);
           if (!item) throw notFound('No existe ese artículo.');
         } else {
           const trimmed = (name ?? '').trim().replace(/\s+/g, ' ');
           if (trimmed.length < 1 || trimmed.length > 100) {
             throw invalidInput('name', 'El nombre lleva de 1 a 100 caracteres.');
           }
-          item = await itemForName(db, trimmed, bestProduct);
+          item = await itemForName(db, user.id, trimmed, bestProduct);
         }
         const added = await addLine(db, list.id, item.id, request.body.quantity ?? 1);
         if (!added) throw listMissing();

@@ -7,6 +7,7 @@ import { promotionWalk } from './005_promotion_walk';
 import { offerWalk } from './006_offer_walk';
 import { catalogueReads } from './007_catalogue_reads';
 import { productIdentityKey } from './008_product_identity';
+import { privateItems } from './010_private_items';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '006_offer_walk': offerWalk,
   '007_catalogue_reads': catalogueReads,
   '008_product_identity': productIdentityKey,
+  '010_private_items': privateItems,
 };
 
 export const migrationProvider: MigrationProvider = {
