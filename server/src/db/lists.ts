@@ -3,6 +3,8 @@
  */
 import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
+import type { NearbyOffer } from '../domain/pricing';
+import { offersNear, type Near } from './catalogue';
 import { isForeignKeyViolation } from './errors';
 import type { Database } from './schema';
 
@@ -200,4 +202,28 @@ export async function removeLine(
     .where('item_id', '=', itemId)
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
+}
+
+/** Each product's offers within the radius, as the line pricing reads them. */
+export async function lineOffers(
+  db: Kysely<Database>,
+  productIds: readonly string[],
+  near: Near,
+): Promise<Map<string, NearbyOffer[]>> {
+  const result = new Map<string, NearbyOffer[]>();
+  for (const [productId, offers] of await offersNear(db, productIds, near)) {
+    result.set(
+      productId,
+      offers.map((o) => ({
+        chainId: o.store.id,
+        price: o.price,
+        storeName: o.store.name,
+        branchName: o.branch.name,
+        distanceKm: o.distanceKm,
+        seenAt: o.seenAt,
+        onPromotion: o.regularPrice !== null,
+      })),
+    );
+  }
+  return result;
 }

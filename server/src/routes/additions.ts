@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInOnly } from '../auth';
 import { invalidInput } from '../domain/errors';
 import { addProduct, unitCodes, type NewProduct } from '../db/additions';
-import { productRecords } from '../domain/pricing';
+import { productRecords } from '../db/productRecords';
 import { originOf } from './query';
 
 /** The GS1 check digit rule shared by GTIN-8, -12, -13 and -14. */

@@ -6,6 +6,7 @@ import { findItem, itemForName } from '../db/items';
 import {
   addLine,
   createList,
+  lineOffers,
   deleteList,
   listLines,
   listSummaries,
@@ -16,13 +17,8 @@ import {
   renameList,
   setLineQuantity,
 } from '../db/lists';
-import {
-  lineOffers,
-  linePricing,
-  listTotals,
-  productRecords,
-  type LinePricing,
-} from '../domain/pricing';
+import { productRecords } from '../db/productRecords';
+import { linePricing, listTotals, type LinePricing } from '../domain/pricing';
 import { originOf, readOptionalNear, type Query } from './query';
 
 const idParams = {
