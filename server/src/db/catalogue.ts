@@ -273,8 +273,11 @@ function cheapestAt(product: KeptProduct, places: Places, around: Around): Offer
   return best;
 }
 
+/** An offer as the answer shows it; `show` has read what its price shows. */
 function offerJson({ price, branch, km }: OfferAt): OfferJson {
-  const promoted = price.regular_amount !== null && price.regular_amount > price.amount;
+  const shown = price.shown!;
+  const { currency } = shown;
+  const promoted = shown.regular_amount !== null && shown.regular_amount > price.amount;
   return {
     store: { id: branch.chain_id, name: branch.chainName },
     branch: {
@@ -285,22 +288,32 @@ function offerJson({ price, branch, km }: OfferAt): OfferJson {
       longitude: branch.longitude,
     },
     distanceKm: roundKm(km),
-    price: { amount: price.amount, currency: price.currency },
-    regularPrice: promoted ? { amount: price.regular_amount!, currency: price.currency } : null,
-    promotionText: promoted ? price.promotion_text : null,
-    promotionEndsOn: promoted ? price.promotion_ends_on : null,
+    price: { amount: price.amount, currency },
+    regularPrice: promoted ? { amount: shown.regular_amount!, currency } : null,
+    promotionText: promoted ? shown.promotion_text : null,
+    promotionEndsOn: promoted ? shown.promotion_ends_on : null,
     unitPrice:
-      price.unit_price_amount !== null && price.unit_price_per !== null
-        ? { amount: price.unit_price_amount, currency: price.currency, per: price.unit_price_per }
+      shown.unit_price_amount !== null && shown.unit_price_per !== null
+        ? { amount: shown.unit_price_amount, currency, per: shown.unit_price_per }
         : null,
-    availability: price.availability,
+    availability: shown.availability,
     seenAt: price.seen_at,
     scope: price.branch_id === null ? 'store' : 'branch',
     listing:
-      price.listing_title !== null && price.listing_url !== null
-        ? { title: price.listing_title, url: price.listing_url }
+      shown.listing_title !== null && shown.listing_url !== null
+        ? { title: shown.listing_title, url: shown.listing_url }
         : null,
   };
+}
+
+/**
+ * The offers whose prices' shown columns are read (at once, for those not
+ * read before); an offer whose price another process deleted meanwhile is
+ * left out.
+ */
+async function shown<T extends { price: KeptPrice }>(db: Kysely<Database>, offers: T[]) {
+  const whole = await catalogueCache(db).show(offers.map((o) => o.price));
+  return whole ? offers : offers.filter((o) => o.price.shown);
 }
 
 const byBranch = (a: OfferAt, b: OfferAt) => byId(a.branch, b.branch);
@@ -319,13 +332,14 @@ const SORTS: Record<OfferSort, (a: OfferAt, b: OfferAt) => number> = {
 
 function nearbyJson(o: OfferAt): NearbyJson {
   const { price } = o;
+  const { currency, regular_amount } = price.shown!;
   return {
-    price: { amount: price.amount, currency: price.currency },
+    price: { amount: price.amount, currency },
     storeName: o.branch.chainName,
     branchName: o.branch.name,
     distanceKm: roundKm(o.km),
     seenAt: price.seen_at,
-    onPromotion: price.regular_amount !== null && price.regular_amount > price.amount,
+    onPromotion: regular_amount !== null && regular_amount > price.amount,
   };
 }
 
@@ -345,10 +359,14 @@ export async function offersNear(
   if (productIds.length === 0) return result;
   const { products, places } = await productsAndPlaces(db, productIds);
   const around = new Around(near, places);
+  const all: (OfferAt & { productId: string })[] = [];
   for (const [id, product] of products) {
     // A product no store prices has no entry at all.
-    if (product.prices.length > 0) result.set(id, offersAt(product, places, around).map(offerJson));
+    if (product.prices.length === 0) continue;
+    result.set(id, []);
+    for (const offer of offersAt(product, places, around)) all.push({ ...offer, productId: id });
   }
+  for (const offer of await shown(db, all)) result.get(offer.productId)!.push(offerJson(offer));
   return result;
 }
 
@@ -362,10 +380,12 @@ export async function nearbyFor(
   if (productIds.length === 0) return result;
   const { products, places } = await productsAndPlaces(db, productIds);
   const around = new Around(near, places);
+  const best: (OfferAt & { productId: string })[] = [];
   for (const [id, product] of products) {
-    const best = cheapestAt(product, places, around);
-    if (best) result.set(id, nearbyJson(best));
+    const offer = cheapestAt(product, places, around);
+    if (offer) best.push({ ...offer, productId: id });
   }
+  for (const offer of await shown(db, best)) result.set(offer.productId, nearbyJson(offer));
   return result;
 }
 
@@ -385,7 +405,10 @@ export async function productOffers(
 ): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
   const { products, places } = await productsAndPlaces(db, [productId]);
   const product = products.get(productId);
-  const offers = product ? offersAt(product, places, new Around(near, places)) : [];
+  const offers = await shown(
+    db,
+    product ? offersAt(product, places, new Around(near, places)) : [],
+  );
   offers.sort(SORTS[sort]);
 
   const found = new Set(offers.map((o) => o.branch.chain_id));
@@ -422,6 +445,8 @@ export async function productOffers(
 /** Promotions read per step of the walk over the whole catalogue's, largest saving first. */
 const PROMOTIONS_PER_STEP = 200;
 const PROMOTION_STEPS = 10;
+/** Fewer than one branch in this many near: the promotions at those branches are read instead. */
+const FEW_BRANCHES = 20;
 /** Products whose prices are read at once while walking the promotions. */
 const PRODUCTS_PER_READ = 8;
 
@@ -430,11 +455,6 @@ interface Deal {
   offer: OfferAt;
   saving: number;
 }
-
-const savingOf = (o: OfferAt) =>
-  o.price.regular_amount !== null && o.price.regular_amount > o.price.amount
-    ? o.price.regular_amount - o.price.amount
-    : 0;
 
 /** Largest saving first, then the lower price, the nearer branch, the product id. */
 const byDeal = (a: Deal, b: Deal) =>
@@ -472,7 +492,7 @@ export async function dealsNear(
   const promotions = () =>
     db
       .selectFrom('prices')
-      .select(['product_id', 'branch_id', 'chain_id', saving.as('saving')])
+      .select(['id', 'product_id', 'branch_id', 'chain_id', 'amount', saving.as('saving')])
       .where('regular_amount', 'is not', null)
       .where(sql<boolean>`regular_amount > amount`)
       .orderBy(saving, 'desc')
@@ -480,13 +500,15 @@ export async function dealsNear(
       .orderBy('id');
 
   const deals = new Map<string, Deal>();
-  const evaluated = new Set<string>();
+  /** The saving of each promotion the walk has read, by price id. */
+  const savings = new Map<number, number>();
   const evaluate = async (ids: string[]) => {
     for (const [id, product] of await cache.productsNow(ids)) {
       let best: Deal | null = null;
       for (const offer of offersAt(product, places, around)) {
-        const s = savingOf(offer);
-        if (s <= 0) continue;
+        // A promotion of this product not read yet saves less than one read.
+        const s = savings.get(offer.price.id);
+        if (s === undefined) continue;
         const deal = { productId: id, offer, saving: s };
         if (!best || byDeal(deal, best) < 0) best = deal;
       }
@@ -499,17 +521,23 @@ export async function dealsNear(
    * below its saving, since every promotion not read yet saves less.
    */
   const walk = async (
-    rows: { product_id: string; branch_id: string | null; chain_id: string; saving: number }[],
+    rows: {
+      id: number;
+      product_id: string;
+      branch_id: string | null;
+      chain_id: string;
+      amount: number;
+      saving: number;
+    }[],
   ) => {
     const pending: string[] = [];
     for (let i = 0; i < rows.length; i++) {
       const r = rows[i];
+      savings.set(Number(r.id), Number(r.saving));
       const here =
         r.branch_id === null ? chainsHere.has(r.chain_id) : branchesHere.has(r.branch_id);
-      if (here && !evaluated.has(r.product_id)) {
-        evaluated.add(r.product_id);
-        pending.push(r.product_id);
-      }
+      // Evaluated again at each of its promotions here: the first may not hold, or tie.
+      if (here && !pending.includes(r.product_id)) pending.push(r.product_id);
       if (pending.length >= PRODUCTS_PER_READ || i === rows.length - 1) {
         await evaluate(pending.splice(0));
         const down = Number(r.saving);
@@ -521,7 +549,8 @@ export async function dealsNear(
     return false;
   };
 
-  let settled = false;
+  // Where few of the catalogue's branches are near, few of its promotions hold here.
+  let settled = branchesHere.size * FEW_BRANCHES < places.branches.length;
   for (let step = 0; step < PROMOTION_STEPS && !settled; step++) {
     const rows = await promotions()
       .limit(PROMOTIONS_PER_STEP)
@@ -529,23 +558,24 @@ export async function dealsNear(
       .execute();
     settled = (await walk(rows)) || rows.length < PROMOTIONS_PER_STEP;
   }
-  if (!settled) {
-    await walk(
-      await promotions()
-        .where((eb) =>
-          eb.or([
-            eb('branch_id', 'in', [...branchesHere]),
-            eb.and([eb('branch_id', 'is', null), eb('chain_id', 'in', [...chainsHere])]),
-          ]),
-        )
-        .limit(limit * 50)
-        .execute(),
-    );
+  if (!settled || branchesHere.size * FEW_BRANCHES < places.branches.length) {
+    // Each branch's and each chain's largest savings, from their own indexes.
+    const reads = [
+      ...[...branchesHere].map((id) => promotions().where('branch_id', '=', id)),
+      ...[...chainsHere].map((id) =>
+        promotions().where('scope', '=', 'store').where('chain_id', '=', id),
+      ),
+    ];
+    const rows = (await Promise.all(reads.map((q) => q.limit(limit * 20).execute()))).flat();
+    rows.sort((a, b) => Number(b.saving) - Number(a.saving) || a.amount - b.amount || a.id - b.id);
+    await walk(rows);
   }
-  return [...deals.values()]
-    .sort(byDeal)
-    .slice(0, limit)
-    .map((d) => ({ productId: d.productId, offer: offerJson(d.offer) }));
+  const chosen = [...deals.values()].sort(byDeal).slice(0, limit);
+  const whole = await cache.show(chosen.map((d) => d.offer.price));
+  return (whole ? chosen : chosen.filter((d) => d.offer.price.shown)).map((d) => ({
+    productId: d.productId,
+    offer: offerJson(d.offer),
+  }));
 }
 
 /** Whether a product's folded name, brand and size hold each word as the start of a word. */

@@ -29,7 +29,31 @@ export type ProductWithUnit = ProductRow & {
   unit_measure: string | null;
 };
 
-export type KeptPrice = PriceRow & { listing_title: string | null; listing_url: string | null };
+/**
+ * A price as the product's walk index holds it (no table row is read for it);
+ * the scope follows from the branch. What an answer shows of it beyond that is
+ * read when it is first shown, and kept with it.
+ */
+export interface KeptPrice {
+  id: number;
+  chain_id: string;
+  branch_id: string | null;
+  amount: number;
+  seen_at: string;
+  shown?: Shown;
+}
+
+/** What offers show of a price beyond its walk, its chain's listing of the product included. */
+export type Shown = Pick<
+  PriceRow,
+  | 'currency'
+  | 'regular_amount'
+  | 'promotion_text'
+  | 'promotion_ends_on'
+  | 'unit_price_amount'
+  | 'unit_price_per'
+  | 'availability'
+> & { listing_title: string | null; listing_url: string | null };
 
 export interface KeptProduct {
   row: ProductWithUnit;
@@ -272,24 +296,18 @@ class CatalogueCache {
         .where('p.id', 'in', missing)
         .execute(),
       this.db
-        .selectFrom('prices as p')
-        .leftJoin('listings as l', (join) =>
-          join.onRef('l.product_id', '=', 'p.product_id').onRef('l.chain_id', '=', 'p.chain_id'),
-        )
-        .selectAll('p')
-        .select(['l.title as listing_title', 'l.url as listing_url'])
-        .where('p.product_id', 'in', missing)
-        .orderBy('p.product_id')
-        .orderBy('p.amount')
-        .orderBy('p.id')
+        .selectFrom('prices')
+        .select(['id', 'chain_id', 'branch_id', 'amount', 'seen_at', 'product_id'])
+        .where('product_id', 'in', missing)
         .execute(),
     ]);
     const pricesOf = new Map<string, KeptPrice[]>();
-    for (const price of prices) {
-      const list = pricesOf.get(price.product_id);
+    for (const { product_id, ...price } of prices) {
+      const list = pricesOf.get(product_id);
       if (list) list.push(price);
-      else pricesOf.set(price.product_id, [price]);
+      else pricesOf.set(product_id, [price]);
     }
+    for (const list of pricesOf.values()) list.sort((a, b) => a.amount - b.amount || a.id - b.id);
     const byId = new Map(rows.map((r) => [r.id, r]));
     for (const id of missing) {
       const row = byId.get(id);
@@ -302,6 +320,42 @@ class CatalogueCache {
       if (this.seen === seenBefore) this.keep(this.products, id, kept, MAX_PRODUCTS);
     }
     return result;
+  }
+
+  /**
+   * Reads what the prices show, for those not shown before, in one query.
+   * Answers whether every one of them is still there (another process may
+   * have deleted one since it was kept; its change drops it at the next look).
+   */
+  async show(prices: readonly KeptPrice[]): Promise<boolean> {
+    const missing = [...new Set(prices.filter((p) => !p.shown))];
+    if (missing.length === 0) return true;
+    const rows = await this.db
+      .selectFrom('prices as p')
+      .leftJoin('listings as l', (join) =>
+        join.onRef('l.product_id', '=', 'p.product_id').onRef('l.chain_id', '=', 'p.chain_id'),
+      )
+      .select([
+        'p.id',
+        'p.currency',
+        'p.regular_amount',
+        'p.promotion_text',
+        'p.promotion_ends_on',
+        'p.unit_price_amount',
+        'p.unit_price_per',
+        'p.availability',
+        'l.title as listing_title',
+        'l.url as listing_url',
+      ])
+      .where(
+        'p.id',
+        'in',
+        missing.map((p) => p.id),
+      )
+      .execute();
+    const byId = new Map(rows.map(({ id, ...shown }) => [Number(id), shown]));
+    for (const p of missing) p.shown = byId.get(p.id);
+    return missing.every((p) => p.shown);
   }
 
   /** A search's total, read once until a product it matches changes. */
