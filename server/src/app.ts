@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import { createAuth, registerAuth } from './auth';
 import type { Config } from './config';
 import { openDatabase, type Database, type OpenDatabase } from './db';
+import { databaseWritable } from './db/health';
 import { ApiError, errorBody } from './domain/errors';
 import { registerCatalogueRoutes } from './routes';
 import { registerAdditionRoutes } from './routes/additions';
@@ -93,7 +94,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.addHook('preValidation', refuseUnstorableText);
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  app.get('/api/health', async (_request, reply) => {
+    if (await databaseWritable(database.db)) return { status: 'ok', database: 'ok' };
+    return reply.code(503).send({ status: 'failing', database: 'failing' });
+  });
   const auth = await createAuth({
     config,
     db: database.db,

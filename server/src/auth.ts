@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { ConfigError, type Config } from './config';
 import { isSqlite } from './db/dialect';
+import { withStartupLock } from './db/startupLock';
 import type { Database } from './db/schema';
 import { unauthorized } from './domain/errors';
 
@@ -135,8 +136,11 @@ export type Auth = ReturnType<typeof betterAuth>;
 /** Builds Better Auth on the service's database and brings its tables up to date. */
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const opts = authOptions(options);
-  const { runMigrations } = await getMigrations(opts);
-  await runMigrations();
+  // Its tables are made by one process at a time, as the service's own are.
+  await withStartupLock(options.config, async () => {
+    const { runMigrations } = await getMigrations(opts);
+    await runMigrations();
+  });
   return betterAuth(opts);
 }
 
