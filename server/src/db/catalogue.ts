@@ -2,7 +2,7 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { boundingBox, haversineKm, roundKm, type BoundingBox } from '../domain/geo';
 import { ftsPrefixQuery, shopperWords, tsPrefixQuery } from '../domain/search';
 import {
-  catalogueCache,
+  freshCatalogue,
   type Branch,
   type KeptPrice,
   type KeptProduct,
@@ -13,6 +13,8 @@ import { isSqlite } from './dialect';
 import type { Database } from './schema';
 
 export type { ProductWithUnit } from './catalogueCache';
+
+type Cache = Awaited<ReturnType<typeof freshCatalogue>>;
 
 /**
  * Catalogue reads shared by the routes: product records, prices near a point,
@@ -104,7 +106,7 @@ export function productJson(
 
 /** Whether the catalogue has a product of this id. */
 export async function productExists(db: Kysely<Database>, id: string): Promise<boolean> {
-  return (await catalogueCache(db).productsNow([id])).has(id);
+  return (await (await freshCatalogue(db)).productsNow([id])).has(id);
 }
 
 /** Products with their unit, by id. */
@@ -112,7 +114,7 @@ export async function productsById(
   db: Kysely<Database>,
   ids: readonly string[],
 ): Promise<Map<string, ProductWithUnit>> {
-  const kept = await catalogueCache(db).productsNow(ids);
+  const kept = await (await freshCatalogue(db)).productsNow(ids);
   return new Map([...kept].map(([id, p]) => [id, p.row]));
 }
 
@@ -121,7 +123,7 @@ export async function storeCounts(
   db: Kysely<Database>,
   productIds: readonly string[],
 ): Promise<Map<string, number>> {
-  const kept = await catalogueCache(db).productsNow(productIds);
+  const kept = await (await freshCatalogue(db)).productsNow(productIds);
   return new Map([...kept].map(([id, p]) => [id, p.storeCount]));
 }
 
@@ -311,8 +313,8 @@ function offerJson({ price, branch, km }: OfferAt): OfferJson {
  * read before); an offer whose price another process deleted meanwhile is
  * left out.
  */
-async function shown<T extends { price: KeptPrice }>(db: Kysely<Database>, offers: T[]) {
-  const whole = await catalogueCache(db).show(offers.map((o) => o.price));
+async function shown<T extends { price: KeptPrice }>(cache: Cache, offers: T[]) {
+  const whole = await cache.show(offers.map((o) => o.price));
   return whole ? offers : offers.filter((o) => o.price.shown);
 }
 
@@ -344,9 +346,9 @@ function nearbyJson(o: OfferAt): NearbyJson {
 }
 
 async function productsAndPlaces(db: Kysely<Database>, ids: readonly string[]) {
-  const cache = catalogueCache(db);
+  const cache = await freshCatalogue(db);
   const [products, places] = await Promise.all([cache.productsNow(ids), cache.placesNow()]);
-  return { products, places };
+  return { cache, products, places };
 }
 
 /** Every offer of each priced product within the radius, in no particular order. */
@@ -357,7 +359,7 @@ export async function offersNear(
 ): Promise<Map<string, OfferJson[]>> {
   const result = new Map<string, OfferJson[]>();
   if (productIds.length === 0) return result;
-  const { products, places } = await productsAndPlaces(db, productIds);
+  const { cache, products, places } = await productsAndPlaces(db, productIds);
   const around = new Around(near, places);
   const all: (OfferAt & { productId: string })[] = [];
   for (const [id, product] of products) {
@@ -366,7 +368,25 @@ export async function offersNear(
     result.set(id, []);
     for (const offer of offersAt(product, places, around)) all.push({ ...offer, productId: id });
   }
-  for (const offer of await shown(db, all)) result.get(offer.productId)!.push(offerJson(offer));
+  for (const offer of await shown(cache, all)) result.get(offer.productId)!.push(offerJson(offer));
+  return result;
+}
+
+/** The cheapest offer within the radius of each kept product that has one. */
+async function nearbyOf(
+  cache: Cache,
+  products: Map<string, KeptProduct>,
+  places: Places,
+  near: Near,
+): Promise<Map<string, NearbyJson>> {
+  const result = new Map<string, NearbyJson>();
+  const around = new Around(near, places);
+  const best: (OfferAt & { productId: string })[] = [];
+  for (const [id, product] of products) {
+    const offer = cheapestAt(product, places, around);
+    if (offer) best.push({ ...offer, productId: id });
+  }
+  for (const offer of await shown(cache, best)) result.set(offer.productId, nearbyJson(offer));
   return result;
 }
 
@@ -376,17 +396,9 @@ export async function nearbyFor(
   productIds: readonly string[],
   near: Near,
 ): Promise<Map<string, NearbyJson>> {
-  const result = new Map<string, NearbyJson>();
-  if (productIds.length === 0) return result;
-  const { products, places } = await productsAndPlaces(db, productIds);
-  const around = new Around(near, places);
-  const best: (OfferAt & { productId: string })[] = [];
-  for (const [id, product] of products) {
-    const offer = cheapestAt(product, places, around);
-    if (offer) best.push({ ...offer, productId: id });
-  }
-  for (const offer of await shown(db, best)) result.set(offer.productId, nearbyJson(offer));
-  return result;
+  if (productIds.length === 0) return new Map();
+  const { cache, products, places } = await productsAndPlaces(db, productIds);
+  return nearbyOf(cache, products, places, near);
 }
 
 const RANK = { found: 0, farther: 1, not_found: 2 } as const;
@@ -403,10 +415,10 @@ export async function productOffers(
   near: Near,
   sort: OfferSort,
 ): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
-  const { products, places } = await productsAndPlaces(db, [productId]);
+  const { cache, products, places } = await productsAndPlaces(db, [productId]);
   const product = products.get(productId);
   const offers = await shown(
-    db,
+    cache,
     product ? offersAt(product, places, new Around(near, places)) : [],
   );
   offers.sort(SORTS[sort]);
@@ -476,7 +488,7 @@ export async function dealsNear(
   near: Near,
   limit: number,
 ): Promise<{ productId: string; offer: OfferJson }[]> {
-  const cache = catalogueCache(db);
+  const cache = await freshCatalogue(db);
   const places = await cache.placesNow();
   const around = new Around(near, places);
   const branchesHere = new Set<string>();
@@ -597,10 +609,48 @@ export async function searchProducts(
   limit: number,
   offset: number,
 ): Promise<{ rows: ProductWithUnit[]; total: number }> {
+  const { products, total } = await searchKept(db, await freshCatalogue(db), query, limit, offset);
+  return { rows: products.map((p) => p.row), total };
+}
+
+/**
+ * A search page as the app reads it: the products with their store count and,
+ * when a point is given, their nearby price (null when none is near).
+ */
+export async function searchPage(
+  db: Kysely<Database>,
+  query: string,
+  limit: number,
+  offset: number,
+  near: Near | null,
+  origin: string,
+): Promise<{ products: ProductJson[]; total: number }> {
+  const cache = await freshCatalogue(db);
+  const [{ products, total }, places] = await Promise.all([
+    searchKept(db, cache, query, limit, offset),
+    cache.placesNow(),
+  ]);
+  const nearby = near
+    ? await nearbyOf(cache, new Map(products.map((p) => [p.row.id, p])), places, near)
+    : null;
+  return {
+    products: products.map((p) =>
+      productJson(p.row, origin, p.storeCount, nearby ? (nearby.get(p.row.id) ?? null) : undefined),
+    ),
+    total,
+  };
+}
+
+async function searchKept(
+  db: Kysely<Database>,
+  cache: Cache,
+  query: string,
+  limit: number,
+  offset: number,
+): Promise<{ products: KeptProduct[]; total: number }> {
   const words = shopperWords(query);
-  if (words.length === 0) return { rows: [], total: 0 };
+  if (words.length === 0) return { products: [], total: 0 };
   const key = words.join(' ');
-  const cache = catalogueCache(db);
   const [ids, total] = await Promise.all([
     cache.page(words, limit, offset, async () => {
       // Names that start with the query: a range of the name index.
@@ -628,7 +678,7 @@ export async function searchProducts(
     }),
   ]);
   const products = await cache.productsNow(ids);
-  return { rows: ids.flatMap((id) => products.get(id)?.row ?? []), total };
+  return { products: ids.flatMap((id) => products.get(id) ?? []), total };
 }
 
 /** The store chains by name, with how many branches each has. */

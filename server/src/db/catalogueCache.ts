@@ -18,7 +18,7 @@ import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
  * also drops the kept searches that it matched before or matches now (all of
  * them when its former row is unknown); branches or chains drop everything.
  *
- * Other processes' writes reach it the same way: on SQLite, a look costs a
+ * Every read starts with `freshCatalogue`. Other processes' writes reach it the same way: on SQLite, a look costs a
  * query only when SQLite's data version or this connection's change count
  * moved; on PostgreSQL, a read waits for a look that starts after it arrived,
  * shared with the reads that arrive meanwhile.
@@ -127,9 +127,10 @@ class CatalogueCache {
     sqlite: BetterSqlite3.Database | null,
   ) {
     if (sqlite) {
-      const dataVersion = sqlite.prepare('pragma data_version').pluck();
-      const changes = sqlite.prepare('select total_changes()').pluck();
-      this.signal = () => `${String(dataVersion.get())} ${String(changes.get())}`;
+      const signal = sqlite
+        .prepare("select (select data_version from pragma_data_version) || ' ' || total_changes()")
+        .pluck();
+      this.signal = () => signal.get() as string;
     } else {
       this.signal = null;
     }
@@ -239,8 +240,8 @@ class CatalogueCache {
     this.pages.clear();
   }
 
+  /** The chains and branches, read once until one of them changes. */
   async placesNow(): Promise<Places> {
-    await this.fresh();
     if (this.places) return this.places;
     const [chains, read] = await Promise.all([
       this.db.selectFrom('chains').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
@@ -271,7 +272,6 @@ class CatalogueCache {
 
   /** The kept products of these ids, those missing read at once; unknown ids are left out. */
   async productsNow(ids: readonly string[]): Promise<Map<string, KeptProduct>> {
-    await this.fresh();
     const result = new Map<string, KeptProduct>();
     const missing: string[] = [];
     for (const id of ids) {
@@ -374,7 +374,6 @@ class CatalogueCache {
     key: string,
     read: () => Promise<T>,
   ): Promise<T> {
-    await this.fresh();
     const found = kept.get(key);
     if (found !== undefined) return found.value;
     const seenBefore = this.seen;
@@ -401,7 +400,14 @@ export function keepCatalogue(db: Kysely<Database>, sqlite: BetterSqlite3.Databa
   caches.set(db, new CatalogueCache(db, sqlite));
 }
 
-export function catalogueCache(db: Kysely<Database>): CatalogueCache {
+/** The database's kept catalogue, with the changes logged since its last look applied. */
+export async function freshCatalogue(db: Kysely<Database>): Promise<CatalogueCache> {
+  const cache = catalogueCache(db);
+  await cache.fresh();
+  return cache;
+}
+
+function catalogueCache(db: Kysely<Database>): CatalogueCache {
   let cache = caches.get(db);
   if (!cache) {
     cache = new CatalogueCache(db, null);

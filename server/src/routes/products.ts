@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nearbyFor, productJson, productsById, searchProducts, storeCounts } from '../db/catalogue';
+import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../db/catalogue';
 import { notFound } from '../domain/errors';
 import { money, number, object, orNull, text, textOrNull } from './offers';
 import { originOf, readLimit, readOffset, readOptionalNear, readText, type Query } from './query';
@@ -49,24 +49,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     const limit = readLimit(query, 50, 20);
     const offset = readOffset(query);
     const near = readOptionalNear(query);
-    const origin = originOf(request);
-    const { rows, total } = await searchProducts(app.db, q, limit, offset);
-    const ids = rows.map((r) => r.id);
-    const [counts, nearby] = await Promise.all([
-      storeCounts(app.db, ids),
-      near ? nearbyFor(app.db, ids, near) : null,
-    ]);
-    return {
-      products: rows.map((row) =>
-        productJson(
-          row,
-          origin,
-          counts.get(row.id) ?? 0,
-          nearby ? (nearby.get(row.id) ?? null) : undefined,
-        ),
-      ),
-      total,
-    };
+    return searchPage(app.db, q, limit, offset, near, originOf(request));
   });
 
   app.get('/api/v1/products/:id', async (request) => {
