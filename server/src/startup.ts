@@ -36,6 +36,10 @@ export function explainStartupFailure(
   if (has('ENOSPC', 'SQLITE_FULL', 'EDQUOT')) {
     return `The data directory ${dir} is full: free some space there and start again.`;
   }
+  if (has('SQLITE_BUSY', '55P03')) {
+    const where = config.databaseUrl ? server(config.databaseUrl) : `The database in ${dir}`;
+    return `${where} stayed locked by another process too long: stop the process that hangs, and start again.`;
+  }
   if (has('EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'ENOTDIR')) {
     return (
       `The data directory ${dir} cannot be written to (it is read-only, not a directory, ` +

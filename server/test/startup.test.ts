@@ -123,6 +123,8 @@ describe('start-up', () => {
       ],
       [{ code: '28P01' }, postgres, /refused the user or password/],
       [{ code: '53100' }, postgres, /has a full disk/],
+      [{ code: 'SQLITE_BUSY' }, sqlite, /^The database in \/srv\/brivana stayed locked/],
+      [{ code: '55P03' }, postgres, /^PostgreSQL at db\.example:5433\/brivana stayed locked/],
       [{ code: 'ECONNREFUSED' }, sqlite, null],
       [new TypeError('a fault of ours'), sqlite, null],
     ];
