@@ -6,8 +6,8 @@ import { findItem, itemForName } from '../db/items';
 import {
   addLine,
   createList,
-  lineOffers,
   deleteList,
+  lineOffers,
   listLines,
   listSummaries,
   listSummary,
