@@ -476,6 +476,23 @@ describe('answers after writes', () => {
     assert.equal(nearby.price.amount, 1400);
   });
 
+  test('a process whose unseen changes were pruned from the log drops what it kept', async (t) => {
+    const other = (await openDatabase(fresh.config, { seed: false })).db;
+    t.after(() => other.destroy());
+    const offers = async () => (await getJson(`/api/v1/products/p2/offers?${near(5)}`)).offers;
+    assert.equal((await offers())[0].price.amount, 1500);
+    await other
+      .updateTable('prices')
+      .set({ amount: 1350 })
+      .where('product_id', '=', 'p2')
+      .execute();
+    t.after(() => setP2Amount(1500));
+    // The change is pruned before this process looks; a later one is not.
+    await other.deleteFrom('catalogue_changes').where('product_id', '=', 'p2').execute();
+    await other.updateTable('listings').set({ title: 'CAFE MOLIDO 500 G' }).execute();
+    assert.equal((await offers())[0].price.amount, 1350);
+  });
+
   test("another process's writes show in the next answer, a deleted price and a changed one", async (t) => {
     // Another process: its own connection to the same database.
     const other = (await openDatabase(fresh.config, { seed: false })).db;

@@ -8,17 +8,20 @@ import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
  * that drops it.
  *
  * Kept: the chains and branches; for the products read lately (at most
- * `MAX_PRODUCTS`), the product's row with its unit and all its prices with
- * their chain's listing; for the searches asked lately, their total and pages.
+ * `MAX_PRODUCTS`), the product's row with its unit and its prices as the walk
+ * index holds them (what offers show of a price is read when first shown);
+ * for the searches asked lately, their total and pages.
  *
  * Dropped: every write to prices, listings, products, branches or chains logs
  * in its own transaction which product it touched (`catalogue_changes`,
- * migration 007). Before a read, the changes logged since the last look are
- * applied: a product's prices or listings drop that product; a product's row
- * also drops the kept searches that it matched before or matches now (all of
- * them when its former row is unknown); branches or chains drop everything.
+ * migration 007). Every read starts with `freshCatalogue`, which applies the
+ * changes logged since the last look: a product's prices or listings drop
+ * that product; a product's row also drops the kept searches that it matched
+ * before or matches now (all of them when its former row is unknown);
+ * branches or chains drop everything. The log keeps the last 100 000 changes;
+ * a process further behind sees the gap and drops everything.
  *
- * Every read starts with `freshCatalogue`. Other processes' writes reach it the same way: on SQLite, a look costs a
+ * Other processes' writes reach it the same way: on SQLite, a look costs a
  * query only when SQLite's data version or this connection's change count
  * moved; on PostgreSQL, a read waits for a look that starts after it arrived,
  * shared with the reads that arrive meanwhile.
@@ -110,6 +113,8 @@ const MAX_PRODUCTS = 20_000;
 const MAX_SEARCHES = 2_000;
 /** Past this many changes at once, dropping everything is cheaper than one by one. */
 const MANY_CHANGES = 5_000;
+const KEPT_CHANGES = 100_000;
+const PRUNE_EVERY_MS = 60_000;
 
 class CatalogueCache {
   private places: Places | null = null;
@@ -119,6 +124,7 @@ class CatalogueCache {
   private seen = -1;
   private readonly signal: (() => string) | null;
   private signalSeen = '';
+  private prunedAt = 0;
   private looking: Promise<void> | null = null;
   private nextLook: Promise<void> | null = null;
 
@@ -181,6 +187,8 @@ class CatalogueCache {
       .limit(MANY_CHANGES + 1)
       .execute();
     if (changes.length === 0) return;
+    // A gap: changes this process had not seen were pruned (or a write was rolled back).
+    if (Number(changes[0].version) !== this.seen + 1) this.dropAll();
     if (changes.length > MANY_CHANGES) {
       const { rows } = await sql<{
         v: number | string | null;
@@ -208,6 +216,21 @@ class CatalogueCache {
     }
     this.seen = Number(changes[changes.length - 1].version);
     if (renamed.size > 0) await this.dropSearchesOf(renamed, before);
+    await this.prune();
+  }
+
+  /**
+   * Deletes the changes more than `KEPT_CHANGES` behind this process's, at
+   * most once a minute; a process further behind sees the gap and drops all.
+   */
+  private async prune() {
+    const now = Date.now();
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    await this.db
+      .deleteFrom('catalogue_changes')
+      .where('version', '<=', this.seen - KEPT_CHANGES)
+      .execute();
   }
 
   /** Drops the kept searches that the products matched (`before`) or match now. */
