@@ -10,10 +10,13 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Requests per second across all connections. */
+    overallRate?: number;
     requests?: { setupRequest?: (req: RequestSpec) => RequestSpec }[];
   }
   interface Histogram {
     average: number;
+    total: number;
     p50: number;
     p99: number;
   }
@@ -23,6 +26,7 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    '5xx': number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

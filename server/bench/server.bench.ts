@@ -1,15 +1,24 @@
 /**
- * Load benchmark of the catalogue reads on a catalogue at national scale:
- * 50 000 products, 1 500 branches, about 2 million prices. Generates it in a
- * temporary folder, starts the service on loopback in its own process, and
- * loads it from this process with autocannon. Prints requests per second and
- * latency per operation, and for offers and search how much time the handler
- * adds to its database work.
+ * Load benchmark of the catalogue reads at national scale (50 000 products,
+ * 1 500 branches, 2 million prices) on SQLite and on PostgreSQL, one server
+ * process each, loaded from this process with autocannon:
  *
- *   npm run bench:server              (20 s per operation)
- *   BENCH_DATA_DIR=dir npm run bench:server   (keeps the catalogue in dir, reused next time)
- *   BENCH_SECONDS=10 npm run bench:server
- *   BENCH_WARM_UP_SECONDS=0 npm run bench:server   (no uncounted warm-up; 5 s by default)
+ * - read-only: search, offers, deals and product, each alone;
+ * - mixed: the same search and offers traffic while 1 % as many requests are
+ *   writes (saves, list edits, an added product), the seeding command prices a
+ *   few products again in another process every two seconds, and two more
+ *   clients send searches of 100 words, searches of 1 MB and unknown
+ *   /api/auth/ paths.
+ *
+ * It prints one table with the engines side by side.
+ *
+ *   npm run bench:server                            (both engines)
+ *   npm run bench:server -- --engine sqlite         (or postgres)
+ *   BENCH_SECONDS=10 BENCH_WARM_UP_SECONDS=3 npm run bench:server
+ *   BENCH_DATA_DIR=dir npm run bench:server         (keeps the SQLite catalogue in dir)
+ *
+ * PostgreSQL: the server DATABASE_URL names (its database is filled once and
+ * reused), else a throwaway cluster as the tests start.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,37 +27,39 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app';
-import { readConfig } from '../src/config';
-import { openDatabase } from '../src/db';
-import {
-  nearbyFor,
-  productOffers,
-  searchProducts,
-  storeCounts,
-  type Near,
-} from '../src/db/catalogue';
+import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
+import { createAccount, createAuth } from '../src/auth';
+import { readConfig, type Config } from '../src/config';
+import { openDatabase, type Database } from '../src/db';
 import { random, UNITS } from '../src/db/seed';
-import { FAMILIES } from '../data/catalogue';
 import { foldText } from '../src/domain/search';
+import { FAMILIES } from '../data/catalogue';
+import { startCluster, type Cluster } from '../test/postgresCluster';
 
 const PRODUCTS = 50_000;
 const BRANCHES = 1_500;
 const CHAINS = 8;
 const PRICES_PER_PRODUCT = 40;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 20, 1), 60);
-/**
- * Each operation first runs this long uncounted, as a server that has been up
- * a while has: its code compiled, its heap grown, its caches filled. The
- * warm-up's own figures are printed too, for the cold start.
- */
-const WARM_UP_SECONDS = Math.min(
-  Math.max(Number(process.env.BENCH_WARM_UP_SECONDS ?? 5) || 0, 0),
-  60,
-);
+/** Each load first runs this long uncounted, as on a server that has been up a while. */
+const WARM_UP_SECONDS = Math.min(Math.max(Number(process.env.BENCH_WARM_UP_SECONDS ?? 5), 0), 60);
 const CONNECTIONS = 32;
 const HOST = '127.0.0.1';
+const BENCH_DATABASE = 'brivana_bench';
+const EMAIL = 'bench@example.com';
+const PASSWORD = 'bench password, not a secret';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Engine = 'sqlite' | 'postgres';
+
+function enginesAsked(): Engine[] {
+  const i = process.argv.indexOf('--engine');
+  const asked = i >= 0 ? process.argv[i + 1] : 'both';
+  if (asked === 'both') return ['sqlite', 'postgres'];
+  if (asked === 'sqlite' || asked === 'postgres') return [asked];
+  throw new Error(`--engine takes sqlite, postgres or both, not ${asked}`);
+}
 
 const rand = random(42);
 const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
@@ -65,84 +76,116 @@ const CENTRES: [number, number][] = [
   [9.976, -84.833],
 ];
 
-async function generate(dataDir: string): Promise<string[]> {
-  const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
-  const database = await openDatabase(config, { seed: false });
-  const sqlite = database.sqlite!;
-  const now = Date.now();
-  sqlite.transaction(() => {
-    const unit = sqlite.prepare(
-      'insert into units (code, name, measure, base_factor, base_code, sort_order) values (?, ?, ?, ?, ?, ?)',
-    );
-    for (const u of UNITS)
-      unit.run(u.code, u.name, u.measure, u.base_factor, u.base_code, u.sort_order);
-    const chain = sqlite.prepare('insert into chains (id, name, website) values (?, ?, ?)');
-    for (let c = 0; c < CHAINS; c++) chain.run(`c${c}`, `Cadena ${c}`, `https://c${c}.example/`);
-    const branch = sqlite.prepare(
-      'insert into branches (id, chain_id, name, address, latitude, longitude) values (?, ?, ?, ?, ?, ?)',
-    );
-    for (let b = 0; b < BRANCHES; b++) {
-      const [lat, lng] =
-        rand() < 0.75 ? pick(CENTRES.slice(0, 6)) : [8.6 + rand() * 2.4, -85.7 + rand() * 2.9];
-      const spread = rand() < 0.75 ? 0.25 : 0.02;
-      branch.run(
-        `b${b}`,
-        `c${b % CHAINS}`,
-        `Sucursal ${b}`,
-        `Dirección ${b}`,
-        lat + (rand() - 0.5) * spread,
-        lng + (rand() - 0.5) * spread,
-      );
-    }
-    const product = sqlite.prepare(
-      `insert into products (id, name, brand, pack_count, content_amount, unit_code, image, barcode, search_text, created_at)
-       values (?, ?, ?, 1, ?, ?, null, null, ?, ?)`,
-    );
-    const price = sqlite.prepare(
-      `insert into prices (id, product_id, chain_id, branch_id, scope, amount, currency, regular_amount,
-         promotion_text, promotion_ends_on, unit_price_amount, unit_price_per, availability, seen_at)
-       values (?, ?, ?, ?, ?, ?, 'CRC', ?, ?, null, ?, 'kg', 'in_stock', ?)`,
-    );
-    let priceId = 0;
-    for (let p = 0; p < PRODUCTS; p++) {
-      const family = FAMILIES[p % FAMILIES.length];
-      const name =
-        `${family.name} ${pick(family.variants)} ${Math.floor(p / FAMILIES.length)}`.trim();
-      const brand = pick(family.brands);
-      const size = pick(family.sizes);
-      product.run(
-        `x${p}`,
+/** The catalogue's rows, the same on every run (seeded generator). */
+function* catalogueRows(): Generator<[keyof Database, Record<string, unknown>]> {
+  const g = random(4242);
+  const gpick = <T>(list: readonly T[]) => list[Math.floor(g() * list.length)];
+  const now = Date.parse('2026-01-15T12:00:00.000Z');
+  for (const u of UNITS) yield ['units', u];
+  for (let c = 0; c < CHAINS; c++)
+    yield ['chains', { id: `c${c}`, name: `Cadena ${c}`, website: `https://c${c}.example/` }];
+  for (let b = 0; b < BRANCHES; b++) {
+    const [lat, lng] =
+      g() < 0.75 ? gpick(CENTRES.slice(0, 6)) : [8.6 + g() * 2.4, -85.7 + g() * 2.9];
+    const spread = g() < 0.75 ? 0.25 : 0.02;
+    yield [
+      'branches',
+      {
+        id: `b${b}`,
+        chain_id: `c${b % CHAINS}`,
+        name: `Sucursal ${b}`,
+        address: `Dirección ${b}`,
+        latitude: lat + (g() - 0.5) * spread,
+        longitude: lng + (g() - 0.5) * spread,
+      },
+    ];
+  }
+  let priceId = 0;
+  for (let p = 0; p < PRODUCTS; p++) {
+    const family = FAMILIES[p % FAMILIES.length];
+    const name =
+      `${family.name} ${gpick(family.variants)} ${Math.floor(p / FAMILIES.length)}`.trim();
+    const brand = gpick(family.brands);
+    const size = gpick(family.sizes);
+    yield [
+      'products',
+      {
+        id: `x${p}`,
         name,
         brand,
-        size[1],
-        size[2],
-        foldText(`${name} ${brand}`),
-        new Date(now).toISOString(),
-      );
-      for (let i = 0; i < PRICES_PER_PRODUCT; i++) {
-        // One product in ten also has a chain-wide price.
-        const chainWide = i === 0 && p % 10 === 0;
-        const amount = Math.round((family.price * (0.8 + rand() * 0.4)) / 5) * 5;
-        const promo = rand() < 0.12;
-        const b = Math.floor(rand() * BRANCHES);
-        price.run(
-          ++priceId,
-          `x${p}`,
-          chainWide ? `c${p % CHAINS}` : `c${b % CHAINS}`,
-          chainWide ? null : `b${b}`,
-          chainWide ? 'store' : 'branch',
+        pack_count: size[0],
+        content_amount: size[1],
+        unit_code: size[2],
+        image: null,
+        barcode: null,
+        search_text: foldText(`${name} ${brand}`),
+        created_at: new Date(now).toISOString(),
+      },
+    ];
+    for (let i = 0; i < PRICES_PER_PRODUCT; i++) {
+      // One product in ten also has a chain-wide price.
+      const chainWide = i === 0 && p % 10 === 0;
+      const amount = Math.round((family.price * (0.8 + g() * 0.4)) / 5) * 5;
+      const promo = g() < 0.12;
+      const b = Math.floor(g() * BRANCHES);
+      yield [
+        'prices',
+        {
+          id: ++priceId,
+          product_id: `x${p}`,
+          chain_id: chainWide ? `c${p % CHAINS}` : `c${b % CHAINS}`,
+          branch_id: chainWide ? null : `b${b}`,
+          scope: chainWide ? 'store' : 'branch',
           amount,
-          promo ? Math.round(amount * 1.25) : null,
-          promo ? 'Oferta' : null,
-          amount * 2,
-          new Date(now - Math.floor(rand() * 10) * 86_400_000).toISOString(),
-        );
-      }
+          currency: 'CRC',
+          regular_amount: promo ? Math.round(amount * 1.25) : null,
+          promotion_text: promo ? 'Oferta' : null,
+          promotion_ends_on: null,
+          unit_price_amount: amount * 2,
+          unit_price_per: 'kg',
+          availability: 'in_stock',
+          seen_at: new Date(now - Math.floor(g() * 10) * 86_400_000).toISOString(),
+        },
+      ];
     }
-  })();
-  sqlite.exec('analyze');
-  await database.close();
-  return Array.from({ length: PRODUCTS }, (_, p) => `x${p}`);
+  }
+}
+
+/** Fills an empty catalogue, in batches of rows of one table. */
+async function generate(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const insertAll = async (trx: Kysely<Database>) => {
+    let table: keyof Database | null = null;
+    let batch: Record<string, unknown>[] = [];
+    const flush = async () => {
+      if (table && batch.length > 0) {
+        await trx
+          .insertInto(table)
+          .values(batch as never)
+          .execute();
+      }
+      batch = [];
+    };
+    for (const [t, row] of catalogueRows()) {
+      if (t !== table || batch.length >= 1000) await flush();
+      table = t;
+      batch.push(row);
+    }
+    await flush();
+    await trx.deleteFrom('catalogue_changes').execute();
+  };
+  const superuser =
+    engine === 'postgres' &&
+    (
+      await sql<{
+        s: boolean;
+      }>`select rolsuper as s from pg_roles where rolname = current_user`.execute(db)
+    ).rows[0]?.s === true;
+  await db.transaction().execute(async (trx) => {
+    // Nobody reads the new catalogue yet: its rows need no change log.
+    if (superuser) await sql`set local session_replication_role = replica`.execute(trx);
+    await insertAll(trx);
+  });
+  await sql`analyze`.execute(db);
 }
 
 async function freePort(): Promise<number> {
@@ -198,143 +241,154 @@ const SEARCH_WORDS = [
 const nearQuery = ([lat, lng]: [number, number], radius: number) =>
   `lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}&radius=${radius}`;
 
-/** Distinct requests per operation, sent in turn: each is repeated a few dozen times in 20 s. */
+/** Distinct requests per operation, sent in turn. */
 const URLS_PER_OPERATION = 2000;
+const OPERATIONS = ['search', 'offers', 'deals', 'product'] as const;
+type Operation = (typeof OPERATIONS)[number];
 
-/** Rounds of the handler and query timings, each over `N` requests. */
-const ROUNDS = 5;
-
-function urlsFor(name: string, ids: string[]): string[] {
+function urlsFor(name: Operation): string[] {
   const urls: string[] = [];
   for (let i = 0; i < URLS_PER_OPERATION; i++) {
     // Shoppers stand anywhere within a few kilometres of a centre.
     const [lat, lng] = pick(CENTRES);
     const centre: [number, number] = [lat + (rand() - 0.5) * 0.05, lng + (rand() - 0.5) * 0.05];
     const radius = pick([5, 10, 10, 25]);
+    const id = `x${Math.floor(rand() * PRODUCTS)}`;
     if (name === 'search')
       urls.push(
         `/api/v1/products?q=${encodeURIComponent(pick(SEARCH_WORDS))}&limit=20&offset=${pick([0, 0, 0, 20, 40])}&${nearQuery(centre, radius)}`,
       );
     else if (name === 'offers')
       urls.push(
-        `/api/v1/products/${pick(ids)}/offers?${nearQuery(centre, radius)}&sort=${pick(['price', 'distance', 'recent'])}`,
+        `/api/v1/products/${id}/offers?${nearQuery(centre, radius)}&sort=${pick(['price', 'distance', 'recent'])}`,
       );
     else if (name === 'deals') urls.push(`/api/v1/deals?${nearQuery(centre, radius)}&limit=6`);
-    else urls.push(`/api/v1/products/${pick(ids)}`);
+    else urls.push(`/api/v1/products/${id}`);
   }
   return urls;
 }
 
-async function load(base: string, urls: string[], seconds: number) {
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(base: string, urls: string[], seconds: number): Promise<Figures> {
   let next = 0;
-  const result = await autocannon({
+  const r = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: seconds,
-    requests: [
-      {
-        setupRequest: (req) => ({ ...req, path: urls[next++ % urls.length] }),
-      },
-    ],
+    requests: [{ setupRequest: (req) => ({ ...req, path: urls[next++ % urls.length] }) }],
   });
-  return result;
-}
-
-function parse(url: string): { id: string; q: string; offset: number; near: Near } {
-  const u = new URL(url, 'http://x');
-  const near = {
-    lat: Number(u.searchParams.get('lat')),
-    lng: Number(u.searchParams.get('lng')),
-    radius: Number(u.searchParams.get('radius')),
-  };
   return {
-    id: u.pathname.split('/')[4] ?? '',
-    q: u.searchParams.get('q') ?? '',
-    offset: Number(u.searchParams.get('offset') ?? 0),
-    near,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failed: r.non2xx + r.errors + r.timeouts,
   };
 }
 
-/** Mean time per call over a fixed number of calls, one after the other. */
-async function meanMs(calls: number, run: (i: number) => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < calls; i++) await run(i);
-  return Number(process.hrtime.bigint() - start) / 1e6 / calls;
+interface Writer {
+  token: string;
+  listId: string;
 }
 
-async function handlerOverhead(dataDir: string, searchUrls: string[], offerUrls: string[]) {
-  const config = readConfig({
-    NODE_ENV: 'test',
-    DATA_DIR: dataDir,
-    WEB_ROOT: path.join(dataDir, 'no-web'),
+/** One write of the mixed load's rotation, as a signed-in shopper sends it. */
+function writeRequest(n: number, writer: Writer) {
+  const headers = {
+    authorization: `Bearer ${writer.token}`,
+    'content-type': 'application/json',
+  };
+  const id = `x${Math.floor(rand() * PRODUCTS)}`;
+  switch (n % 5) {
+    case 0:
+      return { method: 'PUT' as const, path: `/api/v1/saved/${id}`, headers, body: '{}' };
+    case 1:
+      return { method: 'DELETE' as const, path: `/api/v1/saved/${id}`, headers, body: '{}' };
+    case 2:
+      return {
+        method: 'POST' as const,
+        path: `/api/v1/lists/${writer.listId}/items`,
+        headers,
+        body: JSON.stringify({ name: `Cosa ${n % 40}`, quantity: 1 + (n % 3) }),
+      };
+    case 3:
+      return {
+        method: 'PATCH' as const,
+        path: `/api/v1/lists/${writer.listId}`,
+        headers,
+        body: JSON.stringify({ name: `Compras ${n % 7}` }),
+      };
+    default:
+      return {
+        method: 'POST' as const,
+        path: '/api/v1/products',
+        headers,
+        body: JSON.stringify({
+          name: `Producto nuevo ${process.pid} ${n}`,
+          brand: null,
+          packCount: 1,
+          contentAmount: 1,
+          unitCode: 'kg',
+          barcode: null,
+        }),
+      };
+  }
+}
+
+/** Requests that no shopper sends: 100 one-letter words, 1 MB of query, unknown auth paths. */
+function hostileRequest(n: number) {
+  switch (n % 3) {
+    case 0:
+      return { path: `/api/v1/products?q=${'a+'.repeat(99)}a&limit=20` };
+    case 1:
+      return { path: `/api/v1/products?q=${'b'.repeat(1024 * 1024)}` };
+    default:
+      return { method: 'POST' as const, path: `/api/auth/no-such-path-${n}`, body: '{}' };
+  }
+}
+
+/**
+ * The reads of `urls` while writes (1 % of the reads' rate when read alone),
+ * re-pricing in another process and hostile clients run beside them.
+ */
+async function mixedLoad(
+  base: string,
+  urls: string[],
+  readOnlyRps: number,
+  writer: Writer,
+  reprice: () => void,
+): Promise<Figures & { writes: number; writesFailed: number; hostile: number }> {
+  let writes = 0;
+  let hostile = 0;
+  const writing = autocannon({
+    url: base,
+    connections: 2,
+    duration: SECONDS,
+    overallRate: Math.max(1, Math.round(readOnlyRps / 100)),
+    requests: [{ setupRequest: (req) => ({ ...req, ...writeRequest(writes++, writer) }) }],
   });
-  const database = await openDatabase(config, { seed: false });
-  const app = await buildApp({ config, database });
-  /*
-   * The handler's time is taken inside the server: from the moment the route's
-   * handler is due (routing and the query string's splitting done) to the moment
-   * its answer is written and ready for the socket. Checking the query, reading,
-   * and writing the answer are in it; routing, inject's fake socket and copying
-   * the answer out are not.
-   */
-  const started = new WeakMap<object, bigint>();
-  let handlerNs = 0n;
-  app.addHook('preHandler', (request, _reply, done) => {
-    started.set(request, process.hrtime.bigint());
-    done();
+  const attacking = autocannon({
+    url: base,
+    connections: 2,
+    duration: SECONDS,
+    requests: [{ setupRequest: (req) => ({ ...req, ...hostileRequest(hostile++) }) }],
   });
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    const start = started.get(request);
-    if (start !== undefined) handlerNs += process.hrtime.bigint() - start;
-    done(null, payload);
-  });
-  const handlerMs = async (urls: string[]) => {
-    handlerNs = 0n;
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < N; i++) await app.inject({ url: urls[i % urls.length] });
-    const roundTrip = Number(process.hrtime.bigint() - start) / 1e6 / N;
-    return { handler: Number(handlerNs) / 1e6 / N, roundTrip };
-  };
-  const db = database.db;
-  const N = 4000;
-  const health = () => app.inject({ url: '/api/health' });
-  await meanMs(URLS_PER_OPERATION, health); // warm-up, not counted
-  const empty = await meanMs(N, health);
-  const searchQuery = async (i: number) => {
-    const { q, offset, near } = parse(searchUrls[i % searchUrls.length]);
-    const { rows } = await searchProducts(db, q, 20, offset);
-    const ids = rows.map((r) => r.id);
-    await Promise.all([storeCounts(db, ids), nearbyFor(db, ids, near)]);
-  };
-  const offersQuery = (i: number) => {
-    const url = offerUrls[i % offerUrls.length];
-    const { id, near } = parse(url);
-    const sort = new URL(url, 'http://x').searchParams.get('sort') as 'price';
-    return productOffers(db, id, near, sort);
-  };
-  /*
-   * Rounds of the handler and then the query alone over the same requests,
-   * after every request once through each (so both see the same data in
-   * memory); the round with the median ratio is reported, with the range of
-   * the ratios, so that a pause of the machine in one round does not decide.
-   */
-  const rounds = async (urls: string[], query: (i: number) => Promise<unknown>) => {
-    for (const url of urls) await app.inject({ url });
-    for (let i = 0; i < urls.length; i++) await query(i);
-    const measured = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      const handler = await handlerMs(urls);
-      measured.push({ ...handler, query: await meanMs(N, query) });
-    }
-    const ratios = measured.map((m) => m.handler / m.query).sort((a, b) => a - b);
-    const median = measured.find((m) => m.handler / m.query === ratios[ROUNDS >> 1])!;
-    return { ...median, lowest: ratios[0], highest: ratios[ROUNDS - 1] };
-  };
-  const search = await rounds(searchUrls, searchQuery);
-  const offers = await rounds(offerUrls, offersQuery);
-  await app.close();
-  await database.close();
-  return { empty, overhead: { search, offers } };
+  const timer = setInterval(reprice, 2000);
+  try {
+    const [reads, w, h] = await Promise.all([load(base, urls, SECONDS), writing, attacking]);
+    return {
+      ...reads,
+      writes: w.requests.total,
+      writesFailed: w.errors + w.timeouts + w['5xx'],
+      hostile: h.requests.total,
+    };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 /**
@@ -350,117 +404,203 @@ function startArguments(): string[] {
   return args;
 }
 
-async function main() {
-  // BENCH_DATA_DIR keeps the generated catalogue between runs (it is then reused).
+interface Prepared {
+  env: Record<string, string>;
+  config: Config;
+  done(): Promise<void>;
+}
+
+async function prepareSqlite(): Promise<Prepared> {
   const kept = process.env.BENCH_DATA_DIR ? path.resolve(process.env.BENCH_DATA_DIR) : null;
   const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-bench-'));
-  let server: ReturnType<typeof spawn> | null = null;
+  const env = { DATA_DIR: dataDir };
+  const config = { ...readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }), databaseUrl: null };
+  const reuse = kept !== null && fs.existsSync(path.join(dataDir, 'brivana.sqlite'));
+  if (!reuse) await fill(config, 'sqlite');
+  return {
+    env,
+    config,
+    async done() {
+      if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function preparePostgres(): Promise<Prepared> {
+  let cluster: Cluster | null = null;
+  let adminUrl = process.env.DATABASE_URL?.trim();
+  if (!adminUrl) {
+    cluster = await startCluster();
+    adminUrl = cluster.url;
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${BENCH_DATABASE}`;
+  const admin = new pg.Client(adminUrl);
+  await admin.connect();
+  const exists = await admin.query('select 1 from pg_database where datname = $1', [
+    BENCH_DATABASE,
+  ]);
+  if (exists.rowCount === 0) await admin.query(`create database ${BENCH_DATABASE}`);
+  await admin.end();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-bench-'));
+  const config = {
+    ...readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }),
+    databaseUrl: url.toString(),
+  };
+  const database = await openDatabase(config, { seed: false });
+  const row = await database.db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow();
+  await database.close();
+  if (Number(row.n) === 0) await fill(config, 'postgres');
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    config,
+    async done() {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      cluster?.stop();
+    },
+  };
+}
+
+async function fill(config: Config, engine: Engine) {
+  const t = Date.now();
+  const database = await openDatabase(config, { seed: false });
   try {
-    const t = Date.now();
-    const reuse = kept !== null && fs.existsSync(path.join(dataDir, 'brivana.sqlite'));
-    const ids = reuse
-      ? Array.from({ length: PRODUCTS }, (_, p) => `x${p}`)
-      : await generate(dataDir);
-    console.log(
-      `Generated ${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+    await generate(database.db, engine);
+  } finally {
+    await database.close();
+  }
+  console.log(
+    `${engine}: generated ${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices in ${((Date.now() - t) / 1000).toFixed(0)} s`,
+  );
+}
+
+/** The shopper whose writes the mixed load sends, with a list to edit. */
+async function signedInWriter(config: Config, base: string): Promise<Writer> {
+  const database = await openDatabase(config, { seed: false });
+  try {
+    const auth = await createAuth({ config, db: database.db, log: () => {} });
+    // Made on the first run over this catalogue; later runs find it there.
+    await createAccount(auth, { email: EMAIL, name: 'Bench', password: PASSWORD }).catch(() => {});
+  } finally {
+    await database.close();
+  }
+  const signIn = await fetch(`${base}/api/auth/sign-in/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+  });
+  const token = signIn.headers.get('set-auth-token');
+  if (!token) throw new Error(`sign-in failed: ${signIn.status} ${await signIn.text()}`);
+  const list = await fetch(`${base}/api/v1/lists`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Compras' }),
+  });
+  const body = (await list.json()) as { id?: string; list?: { id: string } };
+  const listId = body.list?.id ?? body.id;
+  if (!listId) throw new Error(`making a list failed: ${list.status}`);
+  return { token, listId };
+}
+
+type Row = Partial<Record<Engine, Figures & { note?: string }>>;
+
+async function benchEngine(engine: Engine, table: Map<string, Row>) {
+  const prepared = engine === 'sqlite' ? await prepareSqlite() : await preparePostgres();
+  const port = await freePort();
+  const base = `http://${HOST}:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...prepared.env,
+    HOST,
+    PORT: String(port),
+    WEB_ROOT: path.join(prepared.config.dataDir, 'no-web'),
+    NODE_ENV: 'production',
+    LOG_LEVEL: 'warn',
+    BETTER_AUTH_SECRET: `bench-only-secret-generated-per-run-${Math.random().toString(36).slice(2)}`,
+  };
+  if (engine === 'sqlite') delete env.DATABASE_URL;
+  const server = spawn(process.execPath, startArguments(), {
+    cwd: serverRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let repricing = 0;
+  let repriced = 0;
+  const reprice = () => {
+    if (repricing > 0) return;
+    repricing++;
+    const ids = Array.from({ length: 3 }, () => `x${Math.floor(rand() * PRODUCTS)}`);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/seed.ts', `--reprice=${ids.join(',')}`],
+      { cwd: serverRoot, env, stdio: 'ignore' },
     );
-
-    const port = await freePort();
-    const base = `http://${HOST}:${port}`;
-    server = spawn(process.execPath, startArguments(), {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        HOST,
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        WEB_ROOT: path.join(dataDir, 'no-web'),
-        NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
-        BETTER_AUTH_SECRET:
-          'bench-only-secret-generated-per-run-' + Math.random().toString(36).slice(2),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+    child.on('close', (code) => {
+      repricing--;
+      if (code === 0) repriced++;
     });
-    await waitForHealth(base, Date.now() + 60_000);
-
-    const urls: Record<string, string[]> = {};
-    for (const name of ['search', 'offers', 'deals', 'product']) {
-      urls[name] = urlsFor(name, ids);
-      const figures = (r: Awaited<ReturnType<typeof load>>) => {
-        const bad = r.non2xx + r.errors + r.timeouts;
-        return (
-          `${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms` +
-          (bad ? `   (${bad} failed)` : '')
-        );
-      };
-      if (WARM_UP_SECONDS > 0) {
-        const r = await load(base, urls[name], WARM_UP_SECONDS);
-        console.log(
-          `${name.padEnd(8)} ${figures(r)}   (warming up, ${WARM_UP_SECONDS} s, not counted)`,
-        );
-      }
-      const r = await load(base, urls[name], SECONDS);
-      console.log(`${name.padEnd(8)} ${figures(r)}`);
-    }
-    server.kill('SIGTERM');
-    server = null;
-
-    const { empty, overhead } = await overheadAsShipped(dataDir, urls.search, urls.offers);
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per operation, one server process.`);
-    for (const [name, m] of Object.entries(overhead)) {
-      console.log(
-        `${name.padEnd(8)} handler ${m.handler.toFixed(3)} ms, queries alone ${m.query.toFixed(3)} ms, ratio ${(m.handler / m.query).toFixed(2)}×` +
-          ` (median of ${ROUNDS} rounds; ${m.lowest.toFixed(2)}–${m.highest.toFixed(2)}×)` +
-          `   (whole inject round trip ${m.roundTrip.toFixed(3)} ms; of an empty route ${empty.toFixed(3)} ms)`,
-      );
+  };
+  try {
+    await waitForHealth(base, Date.now() + 120_000);
+    const writer = await signedInWriter(prepared.config, base);
+    for (const name of OPERATIONS) {
+      const urls = urlsFor(name);
+      if (WARM_UP_SECONDS > 0) await load(base, urls, WARM_UP_SECONDS);
+      const alone = await load(base, urls, SECONDS);
+      table.set(`${name} read-only`, { ...table.get(`${name} read-only`), [engine]: alone });
+      console.log(`${engine} ${name} read-only: ${describe(alone)}`);
+      if (name !== 'search' && name !== 'offers') continue;
+      repriced = 0;
+      const mixed = await mixedLoad(base, urls, alone.rps, writer, reprice);
+      const note = `${mixed.writes} writes (${mixed.writesFailed} failed), ${repriced} re-pricings, ${mixed.hostile} hostile`;
+      table.set(`${name} mixed`, { ...table.get(`${name} mixed`), [engine]: { ...mixed, note } });
+      console.log(`${engine} ${name} mixed: ${describe(mixed)}; ${note}`);
     }
   } finally {
-    if (server) server.kill('SIGTERM');
-    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('close', resolve));
+    await prepared.done();
   }
 }
 
-/**
- * The handler and query timings run in a process of their own started with the
- * start script's node options, so that they see the heap the server is shipped
- * with (its young generation in particular), not this process's defaults.
- */
-async function overheadAsShipped(
-  dataDir: string,
-  searchUrls: string[],
-  offerUrls: string[],
-): Promise<Awaited<ReturnType<typeof handlerOverhead>>> {
-  const input = path.join(dataDir, 'bench-urls.json');
-  fs.writeFileSync(input, JSON.stringify({ searchUrls, offerUrls }));
-  const options = startArguments().slice(0, -1);
-  const child = spawn(
-    process.execPath,
-    [...options, fileURLToPath(import.meta.url), OVERHEAD_FLAG, dataDir, input],
-    { cwd: serverRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+const describe = (f: Figures) =>
+  `${f.rps.toFixed(0)} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.failed ? `, ${f.failed} failed` : ''}`;
+
+function printTable(engines: Engine[], table: Map<string, Row>) {
+  const title = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
+  const cell = (f: Figures | undefined) =>
+    f
+      ? `${f.rps.toFixed(0).padStart(7)} ${String(f.p50).padStart(5)} ${String(f.p99).padStart(5)}${f.failed ? ` (${f.failed} failed)` : ''}`.padEnd(
+          30,
+        )
+      : ''.padEnd(30);
+  console.log(
+    `\n${CONNECTIONS} connections, ${SECONDS} s per load, one server process; ` +
+      `${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices.`,
   );
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-  fs.rmSync(input, { force: true });
-  if (code !== 0) throw new Error(`the timing process ended with ${code}`);
-  return JSON.parse(out.trim().split('\n').at(-1)!) as Awaited<ReturnType<typeof handlerOverhead>>;
+  console.log(`${''.padEnd(20)}${engines.map((e) => title[e].padEnd(30)).join('')}`);
+  console.log(
+    `${'load'.padEnd(20)}${engines.map(() => '  req/s   p50   p99 (ms)'.padEnd(30)).join('')}`,
+  );
+  for (const [name, row] of table) {
+    console.log(`${name.padEnd(20)}${engines.map((e) => cell(row[e])).join('')}`);
+  }
+  for (const [name, row] of table) {
+    for (const e of engines) if (row[e]?.note) console.log(`${title[e]} ${name}: ${row[e]!.note}`);
+  }
 }
 
-const OVERHEAD_FLAG = '--handler-timings';
-
-async function timingsOnly(dataDir: string, input: string) {
-  const { searchUrls, offerUrls } = JSON.parse(fs.readFileSync(input, 'utf8')) as {
-    searchUrls: string[];
-    offerUrls: string[];
-  };
-  console.log(JSON.stringify(await handlerOverhead(dataDir, searchUrls, offerUrls)));
+async function main() {
+  const engines = enginesAsked();
+  const table = new Map<string, Row>();
+  for (const engine of engines) await benchEngine(engine, table);
+  printTable(engines, table);
 }
 
-const flag = process.argv.indexOf(OVERHEAD_FLAG);
-(flag >= 0 ? timingsOnly(process.argv[flag + 1], process.argv[flag + 2]) : main()).catch(
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

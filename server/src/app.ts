@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import { createAuth, registerAuth } from './auth';
 import type { Config } from './config';
 import { openDatabase, type Database, type OpenDatabase } from './db';
+import { databaseWritable } from './db/health';
 import { ApiError, errorBody } from './domain/errors';
 import { registerCatalogueRoutes } from './routes';
 import { registerAdditionRoutes } from './routes/additions';
@@ -14,12 +15,15 @@ import { registerItemRoutes } from './routes/items';
 import { registerListRoutes } from './routes/lists';
 import { registerSavedRoutes } from './routes/saved';
 import { registerWebApp } from './static';
+import { refuseUnstorableText } from './textInput';
 
 export interface BuildOptions {
   config: Config;
   logger?: FastifyServerOptions['logger'];
   /** An open database; when absent the app opens the configured one and closes it with itself. */
   database?: OpenDatabase;
+  /** How long a request may take to arrive whole (default 10 s). */
+  requestTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -42,9 +46,16 @@ export const REDACTED_LOG_PATHS = [
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const database = options.database ?? (await openDatabase(config));
+  const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // A client that sends a body slowly, or never finishes it, holds a socket and
+    // a parser for nothing: the request is cut off (408) once its time is up,
+    // checked every second instead of Node's 30. Node reads the limit when the
+    // server is made, so it goes to the server's own options as well.
+    requestTimeout,
+    http: { requestTimeout, connectionsCheckingInterval: 1000 },
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
   });
@@ -82,7 +93,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(errorBody('server_error', 'Error interno del servidor.'));
   });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  app.addHook('preValidation', refuseUnstorableText);
+  app.get('/api/health', async (_request, reply) => {
+    if (await databaseWritable(database.db)) return { status: 'ok', database: 'ok' };
+    return reply.code(503).send({ status: 'failing', database: 'failing' });
+  });
   const auth = await createAuth({
     config,
     db: database.db,

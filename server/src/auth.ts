@@ -5,9 +5,10 @@ import { betterAuth, type BetterAuthOptions } from 'better-auth';
 import { getMigrations } from 'better-auth/db/migration';
 import { bearer } from 'better-auth/plugins/bearer';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { ConfigError, type Config } from './config';
 import { isSqlite } from './db/dialect';
+import { withStartupLock } from './db/startupLock';
 import type { Database } from './db/schema';
 import { unauthorized } from './domain/errors';
 
@@ -62,6 +63,20 @@ export function resolveAuthSecret(config: Pick<Config, 'authSecret' | 'nodeEnv' 
   return secret;
 }
 
+const SIGN_IN_WINDOW_SECONDS = 60;
+
+/**
+ * Better Auth keeps one count per client address and path, and forgets a count
+ * only when its own client returns; counts older than their window are dropped
+ * at each sign-in attempt, so that addresses seen once do not pile up.
+ */
+async function forgetOldAttempts(db: Kysely<Database>): Promise<void> {
+  const cutoff = Date.now() - SIGN_IN_WINDOW_SECONDS * 1000;
+  await sql`delete from ${sql.table('rateLimit')} where ${sql.ref('lastRequest')} < ${cutoff}`.execute(
+    db,
+  );
+}
+
 export interface AuthOptions {
   config: Config;
   db: Kysely<Database>;
@@ -87,8 +102,12 @@ function authOptions(options: AuthOptions): BetterAuthOptions {
       storage: 'database',
       window: 60,
       max: 300,
+      // Counting is a write: only sign-in attempts are counted, so that nobody
+      // signed out writes anything else.
       customRules: {
-        '/sign-in/*': { window: 60, max: config.signInLimitPerMinute },
+        '/sign-in/*': { window: SIGN_IN_WINDOW_SECONDS, max: config.signInLimitPerMinute },
+        '/get-session': false,
+        '/sign-out': false,
       },
     },
     advanced: {
@@ -117,8 +136,11 @@ export type Auth = ReturnType<typeof betterAuth>;
 /** Builds Better Auth on the service's database and brings its tables up to date. */
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const opts = authOptions(options);
-  const { runMigrations } = await getMigrations(opts);
-  await runMigrations();
+  // Its tables are made by one process at a time, as the service's own are.
+  await withStartupLock(options.config, async () => {
+    const { runMigrations } = await getMigrations(opts);
+    await runMigrations();
+  });
   return betterAuth(opts);
 }
 
@@ -231,10 +253,13 @@ export function currentUser(request: FastifyRequest): SessionUser {
 export function registerAuth(app: FastifyInstance, auth: Auth): void {
   app.decorate('auth', auth);
   app.decorateRequest('user', null);
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/api/auth/*',
-    handler: (request, reply) => forward(auth, request, reply),
+  // Only what the app speaks reaches Better Auth: any other path under /api/auth
+  // is the 404 of every unknown address, and leaves no trace in the database.
+  app.get('/api/auth/get-session', (request, reply) => forward(auth, request, reply));
+  app.post('/api/auth/sign-out', (request, reply) => forward(auth, request, reply));
+  app.post('/api/auth/sign-in/email', async (request, reply) => {
+    await forgetOldAttempts(app.db);
+    return forward(auth, request, reply);
   });
 
   app.decorate('userFromRequest', async (request: FastifyRequest) => {

@@ -1,11 +1,15 @@
 import { buildApp, REDACTED_LOG_PATHS } from './app';
 import { ConfigError, readConfig } from './config';
+import { explainStartupFailure } from './startup';
 
 async function start(): Promise<void> {
   const config = readConfig();
   const app = await buildApp({
     config,
     logger: { level: process.env.LOG_LEVEL ?? 'info', redact: REDACTED_LOG_PATHS },
+  }).catch((error: unknown) => {
+    const sentence = explainStartupFailure(error, config);
+    throw sentence ? new ConfigError(sentence) : error;
   });
   try {
     await app.listen({ host: config.host, port: config.port });

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { resolveAuthSecret } from '../src/auth';
 import { ConfigError } from '../src/config';
@@ -71,7 +74,7 @@ describe('sessions', () => {
       url: '/api/auth/sign-up/email',
       payload: { email: 'eve@example.com', password: PASSWORD, name: 'Eve' },
     });
-    assert.equal(signUp.statusCode, 400);
+    assert.equal(signUp.statusCode, 404);
     const eve = await app.inject({
       method: 'POST',
       url: '/api/auth/sign-in/email',
@@ -118,7 +121,7 @@ describe('sessions', () => {
       },
     });
     const app = await buildApp({
-      config: testConfig(t),
+      config: await testConfig(t),
       logger: { level: 'trace', stream },
     });
     t.after(() => app.close());
@@ -131,9 +134,95 @@ describe('sessions', () => {
   });
 });
 
+describe('what a caller without a session can write', () => {
+  const rateLimitRows = async (app: FastifyInstance) =>
+    (
+      await sql<{ key: string; lastRequest: number | string }>`select ${sql.ref('key')},
+        ${sql.ref('lastRequest')} from ${sql.table('rateLimit')}`.execute(app.db)
+    ).rows;
+
+  test('is a sign-in attempt and nothing else: unknown auth paths answer 404 and leave no row', async (t) => {
+    const app = await build(t);
+    const requests = [
+      { method: 'GET', url: '/api/auth/ok' },
+      { method: 'GET', url: '/api/auth/list-sessions' },
+      { method: 'POST', url: '/api/auth/sign-up/email', payload: { email: 'x@example.com' } },
+      { method: 'POST', url: '/api/auth/request-password-reset', payload: {} },
+      { method: 'GET', url: `/api/auth/${'x/'.repeat(50)}` },
+    ] as const;
+    for (const request of requests) {
+      const res = await app.inject(request);
+      assert.equal(res.statusCode, 404, request.url);
+      assert.equal(res.json().error.code, 'not_found');
+    }
+    assert.equal((await app.inject({ url: '/api/auth/get-session' })).body, 'null');
+    const out = await app.inject({ method: 'POST', url: '/api/auth/sign-out', payload: {} });
+    assert.ok(out.statusCode < 500, out.body);
+    assert.deepEqual(await rateLimitRows(app), []);
+
+    const attempt = await app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in/email',
+      payload: { email: 'nadie@example.com', password: 'not a password' },
+    });
+    assert.equal(attempt.statusCode, 401);
+    assert.equal((await rateLimitRows(app)).length, 1);
+  });
+
+  test('counts of sign-in attempts are dropped once their minute is over', async (t) => {
+    const app = await build(t);
+    const now = Date.now();
+    for (const [id, age] of [
+      ['old', 61_000],
+      ['recent', 5_000],
+    ] as const) {
+      await sql`insert into ${sql.table('rateLimit')} (${sql.ref('id')}, ${sql.ref('key')},
+        ${sql.ref('count')}, ${sql.ref('lastRequest')})
+        values (${id}, ${`10.9.9.9|/sign-in/${id}`}, 1, ${now - age})`.execute(app.db);
+    }
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/sign-in/email',
+      payload: { email: 'nadie@example.com', password: 'not a password' },
+    });
+    const keys = (await rateLimitRows(app)).map((r) => r.key).sort();
+    assert.equal(keys.length, 2);
+    assert.ok(keys.includes('10.9.9.9|/sign-in/recent'));
+    assert.ok(!keys.includes('10.9.9.9|/sign-in/old'));
+  });
+
+  test('a body that never finishes arriving is cut off', async (t) => {
+    const config = await testConfig(t);
+    const app = await buildApp({ config, requestTimeoutMs: 1000 });
+    t.after(() => app.close());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as net.AddressInfo;
+    const started = Date.now();
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /api/auth/sign-in/email HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+            'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+        );
+      });
+      let received = '';
+      socket.on('data', (chunk) => (received += String(chunk)));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error('the server kept waiting'));
+      }, 5000).unref();
+    });
+    assert.match(answer, /^HTTP\/1\.1 408/);
+    assert.ok(Date.now() - started < 4000);
+    assert.deepEqual(await rateLimitRows(app), []);
+  });
+});
+
 describe('signing secret', () => {
-  test('is required outside development and tests', (t) => {
-    const config = testConfig(t, { nodeEnv: 'production', authSecret: null });
+  test('is required outside development and tests', async (t) => {
+    const config = await testConfig(t, { nodeEnv: 'production', authSecret: null });
     assert.throws(() => resolveAuthSecret(config), ConfigError);
     assert.equal(
       resolveAuthSecret({ ...config, authSecret: 'from the environment' }),
@@ -141,8 +230,8 @@ describe('signing secret', () => {
     );
   });
 
-  test('in development is generated once and kept private in the data directory', (t) => {
-    const config = testConfig(t, { nodeEnv: 'development', authSecret: null });
+  test('in development is generated once and kept private in the data directory', async (t) => {
+    const config = await testConfig(t, { nodeEnv: 'development', authSecret: null });
     const first = resolveAuthSecret(config);
     assert.ok(first.length >= 32);
     assert.equal(resolveAuthSecret(config), first);
@@ -153,7 +242,7 @@ describe('signing secret', () => {
 
 describe('add-user', () => {
   test('makes an account from a piped password and refuses short passwords and taken e-mails', async (t) => {
-    const config = testConfig(t);
+    const config = await testConfig(t);
     const run = (password: string, email = 'luis@example.com') =>
       spawnSync(
         process.execPath,
@@ -162,7 +251,12 @@ describe('add-user', () => {
           cwd: serverRoot,
           input: `${password}\n`,
           encoding: 'utf8',
-          env: { ...process.env, NODE_ENV: 'test', DATA_DIR: config.dataDir, DATABASE_URL: '' },
+          env: {
+            ...process.env,
+            NODE_ENV: 'test',
+            DATA_DIR: config.dataDir,
+            DATABASE_URL: config.databaseUrl ?? '',
+          },
         },
       );
     const short = run('123456789');

@@ -1,28 +1,15 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app';
-import { readConfig } from '../src/config';
 import { openDatabase, type OpenDatabase } from '../src/db';
-import {
-  dealsNear,
-  nearbyFor,
-  offersNear,
-  productOffers,
-  productOffersJson,
-  searchProducts,
-  storeCounts,
-} from '../src/db/catalogue';
-import type { Database, NewPrice } from '../src/db/schema';
+import { productOffers } from '../src/db/catalogue';
+import type { NewPrice } from '../src/db/schema';
 import { UNITS } from '../src/db/seed';
 import { latitudeNorthOf } from '../src/domain/geo';
 import { foldText } from '../src/domain/search';
 import { signIn } from './accountHelpers';
+import { freshConfig, type FreshConfig } from './helpers';
 
 /*
  * A small catalogue laid out due north of one centre point, so that every
@@ -38,7 +25,7 @@ const ago = (days: number) => new Date(NOW - days * 86_400_000).toISOString();
 
 let database: OpenDatabase;
 let app: FastifyInstance;
-let dataDir: string;
+let fresh: FreshConfig;
 
 async function seedFixture(db: OpenDatabase['db']) {
   await db.insertInto('units').values(UNITS).execute();
@@ -162,17 +149,16 @@ async function seedFixture(db: OpenDatabase['db']) {
 }
 
 before(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-catalogue-'));
-  const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
-  database = await openDatabase(config, { seed: false });
+  fresh = await freshConfig();
+  database = await openDatabase(fresh.config, { seed: false });
   await seedFixture(database.db);
-  app = await buildApp({ config, database });
+  app = await buildApp({ config: fresh.config, database });
 });
 
 after(async () => {
   await app.close();
   await database.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await fresh.dispose();
 });
 
 const near = (radius: number) => `lat=${LAT.toFixed(5)}&lng=${LNG.toFixed(5)}&radius=${radius}`;
@@ -311,6 +297,29 @@ describe('product search', () => {
     assert.equal('nearby' in plain.products[0], false);
   });
 
+  for (const [q, ids] of [
+    ['arroz 1 kg', ['p3']],
+    ['arroz 2 kg', []],
+    ['azucar 1kg', ['p4']],
+    ['crema 250 ml', ['p2']],
+    ['café 250', ['p2']],
+    ['CAFE 500 g', ['p1']],
+    ['ARRÓZ', ['p3']],
+    // Only the first 12 words and 100 characters count.
+    [`${'arroz '.repeat(12)}zzz`, ['p3']],
+    [`arroz${' '.repeat(95)}zzz`, ['p3']],
+    ['x '.repeat(99), []],
+  ] as const) {
+    test(`"${q.slice(0, 30).replace(/\s+/g, ' ')}" finds ${ids.join(', ') || 'nothing'} by name, brand and size`, async () => {
+      const body = await getJson(`/api/v1/products?q=${encodeURIComponent(q)}&limit=50`);
+      assert.deepEqual(
+        body.products.map((p: { id: string }) => p.id),
+        ids,
+      );
+      assert.equal(body.total, ids.length);
+    });
+  }
+
   test('pages do not overlap and total counts every match', async () => {
     const pages = await Promise.all(
       [0, 10, 20].map((offset) => getJson(`/api/v1/products?q=galleta&limit=10&offset=${offset}`)),
@@ -372,96 +381,6 @@ describe('product, deals, stores, units', () => {
       ['unidad', 'g', 'kg', 'ml', 'l', 'm'],
     );
   });
-});
-
-describe('the SQLite reads and the portable reads', () => {
-  // The same handle without the direct SQLite access runs the portable (Kysely) reads.
-  const portable = () =>
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: database.sqlite! }) });
-  const ids = ['p1', 'p2', 'p3', 'p4', 'g00'];
-  const points = [1, 5, 6, 25, 50].map((radius) => ({ lat: LAT, lng: LNG, radius }));
-
-  test('answer the same offers, nearby prices, store counts and deals', async () => {
-    const other = portable();
-    for (const near of points) {
-      for (const sort of ['price', 'distance', 'recent'] as const) {
-        assert.deepEqual(
-          await productOffers(database.db, 'p1', near, sort),
-          await productOffers(other, 'p1', near, sort),
-          `offers of p1 within ${near.radius} km by ${sort}`,
-        );
-      }
-      const sorted = (m: Map<string, { branch: { id: string } }[]>) =>
-        [...m].map(([id, list]) => [
-          id,
-          [...list].sort((a, b) => (a.branch.id < b.branch.id ? -1 : 1)),
-        ]);
-      assert.deepEqual(
-        sorted(await offersNear(database.db, ids, near)),
-        sorted(await offersNear(other, ids, near)),
-      );
-      assert.deepEqual(await nearbyFor(database.db, ids, near), await nearbyFor(other, ids, near));
-      assert.deepEqual(await dealsNear(database.db, near, 20), await dealsNear(other, near, 20));
-    }
-    assert.deepEqual(await storeCounts(database.db, ids), await storeCounts(other, ids));
-  });
-
-  test('answers written as text are exactly what JSON.stringify writes of the object answers', async () => {
-    // A twin app on the portable reads, which answers objects through the
-    // compiled serialisers; it keeps each answer as its handler returned it.
-    const answers = new Map<string, unknown>();
-    const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
-    const twin = await buildApp({
-      config,
-      database: { db: portable(), sqlite: database.sqlite, close: async () => {} },
-    });
-    twin.addHook('preSerialization', async (request, _reply, payload) => {
-      answers.set(request.url, payload);
-      return payload;
-    });
-    const urls = points.flatMap(({ radius }) => [
-      ...['p1', 'p3', 'p4'].flatMap((id) =>
-        ['price', 'distance', 'recent'].map(
-          (sort) => `/api/v1/products/${id}/offers?${near(radius)}&sort=${sort}`,
-        ),
-      ),
-      // Products with and without a price here, with and without a brand.
-      `/api/v1/products?q=a&limit=50&${near(radius)}`,
-      `/api/v1/deals?${near(radius)}&limit=20`,
-    ]);
-    try {
-      // The same pictures again at another origin than the one they were first written for.
-      const hosts = [...urls.map(() => undefined), undefined, 'tienda.example:8080'];
-      for (const [i, url] of [...urls, '/api/v1/products?q=caf', urls[urls.length - 2]].entries()) {
-        const headers = hosts[i] ? { host: hosts[i] } : {};
-        const [res, other] = [
-          await app.inject({ url, headers }),
-          await twin.inject({ url, headers }),
-        ];
-        assert.equal(res.statusCode, 200, url);
-        const expected = JSON.stringify(answers.get(url));
-        assert.equal(other.body, expected, `${url} through the compiled serialiser`);
-        assert.equal(res.body, expected, url);
-        assert.equal(res.headers['content-type'], other.headers['content-type'], url);
-      }
-    } finally {
-      await twin.close();
-    }
-  });
-
-  for (const [q, limit, offset] of [
-    ['cafe', 20, 0],
-    ['galleta', 10, 20],
-    ['horno', 4, 3],
-    ['crema caf', 5, 0],
-  ] as const) {
-    test(`answer the same search page for "${q}" (${limit} from ${offset})`, async () => {
-      assert.deepEqual(
-        await searchProducts(database.db, q, limit, offset),
-        await searchProducts(portable(), q, limit, offset),
-      );
-    });
-  }
 });
 
 describe('bad input', () => {
@@ -557,26 +476,48 @@ describe('answers after writes', () => {
     assert.equal(nearby.price.amount, 1400);
   });
 
-  test("another process's writes show after a moment; a price it deleted meanwhile is left out, not failed on", async (t) => {
-    const other = new BetterSqlite3(path.join(dataDir, 'brivana.sqlite'));
-    t.after(() => other.close());
-    const deleted = other.prepare('select * from prices where id = 2').get() as NewPrice;
-    t.after(() => database.db.insertInto('prices').values(deleted).execute());
-    const branches = (radius: number) =>
-      (
-        JSON.parse(
-          productOffersJson(database.db, 'p1', { lat: LAT, lng: LNG, radius }, 'price')!.toString(),
-        ) as { offers: { branch: { id: string } }[] }
-      ).offers.map((o) => o.branch.id);
-    // All in one job: the kept prices still hold a2's price, whose other
-    // columns were never read (the first answer does not reach a2).
-    assert.deepEqual(branches(1.5), ['a1']);
-    other.prepare('delete from prices where id = 2').run();
-    assert.deepEqual(branches(5), ['a3', 'a1', 'b1']);
-
-    other.prepare("update prices set amount = 1450 where product_id = 'p2'").run();
+  test('a process whose unseen changes were pruned from the log drops what it kept', async (t) => {
+    const other = (await openDatabase(fresh.config, { seed: false })).db;
+    t.after(() => other.destroy());
+    const offers = async () => (await getJson(`/api/v1/products/p2/offers?${near(5)}`)).offers;
+    assert.equal((await offers())[0].price.amount, 1500);
+    await other
+      .updateTable('prices')
+      .set({ amount: 1350 })
+      .where('product_id', '=', 'p2')
+      .execute();
     t.after(() => setP2Amount(1500));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The change is pruned before this process looks; a later one is not.
+    await other.deleteFrom('catalogue_changes').where('product_id', '=', 'p2').execute();
+    await other.updateTable('listings').set({ title: 'CAFE MOLIDO 500 G' }).execute();
+    assert.equal((await offers())[0].price.amount, 1350);
+  });
+
+  test("another process's writes show in the next answer, a deleted price and a changed one", async (t) => {
+    // Another process: its own connection to the same database.
+    const other = (await openDatabase(fresh.config, { seed: false })).db;
+    t.after(() => other.destroy());
+    const deleted = await other
+      .selectFrom('prices')
+      .selectAll()
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow();
+    t.after(() => database.db.insertInto('prices').values(deleted).execute());
+    const branches = async (radius: number) =>
+      (await productOffers(database.db, 'p1', { lat: LAT, lng: LNG, radius }, 'price')).offers.map(
+        (o) => o.branch.id,
+      );
+    // The kept prices still hold a2's price when another process deletes it.
+    assert.deepEqual(await branches(1.5), ['a1']);
+    await other.deleteFrom('prices').where('id', '=', 2).execute();
+    assert.deepEqual(await branches(5), ['a3', 'a1', 'b1']);
+
+    await other
+      .updateTable('prices')
+      .set({ amount: 1450 })
+      .where('product_id', '=', 'p2')
+      .execute();
+    t.after(() => setP2Amount(1500));
     const offers = await getJson(`/api/v1/products/p2/offers?${near(5)}`);
     assert.equal(offers.offers[0].price.amount, 1450);
   });

@@ -1,25 +1,24 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
-import { readConfig } from '../src/config';
 import { openDatabase, type OpenDatabase } from '../src/db';
 import { ASCENT, CHAR_WIDTHS, DESCENT, sizeText } from '../src/db/pictures';
 import { baseQuantity, demoProducts } from '../src/db/seed';
+import { freshConfig, type FreshConfig } from './helpers';
 
 const NOW = new Date('2025-06-10T15:00:00.000Z');
 const DAY = 86_400_000;
 let database: OpenDatabase;
 let app: FastifyInstance;
-let dataDir: string;
+let fresh: FreshConfig;
 
 before(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-demo-'));
-  const config = readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir });
+  fresh = await freshConfig();
+  const { config } = fresh;
   database = await openDatabase(config, { now: NOW });
   app = await buildApp({ config, database });
 });
@@ -27,7 +26,7 @@ before(async () => {
 after(async () => {
   await app.close();
   await database.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await fresh.dispose();
 });
 
 async function getJson(url: string) {
@@ -54,9 +53,9 @@ describe('demo catalogue', () => {
     assert.ok(Number((await n('places')).n) >= 150);
 
     const promotions = await sql<{ ends: number; open: number }>`
-      select sum(promotion_ends_on is not null) as ends, sum(promotion_ends_on is null) as open
+      select count(promotion_ends_on) as ends, count(*) - count(promotion_ends_on) as open
       from prices where regular_amount > amount`.execute(db);
-    assert.ok(promotions.rows[0].ends > 0 && promotions.rows[0].open > 0);
+    assert.ok(Number(promotions.rows[0].ends) > 0 && Number(promotions.rows[0].open) > 0);
 
     const days = (
       await sql<{ seen_at: string }>`select distinct seen_at from prices`.execute(db)
@@ -280,7 +279,10 @@ describe('demo pictures', () => {
       .execute();
     let named = 0;
     for (const product of products) {
-      const svg = fs.readFileSync(path.join(dataDir, 'images', `${product.id}.svg`), 'utf8');
+      const svg = fs.readFileSync(
+        path.join(fresh.config.dataDir, 'images', `${product.id}.svg`),
+        'utf8',
+      );
       assert.match(svg, /font-family="'DejaVu Sans', /, product.id);
       const box =
         /<rect data-role="label" x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"/.exec(

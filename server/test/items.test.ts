@@ -48,4 +48,66 @@ describe('item search', () => {
     const res = await app.inject({ url: '/api/v1/items?q=leche' });
     assert.equal(res.statusCode, 401);
   });
+
+  test("a name typed into a list is its user's item: nobody else finds it or can use it", async (t) => {
+    const app = await build(t);
+    const ana = await signIn(app, 'ana@example.com');
+    const beto = await signIn(app, 'beto@example.com');
+    const curated = async () =>
+      (await app.db.selectFrom('items').select('id').where('user_id', 'is', null).execute()).length;
+    const curatedBefore = await curated();
+    const list = async (who: typeof ana) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/lists',
+          headers: who.headers,
+          payload: { name: 'Compra' },
+        })
+      ).json().list.id as string;
+    const add = (who: typeof ana, listId: string, payload: object) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/v1/lists/${listId}/items`,
+        headers: who.headers,
+        payload,
+      });
+    const search = async (who: typeof ana, q: string) =>
+      (
+        await app.inject({ url: `/api/v1/items?q=${encodeURIComponent(q)}`, headers: who.headers })
+      ).json().items as { id: string; name: string }[];
+
+    const anaList = await list(ana);
+    const typed = await add(ana, anaList, { name: 'Tamales de la abuela Rosa' });
+    assert.equal(typed.statusCode, 201, typed.body);
+    const anaItem = typed.json().line.item.id as string;
+    assert.deepEqual(
+      (await search(ana, 'tamales abuela')).map((i) => i.id),
+      [anaItem],
+    );
+    assert.deepEqual(await search(beto, 'tamales abuela'), []);
+
+    const betoList = await list(beto);
+    const borrowed = await add(beto, betoList, { itemId: anaItem });
+    assert.equal(borrowed.statusCode, 404);
+    const own = await add(beto, betoList, { name: 'tamales de la ABUELA rosa' });
+    assert.equal(own.statusCode, 201);
+    assert.notEqual(own.json().line.item.id, anaItem);
+    assert.deepEqual(
+      (await search(ana, 'tamales abuela')).map((i) => i.id),
+      [anaItem],
+    );
+
+    // A curated name is the curated item for everyone.
+    const leche = (await search(ana, 'leche')).find((i) => i.name === 'Leche');
+    assert.ok(leche);
+    for (const [who, listId] of [
+      [ana, anaList],
+      [beto, betoList],
+    ] as const) {
+      const res = await add(who, listId, { name: 'LECHE' });
+      assert.equal(res.json().line.item.id, leche.id);
+    }
+    assert.equal(await curated(), curatedBefore);
+  });
 });

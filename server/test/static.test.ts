@@ -73,7 +73,7 @@ describe('web build and fallbacks', () => {
     const app = await build(t, { webRoot: path.join(os.tmpdir(), 'no-such-build') });
     const health = await app.inject({ url: '/api/health' });
     assert.equal(health.statusCode, 200);
-    assert.deepEqual(health.json(), { status: 'ok' });
+    assert.deepEqual(health.json(), { status: 'ok', database: 'ok' });
   });
 });
 

@@ -14,6 +14,7 @@ import {
   resolveAuthSecret,
 } from '../auth';
 import { ConfigError, readConfig } from '../config';
+import { explainStartupFailure } from '../startup';
 import { openDatabase } from '../db';
 
 const USAGE = 'Usage: npm run add-user -w server -- --email E --name N';
@@ -92,8 +93,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof AccountError || error instanceof ConfigError) {
-    console.error(`add-user: ${error.message}`);
+  // The configuration was read before anything that can fail this way.
+  const sentence =
+    error instanceof AccountError || error instanceof ConfigError
+      ? error.message
+      : explainStartupFailure(error, readConfig());
+  if (sentence) {
+    console.error(`add-user: ${sentence}`);
   } else {
     console.error('add-user: failed:', error);
   }

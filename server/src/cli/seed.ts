@@ -1,24 +1,31 @@
 /**
  * `npm run seed`: creates and migrates the database and fills it with the demo
  * catalogue when it is empty. `npm run seed -- --refresh-prices` prices the demo
- * catalogue again as seen today, so that a long-lived demo keeps fresh prices.
+ * catalogue again as seen today, so that a long-lived demo keeps fresh prices;
+ * `npm run seed -- --reprice=p0001,p0002` prices only those products again.
  */
 import { sql } from 'kysely';
 import { ConfigError, readConfig } from '../config';
 import { openDatabase } from '../db';
-import { refreshDemoPrices } from '../db/seed';
+import { refreshDemoPrices, repriceProducts } from '../db/seed';
 
 async function run(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((a) => a !== '--refresh-prices');
+  const reprice = args.find((a) => a.startsWith('--reprice='));
+  const unknown = args.filter((a) => a !== '--refresh-prices' && a !== reprice);
   if (unknown.length > 0)
-    throw new ConfigError(`unknown option ${unknown[0]}; try --refresh-prices`);
+    throw new ConfigError(`unknown option ${unknown[0]}; try --refresh-prices or --reprice=id,id`);
   const config = readConfig();
   const database = await openDatabase(config);
   try {
     if (args.includes('--refresh-prices')) {
       const n = await refreshDemoPrices(database.db, new Date());
       console.log(`Priced the demo catalogue again: ${n} prices, seen from now.`);
+    }
+    if (reprice) {
+      const ids = reprice.slice('--reprice='.length).split(',').filter(Boolean);
+      const n = await repriceProducts(database.db, ids, new Date());
+      console.log(`Priced ${ids.length} products again: ${n} prices, seen from now.`);
     }
     const counts = await sql<{ products: number; prices: number; branches: number }>`
       select (select count(*) from products) as products,

@@ -1,26 +1,25 @@
-import { sql, type Kysely } from 'kysely';
-import { boundingBox, haversineKm, roundKm } from '../domain/geo';
-import { escapeLike, ftsPrefixQuery, searchWords } from '../domain/search';
-import { isSqlite } from './dialect';
-import { nativeOf } from './native';
-import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { boundingBox, haversineKm, roundKm, type BoundingBox } from '../domain/geo';
+import { ftsPrefixQuery, shopperWords, tsPrefixQuery } from '../domain/search';
 import {
-  dealsNearSqlite,
-  nearbyForSqlite,
-  offersNearSqlite,
-  productExistsSqlite,
-  productOffersSqlite,
-  productOffersJsonSqlite,
-  productsByIdSqlite,
-  searchProductsSqlite,
-  searchJsonSqlite,
-  storeCountsSqlite,
-} from './sqliteCatalogue';
+  freshCatalogue,
+  type Branch,
+  type KeptPrice,
+  type KeptProduct,
+  type Places,
+  type ProductWithUnit,
+} from './catalogueCache';
+import { isSqlite } from './dialect';
+import type { Database } from './schema';
+
+export type { ProductWithUnit } from './catalogueCache';
+
+type Cache = Awaited<ReturnType<typeof freshCatalogue>>;
 
 /**
  * Catalogue reads shared by the routes: product records, prices near a point,
- * search. Answers are built in the wire shape the app reads (camelCase keys,
- * `null` for "none").
+ * offers, deals, search. Answers are built in the wire shape the app reads
+ * (camelCase keys, `null` for "none"); the routes' response schemas write them.
  */
 
 export interface Near {
@@ -70,17 +69,14 @@ export interface OfferJson {
   listing: { title: string; url: string } | null;
 }
 
-export interface NearBranch extends BranchRow {
-  chainName: string;
-  distanceKm: number;
+export type OfferSort = 'price' | 'distance' | 'recent';
+
+export interface StoreOutcome {
+  id: string;
+  name: string;
+  status: 'found' | 'farther' | 'not_found';
+  nearestKm: number | null;
 }
-
-type PriceWithListing = PriceRow & { listing_title: string | null; listing_url: string | null };
-
-export type ProductWithUnit = ProductRow & {
-  unit_name: string | null;
-  unit_measure: string | null;
-};
 
 /** Makes a picture path served by this service absolute, so that phones can load it. */
 export function imageUrl(image: string | null, origin: string): string | null {
@@ -110,41 +106,16 @@ export function productJson(
 
 /** Whether the catalogue has a product of this id. */
 export async function productExists(db: Kysely<Database>, id: string): Promise<boolean> {
-  const native = nativeOf(db);
-  if (native) return productExistsSqlite(native, id);
-  const row = await db.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
-}
-
-/**
- * Whether the catalogue has a product of this id, when that is known without
- * waiting (on SQLite, from the kept product rows); undefined otherwise.
- */
-export function productExistsNow(db: Kysely<Database>, id: string): boolean | undefined {
-  const native = nativeOf(db);
-  return native ? productExistsSqlite(native, id) : undefined;
+  return (await (await freshCatalogue(db)).productsNow([id])).has(id);
 }
 
 /** Products with their unit, by id. */
-export function selectProducts(db: Kysely<Database>) {
-  return db
-    .selectFrom('products as p')
-    .innerJoin('units as u', 'u.code', 'p.unit_code')
-    .selectAll('p')
-    .select(['u.name as unit_name', 'u.measure as unit_measure']);
-}
-
 export async function productsById(
   db: Kysely<Database>,
   ids: readonly string[],
 ): Promise<Map<string, ProductWithUnit>> {
-  const native = nativeOf(db);
-  if (native) return productsByIdSqlite(native, ids);
-  if (ids.length === 0) return new Map();
-  const rows = await selectProducts(db)
-    .where('p.id', 'in', [...ids])
-    .execute();
-  return new Map(rows.map((r) => [r.id, r]));
+  const kept = await (await freshCatalogue(db)).productsNow(ids);
+  return new Map([...kept].map(([id, p]) => [id, p.row]));
 }
 
 /** How many chains price each product anywhere. */
@@ -152,75 +123,163 @@ export async function storeCounts(
   db: Kysely<Database>,
   productIds: readonly string[],
 ): Promise<Map<string, number>> {
-  const native = nativeOf(db);
-  if (native) return storeCountsSqlite(native, productIds);
-  if (productIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('prices')
-    .select(['product_id', sql<number>`count(distinct chain_id)`.as('n')])
-    .where('product_id', 'in', [...productIds])
-    .groupBy('product_id')
-    .execute();
-  return new Map(rows.map((r) => [r.product_id, Number(r.n)]));
+  const kept = await (await freshCatalogue(db)).productsNow(productIds);
+  return new Map([...kept].map(([id, p]) => [id, p.storeCount]));
+}
+
+/** Distances from one point, each worked out once: NaN for a branch outside the radius. */
+class Around {
+  private readonly box: BoundingBox;
+  private readonly km: Float64Array;
+  private readonly nearest = new Map<string, Branch[]>();
+
+  constructor(
+    readonly near: Near,
+    private readonly places: Places,
+  ) {
+    this.box = boundingBox(near.lat, near.lng, near.radius);
+    // -1: not worked out yet.
+    this.km = new Float64Array(places.branches.length).fill(-1);
+  }
+
+  to(b: Branch): number {
+    let d = this.km[b.index];
+    if (d >= 0 || Number.isNaN(d)) return d;
+    const { box, near } = this;
+    d =
+      b.latitude < box.minLat ||
+      b.latitude > box.maxLat ||
+      b.longitude < box.minLng ||
+      b.longitude > box.maxLng
+        ? NaN
+        : haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+    if (!(d <= near.radius)) d = NaN;
+    this.km[b.index] = d;
+    return d;
+  }
+
+  /** The chain's branches within the radius, nearest first (then by id). */
+  nearestOf(chainId: string): Branch[] {
+    let list = this.nearest.get(chainId);
+    if (!list) {
+      list = (this.places.branchesOfChain.get(chainId) ?? []).filter(
+        (b) => !Number.isNaN(this.to(b)),
+      );
+      list.sort((a, b) => this.to(a) - this.to(b) || byId(a, b));
+      this.nearest.set(chainId, list);
+    }
+    return list;
+  }
+}
+
+const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** A price that holds at a branch within the radius. */
+interface OfferAt {
+  price: KeptPrice;
+  branch: Branch;
+  /** Unrounded kilometres. */
+  km: number;
+}
+
+/** The newer price of one place wins; of two seen at once, the older row. */
+const newer = (p: KeptPrice, seen: KeptPrice) =>
+  seen.seen_at < p.seen_at || (seen.seen_at === p.seen_at && p.id < seen.id);
+
+/** Which of a product's prices hold: each branch's and each chain's newest. */
+interface Holding {
+  /** By branch id. */
+  own: Map<string, KeptPrice>;
+  /** By chain id. */
+  chainWide: Map<string, KeptPrice>;
+  /** Both, cheapest first (then the older row). */
+  cheapestFirst: KeptPrice[];
+  /** The branch of each of those, undefined for a chain-wide one (or an unknown branch). */
+  branchOf: (Branch | undefined)[];
+}
+
+const holdings = new WeakMap<KeptProduct, Holding>();
+
+function holdingOf(product: KeptProduct, places: Places): Holding {
+  let holding = holdings.get(product);
+  if (holding) return holding;
+  const own = new Map<string, KeptPrice>();
+  const chainWide = new Map<string, KeptPrice>();
+  for (const p of product.prices) {
+    const holds = p.branch_id === null ? chainWide : own;
+    const key = p.branch_id ?? p.chain_id;
+    const seen = holds.get(key);
+    if (!seen || newer(p, seen)) holds.set(key, p);
+  }
+  // The kept prices are cheapest first already.
+  const newest = new Set([...own.values(), ...chainWide.values()]);
+  const cheapestFirst = product.prices.filter((p) => newest.has(p));
+  const branchOf = cheapestFirst.map((p) =>
+    p.branch_id === null ? undefined : places.branchById.get(p.branch_id),
+  );
+  holding = { own, chainWide, cheapestFirst, branchOf };
+  holdings.set(product, holding);
+  return holding;
 }
 
 /**
- * Branches within the radius (of the given chains only, when given), nearest
- * first: the index on position narrows, haversine decides.
+ * The offers of a product within the radius: at each branch its own newest
+ * price, else its chain's newest chain-wide price.
  */
-export async function branchesNear(
-  db: Kysely<Database>,
-  near: Near,
-  chainIds?: readonly string[],
-): Promise<NearBranch[]> {
-  if (chainIds && chainIds.length === 0) return [];
-  const box = boundingBox(near.lat, near.lng, near.radius);
-  let query = db
-    .selectFrom('branches as b')
-    .innerJoin('chains as c', 'c.id', 'b.chain_id')
-    .selectAll('b')
-    .select('c.name as chainName');
-  if (chainIds) query = query.where('b.chain_id', 'in', [...chainIds]);
-  const rows = await query
-    .where('b.latitude', '>=', box.minLat)
-    .where('b.latitude', '<=', box.maxLat)
-    .where('b.longitude', '>=', box.minLng)
-    .where('b.longitude', '<=', box.maxLng)
-    .execute();
-  const result: NearBranch[] = [];
-  for (const row of rows) {
-    const distanceKm = haversineKm(near.lat, near.lng, row.latitude, row.longitude);
-    if (distanceKm <= near.radius) result.push({ ...row, distanceKm });
+function offersAt(product: KeptProduct, places: Places, around: Around): OfferAt[] {
+  const { own, chainWide } = holdingOf(product, places);
+  const offers: OfferAt[] = [];
+  for (const [branchId, price] of own) {
+    const branch = places.branchById.get(branchId);
+    if (!branch) continue;
+    const km = around.to(branch);
+    if (!Number.isNaN(km)) offers.push({ price, branch, km });
   }
-  return result.sort((a, b) => a.distanceKm - b.distanceKm);
+  for (const [chainId, price] of chainWide) {
+    for (const branch of around.nearestOf(chainId)) {
+      if (!own.has(branch.id)) offers.push({ price, branch, km: around.to(branch) });
+    }
+  }
+  return offers;
 }
 
-function pricesWithListings(db: Kysely<Database>) {
-  return db
-    .selectFrom('prices as p')
-    .leftJoin('listings as l', (join) =>
-      join.onRef('l.product_id', '=', 'p.product_id').onRef('l.chain_id', '=', 'p.chain_id'),
-    )
-    .selectAll('p')
-    .select(['l.title as listing_title', 'l.url as listing_url']);
+/**
+ * The cheapest offer, the nearest among equal prices (then the branch id):
+ * the prices that hold are walked cheapest first, up to the first price above
+ * the best found. A chain-wide price holds nearest at the chain's nearest
+ * branch here without a price of its own.
+ */
+function cheapestAt(product: KeptProduct, places: Places, around: Around): OfferAt | null {
+  const { own, cheapestFirst, branchOf } = holdingOf(product, places);
+  let best: OfferAt | null = null;
+  for (let i = 0; i < cheapestFirst.length; i++) {
+    const price = cheapestFirst[i];
+    if (best && price.amount > best.price.amount) break;
+    let branch = branchOf[i];
+    if (price.branch_id === null) {
+      branch = around.nearestOf(price.chain_id).find((b) => !own.has(b.id));
+    } else if (branch && Number.isNaN(around.to(branch))) {
+      branch = undefined;
+    }
+    if (!branch) continue;
+    const km = around.to(branch);
+    if (
+      !best ||
+      price.amount < best.price.amount ||
+      km < best.km ||
+      (km === best.km && byId(branch, best.branch) < 0)
+    ) {
+      best = { price, branch, km };
+    }
+  }
+  return best;
 }
 
-/** Prices with their listing, chain name and branch position, as offers are written. */
-function pricesWithPlaces(db: Kysely<Database>) {
-  return pricesWithListings(db)
-    .innerJoin('chains as c', 'c.id', 'p.chain_id')
-    .leftJoin('branches as b', 'b.id', 'p.branch_id')
-    .select([
-      'c.name as chain_name',
-      'b.name as branch_name',
-      'b.address as branch_address',
-      'b.latitude as branch_latitude',
-      'b.longitude as branch_longitude',
-    ]);
-}
-
-export function offerJson(price: PriceWithListing, branch: NearBranch): OfferJson {
-  const promoted = price.regular_amount !== null && price.regular_amount > price.amount;
+/** An offer as the answer shows it; `show` has read what its price shows. */
+function offerJson({ price, branch, km }: OfferAt): OfferJson {
+  const shown = price.shown!;
+  const { currency } = shown;
+  const promoted = shown.regular_amount !== null && shown.regular_amount > price.amount;
   return {
     store: { id: branch.chain_id, name: branch.chainName },
     branch: {
@@ -230,124 +289,105 @@ export function offerJson(price: PriceWithListing, branch: NearBranch): OfferJso
       latitude: branch.latitude,
       longitude: branch.longitude,
     },
-    distanceKm: roundKm(branch.distanceKm),
-    price: { amount: price.amount, currency: price.currency },
-    regularPrice: promoted ? { amount: price.regular_amount!, currency: price.currency } : null,
-    promotionText: promoted ? price.promotion_text : null,
-    promotionEndsOn: promoted ? price.promotion_ends_on : null,
+    distanceKm: roundKm(km),
+    price: { amount: price.amount, currency },
+    regularPrice: promoted ? { amount: shown.regular_amount!, currency } : null,
+    promotionText: promoted ? shown.promotion_text : null,
+    promotionEndsOn: promoted ? shown.promotion_ends_on : null,
     unitPrice:
-      price.unit_price_amount !== null && price.unit_price_per !== null
-        ? { amount: price.unit_price_amount, currency: price.currency, per: price.unit_price_per }
+      shown.unit_price_amount !== null && shown.unit_price_per !== null
+        ? { amount: shown.unit_price_amount, currency, per: shown.unit_price_per }
         : null,
-    availability: price.availability,
+    availability: shown.availability,
     seenAt: price.seen_at,
-    scope: price.scope,
+    scope: price.branch_id === null ? 'store' : 'branch',
     listing:
-      price.listing_title !== null && price.listing_url !== null
-        ? { title: price.listing_title, url: price.listing_url }
+      shown.listing_title !== null && shown.listing_url !== null
+        ? { title: shown.listing_title, url: shown.listing_url }
         : null,
   };
 }
 
-type PriceAtBranch = PriceWithListing & {
-  branch_name: string | null;
-  branch_address: string | null;
-  branch_latitude: number | null;
-  branch_longitude: number | null;
-  chain_name: string;
+/**
+ * The offers whose prices' shown columns are read (at once, for those not
+ * read before); an offer whose price another process deleted meanwhile is
+ * left out.
+ */
+async function shown<T extends { price: KeptPrice }>(cache: Cache, offers: T[]) {
+  const whole = await cache.show(offers.map((o) => o.price));
+  return whole ? offers : offers.filter((o) => o.price.shown);
+}
+
+const byBranch = (a: OfferAt, b: OfferAt) => byId(a.branch, b.branch);
+const byAmount = (a: OfferAt, b: OfferAt) => a.price.amount - b.price.amount;
+const byShownKm = (a: OfferAt, b: OfferAt) => roundKm(a.km) - roundKm(b.km);
+const byPrice = (a: OfferAt, b: OfferAt) => byAmount(a, b) || byShownKm(a, b) || byBranch(a, b);
+
+/** The orders of an offers answer; equal offers go by branch id. */
+const SORTS: Record<OfferSort, (a: OfferAt, b: OfferAt) => number> = {
+  price: byPrice,
+  distance: (a, b) => byShownKm(a, b) || byAmount(a, b) || byBranch(a, b),
+  recent: (a, b) =>
+    (a.price.seen_at < b.price.seen_at ? 1 : a.price.seen_at > b.price.seen_at ? -1 : 0) ||
+    byPrice(a, b),
 };
 
-/** Every price of the products, with its branch's position (read through the product index). */
-function pricesOf(db: Kysely<Database>, productIds: readonly string[]) {
-  return pricesWithPlaces(db)
-    .where('p.product_id', 'in', [...productIds])
-    .execute();
+function nearbyJson(o: OfferAt): NearbyJson {
+  const { price } = o;
+  const { currency, regular_amount } = price.shown!;
+  return {
+    price: { amount: price.amount, currency },
+    storeName: o.branch.chainName,
+    branchName: o.branch.name,
+    distanceKm: roundKm(o.km),
+    seenAt: price.seen_at,
+    onPromotion: regular_amount !== null && regular_amount > price.amount,
+  };
 }
 
-/**
- * The branches that may carry an offer: those with their own price within the
- * radius, and the branches within the radius of chains that price chain-wide.
- */
-async function candidateBranches(
-  db: Kysely<Database>,
-  prices: PriceAtBranch[],
-  near: Near,
-): Promise<NearBranch[]> {
-  const own = new Map<string, NearBranch>();
-  const chainWide = new Set<string>();
-  for (const p of prices) {
-    if (p.scope === 'store') {
-      chainWide.add(p.chain_id);
-    } else if (p.branch_id && p.branch_latitude !== null && p.branch_longitude !== null) {
-      if (own.has(p.branch_id)) continue;
-      const distanceKm = haversineKm(near.lat, near.lng, p.branch_latitude, p.branch_longitude);
-      if (distanceKm > near.radius) continue;
-      own.set(p.branch_id, {
-        id: p.branch_id,
-        chain_id: p.chain_id,
-        chainName: p.chain_name,
-        name: p.branch_name ?? '',
-        address: p.branch_address ?? '',
-        latitude: p.branch_latitude,
-        longitude: p.branch_longitude,
-        distanceKm,
-      });
-    }
-  }
-  const wide = await branchesNear(db, near, [...chainWide]);
-  for (const b of wide) own.set(b.id, b);
-  return [...own.values()];
+async function productsAndPlaces(db: Kysely<Database>, ids: readonly string[]) {
+  const cache = await freshCatalogue(db);
+  const [products, places] = await Promise.all([cache.productsNow(ids), cache.placesNow()]);
+  return { cache, products, places };
 }
 
-/**
- * Resolves prices to offers at branches: a branch's own price, else its chain's
- * chain-wide price. `branches` are the branches that may carry an offer.
- */
-function resolveOffers(
-  prices: PriceWithListing[],
-  branches: NearBranch[],
-): Map<string, OfferJson[]> {
-  const byBranch = new Map<string, PriceWithListing>();
-  const byChain = new Map<string, PriceWithListing>();
-  for (const p of prices) {
-    if (p.scope === 'branch' && p.branch_id) {
-      const key = `${p.product_id} ${p.branch_id}`;
-      const seen = byBranch.get(key);
-      if (!seen || seen.seen_at < p.seen_at) byBranch.set(key, p);
-    } else if (p.scope === 'store') {
-      const key = `${p.product_id} ${p.chain_id}`;
-      const seen = byChain.get(key);
-      if (!seen || seen.seen_at < p.seen_at) byChain.set(key, p);
-    }
-  }
-  const productIds = new Set(prices.map((p) => p.product_id));
-  const offers = new Map<string, OfferJson[]>();
-  for (const productId of productIds) {
-    const list: OfferJson[] = [];
-    for (const branch of branches) {
-      const price =
-        byBranch.get(`${productId} ${branch.id}`) ?? byChain.get(`${productId} ${branch.chain_id}`);
-      if (price) list.push(offerJson(price, branch));
-    }
-    offers.set(productId, list);
-  }
-  return offers;
-}
-
-const byPrice = (a: OfferJson, b: OfferJson) =>
-  a.price.amount - b.price.amount || a.distanceKm - b.distanceKm;
-
-/** Every offer of each product within the radius, in no particular order. */
+/** Every offer of each priced product within the radius, in no particular order. */
 export async function offersNear(
   db: Kysely<Database>,
   productIds: readonly string[],
   near: Near,
 ): Promise<Map<string, OfferJson[]>> {
-  const native = nativeOf(db);
-  if (native) return offersNearSqlite(native, productIds, near);
-  if (productIds.length === 0) return new Map();
-  const prices = await pricesOf(db, productIds);
-  return resolveOffers(prices, await candidateBranches(db, prices, near));
+  const result = new Map<string, OfferJson[]>();
+  if (productIds.length === 0) return result;
+  const { cache, products, places } = await productsAndPlaces(db, productIds);
+  const around = new Around(near, places);
+  const all: (OfferAt & { productId: string })[] = [];
+  for (const [id, product] of products) {
+    // A product no store prices has no entry at all.
+    if (product.prices.length === 0) continue;
+    result.set(id, []);
+    for (const offer of offersAt(product, places, around)) all.push({ ...offer, productId: id });
+  }
+  for (const offer of await shown(cache, all)) result.get(offer.productId)!.push(offerJson(offer));
+  return result;
+}
+
+/** The cheapest offer within the radius of each kept product that has one. */
+async function nearbyOf(
+  cache: Cache,
+  products: Map<string, KeptProduct>,
+  places: Places,
+  near: Near,
+): Promise<Map<string, NearbyJson>> {
+  const result = new Map<string, NearbyJson>();
+  const around = new Around(near, places);
+  const best: (OfferAt & { productId: string })[] = [];
+  for (const [id, product] of products) {
+    const offer = cheapestAt(product, places, around);
+    if (offer) best.push({ ...offer, productId: id });
+  }
+  for (const offer of await shown(cache, best)) result.set(offer.productId, nearbyJson(offer));
+  return result;
 }
 
 /** Each product's cheapest offer within the radius (nearest among equal prices). */
@@ -356,117 +396,13 @@ export async function nearbyFor(
   productIds: readonly string[],
   near: Near,
 ): Promise<Map<string, NearbyJson>> {
-  const native = nativeOf(db);
-  if (native) return nearbyForSqlite(native, productIds, near);
-  const result = new Map<string, NearbyJson>();
-  if (productIds.length === 0) return result;
-  // Reading rows costs more than finding them, so the first pass reads only what
-  // decides the cheapest offer, and only branch prices inside the bounding box.
-  const box = boundingBox(near.lat, near.lng, near.radius);
-  const candidates = await db
-    .selectFrom('prices as p')
-    .leftJoin('branches as b', 'b.id', 'p.branch_id')
-    .select([
-      'p.id',
-      'p.product_id',
-      'p.chain_id',
-      'p.branch_id',
-      'p.scope',
-      'p.amount',
-      'b.latitude',
-      'b.longitude',
-    ])
-    .where('p.product_id', 'in', [...productIds])
-    .where((eb) =>
-      eb.or([
-        eb('p.scope', '=', 'store'),
-        eb.and([
-          eb('b.latitude', '>=', box.minLat),
-          eb('b.latitude', '<=', box.maxLat),
-          eb('b.longitude', '>=', box.minLng),
-          eb('b.longitude', '<=', box.maxLng),
-        ]),
-      ]),
-    )
-    .execute();
-  const chainWide = [
-    ...new Set(candidates.filter((c) => c.scope === 'store').map((c) => c.chain_id)),
-  ];
-  const nearestFirst = await branchesNear(db, near, chainWide);
-  const ownAt = new Set(
-    candidates.filter((c) => c.scope === 'branch').map((c) => `${c.product_id} ${c.branch_id}`),
-  );
-  // A branch price counts at its branch, a chain-wide one at the chain's nearest
-  // branch that has no price of its own.
-  const winners = new Map<
-    string,
-    { id: number; amount: number; km: number; branch: NearBranch | null }
-  >();
-  for (const c of candidates) {
-    let km: number;
-    let branch: NearBranch | null = null;
-    if (c.scope === 'branch') {
-      if (c.latitude === null || c.longitude === null) continue;
-      km = haversineKm(near.lat, near.lng, c.latitude, c.longitude);
-      if (km > near.radius) continue;
-    } else {
-      const at = nearestFirst.find(
-        (x) => x.chain_id === c.chain_id && !ownAt.has(`${c.product_id} ${x.id}`),
-      );
-      if (!at) continue;
-      branch = at;
-      km = at.distanceKm;
-    }
-    const seen = winners.get(c.product_id);
-    if (!seen || c.amount < seen.amount || (c.amount === seen.amount && km < seen.km)) {
-      winners.set(c.product_id, { id: c.id, amount: c.amount, km, branch });
-    }
-  }
-  if (winners.size === 0) return result;
-  const rows = await pricesWithPlaces(db)
-    .where(
-      'p.id',
-      'in',
-      [...winners.values()].map((w) => w.id),
-    )
-    .execute();
-  const best = new Map<string, { price: PriceAtBranch; branch: NearBranch }>();
-  for (const row of rows) {
-    const w = winners.get(row.product_id)!;
-    const branch = w.branch ?? {
-      id: row.branch_id ?? '',
-      chain_id: row.chain_id,
-      chainName: row.chain_name,
-      name: row.branch_name ?? '',
-      address: row.branch_address ?? '',
-      latitude: row.branch_latitude ?? 0,
-      longitude: row.branch_longitude ?? 0,
-      distanceKm: w.km,
-    };
-    best.set(row.product_id, { price: row, branch });
-  }
-  for (const [productId, { price, branch }] of best) {
-    const offer = offerJson(price, branch);
-    result.set(productId, {
-      price: offer.price,
-      storeName: offer.store.name,
-      branchName: offer.branch.name,
-      distanceKm: offer.distanceKm,
-      seenAt: offer.seenAt,
-      onPromotion: offer.regularPrice !== null,
-    });
-  }
-  return result;
+  if (productIds.length === 0) return new Map();
+  const { cache, products, places } = await productsAndPlaces(db, productIds);
+  return nearbyOf(cache, products, places, near);
 }
 
-export type OfferSort = 'price' | 'distance' | 'recent';
-
-export interface StoreOutcome {
-  id: string;
-  name: string;
-  status: 'found' | 'farther' | 'not_found';
-  nearestKm: number | null;
-}
+const RANK = { found: 0, farther: 1, not_found: 2 } as const;
+const byName = new Intl.Collator('es').compare;
 
 /**
  * Every offer of one product within the radius, and for each chain whether it
@@ -479,155 +415,193 @@ export async function productOffers(
   near: Near,
   sort: OfferSort,
 ): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
-  const native = nativeOf(db);
-  if (native) return productOffersSqlite(native, productId, near, sort);
-  const [prices, chains] = await Promise.all([
-    pricesOf(db, [productId]),
-    db.selectFrom('chains').select(['id', 'name']).orderBy('name').execute(),
-  ]);
-  const branches = await candidateBranches(db, prices, near);
-  branches.sort((a, b) => a.distanceKm - b.distanceKm);
-
-  const offers = resolveOffers(prices, branches).get(productId) ?? [];
-  offers.sort(
-    sort === 'price'
-      ? byPrice
-      : sort === 'distance'
-        ? (a, b) => a.distanceKm - b.distanceKm || a.price.amount - b.price.amount
-        : (a, b) => (a.seenAt < b.seenAt ? 1 : a.seenAt > b.seenAt ? -1 : 0) || byPrice(a, b),
+  const { cache, products, places } = await productsAndPlaces(db, [productId]);
+  const product = products.get(productId);
+  const offers = await shown(
+    cache,
+    product ? offersAt(product, places, new Around(near, places)) : [],
   );
+  offers.sort(SORTS[sort]);
 
-  const found = new Set(offers.map((o) => o.store.id));
+  const found = new Set(offers.map((o) => o.branch.chain_id));
   const nearest = new Map<string, number>();
-  const chainWideFar: string[] = [];
-  for (const p of prices) {
-    if (found.has(p.chain_id)) continue;
-    if (p.scope === 'branch' && p.branch_latitude !== null && p.branch_longitude !== null) {
-      const km = haversineKm(near.lat, near.lng, p.branch_latitude, p.branch_longitude);
-      nearest.set(p.chain_id, Math.min(km, nearest.get(p.chain_id) ?? Infinity));
-    } else if (p.scope === 'store') {
-      chainWideFar.push(p.chain_id);
+  const closer = (chainId: string, b: Branch) => {
+    const km = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+    if (km < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, km);
+  };
+  for (const p of product?.prices ?? []) {
+    if (p.branch_id === null) {
+      if (found.has(p.chain_id)) continue;
+      for (const b of places.branchesOfChain.get(p.chain_id) ?? []) closer(p.chain_id, b);
+    } else {
+      const b = places.branchById.get(p.branch_id);
+      if (b && !found.has(b.chain_id)) closer(b.chain_id, b);
     }
   }
-  if (chainWideFar.length > 0) {
-    const rows = await db
-      .selectFrom('branches')
-      .select(['chain_id', 'latitude', 'longitude'])
-      .where('chain_id', 'in', [...new Set(chainWideFar)])
-      .execute();
-    for (const b of rows) {
-      const km = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
-      nearest.set(b.chain_id, Math.min(km, nearest.get(b.chain_id) ?? Infinity));
-    }
-  }
-
-  const rank = { found: 0, farther: 1, not_found: 2 } as const;
-  const stores: StoreOutcome[] = chains.map((c) => {
+  const stores: StoreOutcome[] = places.chains.map((c) => {
     if (found.has(c.id)) return { id: c.id, name: c.name, status: 'found', nearestKm: null };
     const km = nearest.get(c.id);
-    return km !== undefined && Number.isFinite(km)
+    return km !== undefined
       ? { id: c.id, name: c.name, status: 'farther', nearestKm: Math.round(km * 10) / 10 }
       : { id: c.id, name: c.name, status: 'not_found', nearestKm: null };
   });
   stores.sort(
     (a, b) =>
-      rank[a.status] - rank[b.status] ||
+      RANK[a.status] - RANK[b.status] ||
       (a.nearestKm ?? 0) - (b.nearestKm ?? 0) ||
-      a.name.localeCompare(b.name, 'es'),
+      byName(a.name, b.name),
   );
-  return { offers, stores };
+  return { offers: offers.map(offerJson), stores };
 }
+
+/** Promotions read per step of the walk over the whole catalogue's, largest saving first. */
+const PROMOTIONS_PER_STEP = 200;
+const PROMOTION_STEPS = 10;
+/** Fewer than one branch in this many near: the promotions at those branches are read instead. */
+const FEW_BRANCHES = 20;
+/** Products whose prices are read at once while walking the promotions. */
+const PRODUCTS_PER_READ = 8;
+
+interface Deal {
+  productId: string;
+  offer: OfferAt;
+  saving: number;
+}
+
+/** Largest saving first, then the lower price, the nearer branch, the product id. */
+const byDeal = (a: Deal, b: Deal) =>
+  b.saving - a.saving ||
+  byAmount(a.offer, b.offer) ||
+  a.offer.km - b.offer.km ||
+  byBranch(a.offer, b.offer) ||
+  (a.productId < b.productId ? -1 : a.productId > b.productId ? 1 : 0);
 
 /**
- * The offers answer (`{ radiusKm, offers, stores }`) as JSON bytes, written
- * without building its objects; null where only the portable reads exist.
+ * Promotions within the radius, at most one per product (its largest saving
+ * here), largest saving first. The catalogue's promotions are walked largest
+ * saving first (an index holds them so); a product's deal is settled once the
+ * walk has passed its saving. Where few branches are near, the promotions at
+ * those branches are read instead.
  */
-export function productOffersJson(
-  db: Kysely<Database>,
-  productId: string,
-  near: Near,
-  sort: OfferSort,
-): Buffer | null {
-  const native = nativeOf(db);
-  return native ? productOffersJsonSqlite(native, productId, near, sort) : null;
-}
-
-const FIRST_PROMOTIONS = 400;
-
-/** Promotions within the radius, at most one per product, largest saving first. */
 export async function dealsNear(
   db: Kysely<Database>,
   near: Near,
   limit: number,
 ): Promise<{ productId: string; offer: OfferJson }[]> {
-  const native = nativeOf(db);
-  if (native) return dealsNearSqlite(native, near, limit);
-  const branches = await branchesNear(db, near);
-  if (branches.length === 0) return [];
-  const branchById = new Map(branches.map((b) => [b.id, b]));
-  const nearestOfChain = new Map<string, NearBranch>();
-  for (const b of branches) if (!nearestOfChain.has(b.chain_id)) nearestOfChain.set(b.chain_id, b);
-  const saving = sql<number>`p.regular_amount - p.amount`;
+  const cache = await freshCatalogue(db);
+  const places = await cache.placesNow();
+  const around = new Around(near, places);
+  const branchesHere = new Set<string>();
+  const chainsHere = new Set<string>();
+  for (const b of places.branches) {
+    if (!Number.isNaN(around.to(b))) {
+      branchesHere.add(b.id);
+      chainsHere.add(b.chain_id);
+    }
+  }
+  if (branchesHere.size === 0) return [];
+  const saving = sql<number>`regular_amount - amount`;
   const promotions = () =>
-    pricesWithListings(db)
-      .where('p.regular_amount', 'is not', null)
-      .where(sql<boolean>`p.regular_amount > p.amount`)
+    db
+      .selectFrom('prices')
+      .select(['id', 'product_id', 'branch_id', 'chain_id', 'amount', saving.as('saving')])
+      .where('regular_amount', 'is not', null)
+      .where(sql<boolean>`regular_amount > amount`)
       .orderBy(saving, 'desc')
-      .orderBy('p.amount')
-      .orderBy('p.id');
-  // Most places lie among many branches: walking the largest savings of the whole
-  // catalogue (an index on the saving) finds enough of them nearby at once. Where
-  // few branches are near, the promotions at those branches are read instead.
-  let rows = (await promotions().limit(FIRST_PROMOTIONS).execute()).filter((r) =>
-    r.scope === 'branch' ? branchById.has(r.branch_id ?? '') : nearestOfChain.has(r.chain_id),
-  );
-  if (new Set(rows.map((r) => r.product_id)).size < limit) {
-    rows = await promotions()
-      .where((eb) =>
-        eb.or([
-          eb('p.branch_id', 'in', [...branchById.keys()]),
-          eb.and([eb('p.scope', '=', 'store'), eb('p.chain_id', 'in', [...nearestOfChain.keys()])]),
-        ]),
-      )
-      .limit(limit * 40)
+      .orderBy('amount')
+      .orderBy('id');
+
+  const deals = new Map<string, Deal>();
+  /** The saving of each promotion the walk has read, by price id. */
+  const savings = new Map<number, number>();
+  const evaluate = async (ids: string[]) => {
+    for (const [id, product] of await cache.productsNow(ids)) {
+      let best: Deal | null = null;
+      for (const offer of offersAt(product, places, around)) {
+        // A promotion of this product not read yet saves less than one read.
+        const s = savings.get(offer.price.id);
+        if (s === undefined) continue;
+        const deal = { productId: id, offer, saving: s };
+        if (!best || byDeal(deal, best) < 0) best = deal;
+      }
+      if (best) deals.set(id, best);
+    }
+  };
+  /**
+   * Reads the products of the promotions that may hold here, in the walk's
+   * order, until `limit` deals are settled: a deal is, once the walk has come
+   * below its saving, since every promotion not read yet saves less.
+   */
+  const walk = async (
+    rows: {
+      id: number;
+      product_id: string;
+      branch_id: string | null;
+      chain_id: string;
+      amount: number;
+      saving: number;
+    }[],
+  ) => {
+    const pending: string[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      savings.set(Number(r.id), Number(r.saving));
+      const here =
+        r.branch_id === null ? chainsHere.has(r.chain_id) : branchesHere.has(r.branch_id);
+      // Evaluated again at each of its promotions here: the first may not hold, or tie.
+      if (here && !pending.includes(r.product_id)) pending.push(r.product_id);
+      if (pending.length >= PRODUCTS_PER_READ || i === rows.length - 1) {
+        await evaluate(pending.splice(0));
+        const down = Number(r.saving);
+        let settled = 0;
+        for (const d of deals.values()) if (d.saving > down) settled++;
+        if (settled >= limit) return true;
+      }
+    }
+    return false;
+  };
+
+  // Where few of the catalogue's branches are near, few of its promotions hold here.
+  let settled = branchesHere.size * FEW_BRANCHES < places.branches.length;
+  for (let step = 0; step < PROMOTION_STEPS && !settled; step++) {
+    const rows = await promotions()
+      .limit(PROMOTIONS_PER_STEP)
+      .offset(step * PROMOTIONS_PER_STEP)
       .execute();
+    settled = (await walk(rows)) || rows.length < PROMOTIONS_PER_STEP;
   }
-  const deals: { productId: string; offer: OfferJson }[] = [];
-  const taken = new Set<string>();
-  for (const row of rows) {
-    if (taken.has(row.product_id)) continue;
-    const branch =
-      row.scope === 'branch'
-        ? branchById.get(row.branch_id ?? '')
-        : nearestOfChain.get(row.chain_id);
-    if (!branch) continue;
-    taken.add(row.product_id);
-    deals.push({ productId: row.product_id, offer: offerJson(row, branch) });
-    if (deals.length >= limit) break;
+  if (!settled || branchesHere.size * FEW_BRANCHES < places.branches.length) {
+    // Each branch's and each chain's largest savings, from their own indexes.
+    const reads = [
+      ...[...branchesHere].map((id) => promotions().where('branch_id', '=', id)),
+      ...[...chainsHere].map((id) =>
+        promotions().where('scope', '=', 'store').where('chain_id', '=', id),
+      ),
+    ];
+    const rows = (await Promise.all(reads.map((q) => q.limit(limit * 20).execute()))).flat();
+    rows.sort((a, b) => Number(b.saving) - Number(a.saving) || a.amount - b.amount || a.id - b.id);
+    await walk(rows);
   }
-  return deals;
+  const chosen = [...deals.values()].sort(byDeal).slice(0, limit);
+  const whole = await cache.show(chosen.map((d) => d.offer.price));
+  return (whole ? chosen : chosen.filter((d) => d.offer.price.shown)).map((d) => ({
+    productId: d.productId,
+    offer: offerJson(d.offer),
+  }));
+}
+
+/** Whether a product's folded name, brand and size hold each word as the start of a word. */
+function matching(db: Kysely<Database>, words: string[]): Expression<SqlBool> {
+  return isSqlite(db)
+    ? sql<boolean>`p.id in (select product_id from products_fts where products_fts match ${ftsPrefixQuery(words)})`
+    : sql<boolean>`product_terms(p.search_text, p.pack_count, p.content_amount, p.unit_code)
+        @@ to_tsquery('simple', ${tsPrefixQuery(words)})`;
 }
 
 /**
- * A search page (`{ products, total }`, with each product's nearby price when
- * a point is given) as JSON bytes, written without building its objects; null
- * where only the portable reads exist.
- */
-export function searchJson(
-  db: Kysely<Database>,
-  query: string,
-  limit: number,
-  offset: number,
-  near: Near | null,
-  origin: string,
-): Buffer | null {
-  const native = nativeOf(db);
-  return native ? searchJsonSqlite(native, query, limit, offset, near, origin) : null;
-}
-
-/**
- * One page of the products whose name or brand holds every word of the query as
- * the start of a word, those whose name starts with the query first.
+ * One page of the products whose name, brand or size holds every word of the
+ * query as the start of a word, those whose name starts with the query first.
+ * Only the query's first 100 characters and 12 words count.
  */
 export async function searchProducts(
   db: Kysely<Database>,
@@ -635,55 +609,91 @@ export async function searchProducts(
   limit: number,
   offset: number,
 ): Promise<{ rows: ProductWithUnit[]; total: number }> {
-  const native = nativeOf(db);
-  if (native) return searchProductsSqlite(native, query, limit, offset);
-  const words = searchWords(query);
-  if (words.length === 0) return { rows: [], total: 0 };
-  const startsWith = `${escapeLike(words.join(' '))}%`;
-  const leading = sql<number>`case when p.search_text like ${startsWith} escape '\\' then 0 else 1 end`;
+  const { products, total } = await searchKept(db, await freshCatalogue(db), query, limit, offset);
+  return { rows: products.map((p) => p.row), total };
+}
 
-  if (isSqlite(db)) {
-    const match = ftsPrefixQuery(query)!;
-    // Ordering runs on the index's own copy of the text; only the page's
-    // products are then read from the table.
-    const [page, count] = await Promise.all([
-      sql<{ product_id: string }>`select product_id from products_fts
-        where products_fts match ${match}
-        order by case when search_text like ${startsWith} escape '\\' then 0 else 1 end,
-          search_text, product_id
-        limit ${limit} offset ${offset}`.execute(db),
-      sql<{ n: number }>`select count(*) as n from products_fts
-        where products_fts match ${match}`.execute(db),
-    ]);
-    const ids = page.rows.map((r) => r.product_id);
-    const byId = await productsById(db, ids);
-    const rows = ids.flatMap((id) => byId.get(id) ?? []);
-    return { rows, total: Number(count.rows[0]?.n ?? 0) };
-  }
-
-  // PostgreSQL: each word must begin the text or follow a blank.
-  const filtered = selectProducts(db).where((eb) =>
-    eb.and(
-      words.map((w) =>
-        eb.or([
-          eb('p.search_text', 'like', `${escapeLike(w)}%`),
-          eb('p.search_text', 'like', `% ${escapeLike(w)}%`),
-        ]),
-      ),
-    ),
-  );
-  const [rows, count] = await Promise.all([
-    filtered
-      .orderBy(leading)
-      .orderBy('p.search_text')
-      .orderBy('p.id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    filtered
-      .clearSelect()
-      .select(sql<number>`count(*)`.as('n'))
-      .executeTakeFirstOrThrow(),
+/**
+ * A search page as the app reads it: the products with their store count and,
+ * when a point is given, their nearby price (null when none is near).
+ */
+export async function searchPage(
+  db: Kysely<Database>,
+  query: string,
+  limit: number,
+  offset: number,
+  near: Near | null,
+  origin: string,
+): Promise<{ products: ProductJson[]; total: number }> {
+  const cache = await freshCatalogue(db);
+  const [{ products, total }, places] = await Promise.all([
+    searchKept(db, cache, query, limit, offset),
+    cache.placesNow(),
   ]);
-  return { rows, total: Number(count.n) };
+  const nearby = near
+    ? await nearbyOf(cache, new Map(products.map((p) => [p.row.id, p])), places, near)
+    : null;
+  return {
+    products: products.map((p) =>
+      productJson(p.row, origin, p.storeCount, nearby ? (nearby.get(p.row.id) ?? null) : undefined),
+    ),
+    total,
+  };
+}
+
+async function searchKept(
+  db: Kysely<Database>,
+  cache: Cache,
+  query: string,
+  limit: number,
+  offset: number,
+): Promise<{ products: KeptProduct[]; total: number }> {
+  const words = shopperWords(query);
+  if (words.length === 0) return { products: [], total: 0 };
+  const key = words.join(' ');
+  const [ids, total] = await Promise.all([
+    cache.page(words, limit, offset, async () => {
+      // Names that start with the query: a range of the name index.
+      const leading = sql<number>`case when p.search_text >= ${key}
+        and p.search_text < ${`${key}\u{10ffff}`} then 0 else 1 end`;
+      const rows = await db
+        .selectFrom('products as p')
+        .select('p.id')
+        .where(matching(db, words))
+        .orderBy(leading)
+        .orderBy('p.search_text')
+        .orderBy('p.id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => r.id);
+    }),
+    cache.total(words, async () => {
+      const { n } = await db
+        .selectFrom('products as p')
+        .select(sql<number>`count(*)`.as('n'))
+        .where(matching(db, words))
+        .executeTakeFirstOrThrow();
+      return Number(n);
+    }),
+  ]);
+  const products = await cache.productsNow(ids);
+  return { products: ids.flatMap((id) => products.get(id) ?? []), total };
+}
+
+/** The store chains by name, with how many branches each has. */
+export async function storesWithBranchCounts(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('chains as c')
+    .leftJoin('branches as b', 'b.chain_id', 'c.id')
+    .select(['c.id', 'c.name', sql<number>`count(b.id)`.as('branchCount')])
+    .groupBy(['c.id', 'c.name'])
+    .orderBy('c.name')
+    .execute();
+  return rows.map((r) => ({ ...r, branchCount: Number(r.branchCount) }));
+}
+
+/** The units of measure in their shown order. */
+export function unitsInOrder(db: Kysely<Database>) {
+  return db.selectFrom('units').select(['code', 'name', 'measure']).orderBy('sort_order').execute();
 }

@@ -5,9 +5,10 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { migrationProvider } from './migrations';
-import { attachSqlite } from './native';
+import { keepCatalogue } from './catalogueCache';
 import type { Database } from './schema';
 import { seedDemoCatalogue, writeProductImages } from './seed';
+import { withStartupLock } from './startupLock';
 
 export type { Database } from './schema';
 
@@ -44,10 +45,11 @@ export async function openDatabase(
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true });
     sqlite = new BetterSqlite3(path.join(config.dataDir, 'brivana.sqlite'));
+    // First, so that a second process opening the file at once waits instead of failing.
+    sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('busy_timeout = 5000');
     // Reads dominate: keep the hot pages in memory instead of asking the OS for each.
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 1073741824');
@@ -55,15 +57,18 @@ export async function openDatabase(
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
     });
-    attachSqlite(db, sqlite);
   }
+
+  keepCatalogue(db, sqlite);
 
   const close = async () => {
     await db.destroy();
   };
   try {
-    await migrate(db);
-    if (options.seed !== false) {
+    // Another process starting on this database at the same moment waits here.
+    await withStartupLock(config, async () => {
+      await migrate(db);
+      if (options.seed === false) return;
       const existing = await db.selectFrom('chains').select('id').limit(1).executeTakeFirst();
       if (!existing) {
         await seedDemoCatalogue(db, { now: options.now ?? new Date(), dataDir: config.dataDir });
@@ -77,7 +82,7 @@ export async function openDatabase(
           .execute();
         writeProductImages(config.dataDir, products);
       }
-    }
+    });
   } catch (error) {
     await close();
     throw error;

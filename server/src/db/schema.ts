@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * Table types of the service's database. Column names are snake_case in both
@@ -46,6 +46,8 @@ export interface ProductTable {
   barcode: string | null;
   /** Lower-case, accent-free "name brand", the text that search matches. */
   search_text: string;
+  /** `productIdentity` of the product, unique: one product per name, brand and size. */
+  identity_key: string | null;
   created_at: string;
 }
 
@@ -83,6 +85,8 @@ export interface ItemTable {
   name: string;
   search_text: string;
   product_id: string | null;
+  /** The shopper who typed this name into a list; null for the curated items everyone shares. */
+  user_id: string | null;
 }
 
 export interface PlaceTable {
@@ -118,6 +122,17 @@ export interface ListLineTable {
   position: number;
 }
 
+/** Which product a catalogue write touched (null: branches or chains), logged by triggers. */
+export interface CatalogueChangeTable {
+  version: Generated<number>;
+  product_id: string | null;
+  /**
+   * "offers" (prices, listings), "added" (a new product), "product" (a product's
+   * row changed or went) or "places" (branches, chains).
+   */
+  kind: string;
+}
+
 export interface Database {
   units: UnitTable;
   chains: ChainTable;
@@ -130,6 +145,7 @@ export interface Database {
   saved_products: SavedProductTable;
   lists: ListTable;
   list_lines: ListLineTable;
+  catalogue_changes: CatalogueChangeTable;
 }
 
 export type ProductRow = Selectable<ProductTable>;

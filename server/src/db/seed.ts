@@ -15,7 +15,7 @@ import {
 } from '../../data/catalogue';
 import { demoItemNames } from '../../data/items';
 import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from '../../data/places';
-import { foldText } from '../domain/search';
+import { foldText, productIdentity } from '../domain/search';
 import { productSvg, type PictureProduct } from './pictures';
 import type { Availability, Database, NewPrice, ProductTable, BranchTable } from './schema';
 
@@ -102,7 +102,10 @@ export function demoProducts(createdAt: string): DemoProduct[] {
   const rand = random(20240611);
   const products: DemoProduct[] = [];
   const push = (
-    p: Omit<DemoProduct, 'id' | 'image' | 'barcode' | 'search_text' | 'created_at'>,
+    p: Omit<
+      DemoProduct,
+      'id' | 'image' | 'barcode' | 'search_text' | 'identity_key' | 'created_at'
+    >,
   ) => {
     const n = products.length + 1;
     const id = `p${String(n).padStart(4, '0')}`;
@@ -112,6 +115,13 @@ export function demoProducts(createdAt: string): DemoProduct[] {
       image: `/images/${id}.svg`,
       barcode: rand() < 0.9 ? ean13(`744${String(1000000 + n * 37).padStart(9, '0')}`) : null,
       search_text: foldText(`${p.name} ${p.brand ?? ''}`),
+      identity_key: productIdentity({
+        name: p.name,
+        brand: p.brand,
+        packCount: p.pack_count,
+        contentAmount: p.content_amount,
+        unitCode: p.unit_code,
+      }),
       created_at: createdAt,
     });
   };
@@ -508,6 +518,8 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
         weight: PLACE_WEIGHT[entry.kind],
       })),
     );
+    // A new catalogue: nobody has read anything of it yet.
+    await trx.deleteFrom('catalogue_changes').execute();
   });
   writeProductImages(options.dataDir, products);
 }
@@ -526,6 +538,7 @@ function demoItems(products: DemoProduct[]): Database['items'][] {
       name,
       search_text: folded,
       product_id: match?.id ?? null,
+      user_id: null,
     };
   });
 }
@@ -539,8 +552,51 @@ export async function refreshDemoPrices(db: Kysely<Database>, now: Date): Promis
   const products = demoProducts(now.toISOString());
   const { prices } = demoPrices(products, demoBranches(), now);
   await db.transaction().execute(async (trx) => {
+    const before = await lastChange(trx);
     await trx.deleteFrom('prices').execute();
     await insertChunked(trx, 'prices', prices as Database['prices'][]);
+    // Every product changed: one change that drops everything kept says so in less room.
+    await trx.deleteFrom('catalogue_changes').where('version', '>', before).execute();
+    await trx
+      .insertInto('catalogue_changes')
+      .values({ product_id: null, kind: 'places' })
+      .execute();
   });
   return prices.length;
+}
+
+async function lastChange(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('catalogue_changes')
+    .select((eb) => eb.fn.max('version').as('v'))
+    .executeTakeFirst();
+  return Number(row?.v ?? 0);
+}
+
+/**
+ * Prices a few products again, as a chain's new price list does: each of
+ * their prices moves by up to 5 % either way and is seen at `now`.
+ */
+export async function repriceProducts(
+  db: Kysely<Database>,
+  productIds: readonly string[],
+  now: Date,
+  rand: () => number = Math.random,
+): Promise<number> {
+  if (productIds.length === 0) return 0;
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom('prices')
+      .select(['id', 'amount'])
+      .where('product_id', 'in', [...productIds])
+      .execute();
+    for (const row of rows) {
+      await trx
+        .updateTable('prices')
+        .set({ amount: shelfPrice(row.amount * (0.95 + rand() * 0.1)), seen_at: now.toISOString() })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    return rows.length;
+  });
 }

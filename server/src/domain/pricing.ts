@@ -1,20 +1,19 @@
 /**
  * Prices of shopping-list lines near a place, and the list's approximate total.
  */
-import type { Kysely } from 'kysely';
-import {
-  offersNear,
-  productJson,
-  productsById,
-  storeCounts,
-  type Near,
-  type NearbyJson,
-  type ProductJson,
-} from '../db/catalogue';
-import type { Database } from '../db/schema';
 
-/** One branch's price for a product within the radius, in the wire form of a nearby price. */
-export interface NearbyOffer extends NearbyJson {
+/** A product's price at one branch within the radius, as a nearby price is written. */
+export interface NearbyPrice {
+  price: { amount: number; currency: string };
+  storeName: string;
+  branchName: string;
+  distanceKm: number;
+  seenAt: string;
+  onPromotion: boolean;
+}
+
+/** One branch's price, with the chain that sets it. */
+export interface NearbyOffer extends NearbyPrice {
   chainId: string;
 }
 
@@ -28,7 +27,7 @@ export interface LinePricing {
   unit: PriceRange;
   subtotal: PriceRange;
   storeCount: number;
-  cheapest: NearbyJson;
+  cheapest: NearbyPrice;
 }
 
 export interface ListTotals extends PriceRange {
@@ -87,50 +86,4 @@ export function listTotals(lines: readonly { pricing?: LinePricing | null }[]): 
     foundCount,
     itemCount: lines.length,
   };
-}
-
-/** Each product's offers within the radius, as the line pricing reads them. */
-export async function lineOffers(
-  db: Kysely<Database>,
-  productIds: readonly string[],
-  near: Near,
-): Promise<Map<string, NearbyOffer[]>> {
-  const result = new Map<string, NearbyOffer[]>();
-  for (const [productId, offers] of await offersNear(db, productIds, near)) {
-    result.set(
-      productId,
-      offers.map((o) => ({
-        chainId: o.store.id,
-        price: o.price,
-        storeName: o.store.name,
-        branchName: o.branch.name,
-        distanceKm: o.distanceKm,
-        seenAt: o.seenAt,
-        onPromotion: o.regularPrice !== null,
-      })),
-    );
-  }
-  return result;
-}
-
-/**
- * Wire records of products by id; with `nearby` given, each carries its nearby
- * price (null when none is near), else no such key.
- */
-export async function productRecords(
-  db: Kysely<Database>,
-  ids: readonly string[],
-  origin: string,
-  nearby: Map<string, NearbyJson> | null,
-): Promise<Map<string, ProductJson>> {
-  const unique = [...new Set(ids)];
-  const [rows, counts] = await Promise.all([productsById(db, unique), storeCounts(db, unique)]);
-  const result = new Map<string, ProductJson>();
-  for (const [id, row] of rows) {
-    result.set(
-      id,
-      productJson(row, origin, counts.get(id) ?? 0, nearby ? (nearby.get(id) ?? null) : undefined),
-    );
-  }
-  return result;
 }

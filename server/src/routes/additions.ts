@@ -1,19 +1,9 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { signedInOnly } from '../auth';
 import { invalidInput } from '../domain/errors';
-import { foldText } from '../domain/search';
-import { productRecords } from '../domain/pricing';
+import { addProduct, unitCodes, type NewProduct } from '../db/additions';
+import { productRecords } from '../db/productRecords';
 import { originOf } from './query';
-
-export interface NewProduct {
-  name: string;
-  brand: string | null;
-  packCount: number;
-  contentAmount: number;
-  unitCode: string;
-  barcode: string | null;
-}
 
 /** The GS1 check digit rule shared by GTIN-8, -12, -13 and -14. */
 export function isValidGtin(code: string): boolean {
@@ -75,69 +65,12 @@ function readNewProduct(body: Record<string, unknown>, unitCodes: Set<string>): 
 
 export async function registerAdditionRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-
-  /** The catalogue's product with that barcode, or else with that name, brand and size. */
-  async function existingProduct(input: NewProduct): Promise<string | null> {
-    if (input.barcode) {
-      const byCode = await db
-        .selectFrom('products')
-        .select('id')
-        .where('barcode', '=', input.barcode)
-        .executeTakeFirst();
-      if (byCode) return byCode.id;
-    }
-    const sameSize = await db
-      .selectFrom('products')
-      .select(['id', 'name', 'brand'])
-      .where('pack_count', '=', input.packCount)
-      .where('content_amount', '=', input.contentAmount)
-      .where('unit_code', '=', input.unitCode)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    const name = foldText(input.name);
-    const brand = foldText(input.brand ?? '');
-    const same = sameSize.find(
-      (p) => foldText(p.name) === name && foldText(p.brand ?? '') === brand,
-    );
-    return same?.id ?? null;
-  }
-
   app.post<{ Body: Record<string, unknown> }>(
     '/api/v1/products',
     { onRequest: signedInOnly, schema: { body: { type: 'object' } } },
     async (request, reply) => {
-      const units = await db.selectFrom('units').select('code').execute();
-      const input = readNewProduct(request.body, new Set(units.map((u) => u.code)));
-
-      let id = await existingProduct(input);
-      let created = false;
-      if (id === null) {
-        const fresh = crypto.randomUUID();
-        try {
-          await db
-            .insertInto('products')
-            .values({
-              id: fresh,
-              name: input.name,
-              brand: input.brand,
-              pack_count: input.packCount,
-              content_amount: input.contentAmount,
-              unit_code: input.unitCode,
-              image: null,
-              barcode: input.barcode,
-              search_text: foldText(`${input.name} ${input.brand ?? ''}`),
-              created_at: new Date().toISOString(),
-            })
-            .execute();
-          id = fresh;
-          created = true;
-        } catch (error) {
-          // The same barcode added a moment ago by someone else: that one is the product.
-          id = await existingProduct(input);
-          if (id === null) throw error;
-        }
-      }
+      const input = readNewProduct(request.body, await unitCodes(db));
+      const { id, created } = await addProduct(db, input);
       const product = (await productRecords(db, [id], originOf(request), null)).get(id);
       return reply.code(created ? 201 : 200).send({ product, created });
     },

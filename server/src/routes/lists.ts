@@ -1,21 +1,27 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { currentUser, signedInOnly } from '../auth';
 import { invalidInput, notFound } from '../domain/errors';
-import { offersNear, searchProducts, type Near, type NearbyJson } from '../db/catalogue';
-import { planList } from '../domain/plan';
+import { searchProducts, type Near, type NearbyJson } from '../db/catalogue';
+import { findItem, itemForName } from '../db/items';
 import {
+  addLine,
+  createList,
+  deleteList,
   lineOffers,
-  linePricing,
-  listTotals,
-  productRecords,
-  type LinePricing,
-} from '../domain/pricing';
-import { itemForName } from './items';
+  listLines,
+  listSummaries,
+  listSummary,
+  MAX_QUANTITY,
+  ownList,
+  planOffers,
+  removeLine,
+  renameList,
+  setLineQuantity,
+} from '../db/lists';
+import { productRecords } from '../db/productRecords';
+import { planList } from '../domain/plan';
+import { linePricing, listTotals, type LinePricing } from '../domain/pricing';
 import { originOf, readNear, readOptionalNear, type Query } from './query';
-
-const MAX_QUANTITY = 999;
 
 const idParams = {
   type: 'object',
@@ -37,6 +43,8 @@ const nameBody = {
 } as const;
 const quantity = { type: 'integer', minimum: 1, maximum: MAX_QUANTITY } as const;
 
+const listMissing = () => notFound('No existe esa lista.');
+
 function listName(raw: string): string {
   const name = raw.trim();
   if (name.length < 1 || name.length > 100) {
@@ -55,48 +63,21 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** The caller's list, or 404 for a list that is missing or someone else's alike. */
-  async function ownList(listId: string, userId: string) {
-    const list = await db
-      .selectFrom('lists')
-      .select(['id', 'name', 'created_at'])
-      .where('id', '=', listId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!list) throw notFound('No existe esa lista.');
+  async function mustOwn(listId: string, userId: string) {
+    const list = await ownList(db, listId, userId);
+    if (!list) throw listMissing();
     return list;
   }
 
   async function summary(listId: string) {
-    const row = await db
-      .selectFrom('lists')
-      .leftJoin('list_lines', 'list_lines.list_id', 'lists.id')
-      .select(['lists.id', 'lists.name', 'lists.created_at'])
-      .select((eb) => eb.fn.count<number>('list_lines.item_id').as('item_count'))
-      .where('lists.id', '=', listId)
-      .groupBy(['lists.id', 'lists.name', 'lists.created_at'])
-      .executeTakeFirstOrThrow();
-    return {
-      id: row.id,
-      name: row.name,
-      itemCount: Number(row.item_count),
-      createdAt: row.created_at,
-    };
+    const found = await listSummary(db, listId);
+    if (!found) throw listMissing();
+    return found;
   }
 
-  /** A list's lines in their order, with the product each is matched to. */
-  function lineRows(listId: string) {
-    return db
-      .selectFrom('list_lines')
-      .innerJoin('items', 'items.id', 'list_lines.item_id')
-      .select(['items.id', 'items.name', 'items.product_id', 'list_lines.quantity'])
-      .where('list_lines.list_id', '=', listId)
-      .orderBy('list_lines.position')
-      .execute();
-  }
-
-  async function lines(listId: string, near: Near | null, origin: string) {
-    const rows = await lineRows(listId);
-    const productIds = [...new Set(rows.flatMap((r) => (r.product_id ? [r.product_id] : [])))];
+  async function pricedLines(listId: string, near: Near | null, origin: string) {
+    const rows = await listLines(db, listId);
+    const productIds = [...new Set(rows.flatMap((r) => (r.productId ? [r.productId] : [])))];
     const offers = near ? await lineOffers(db, productIds, near) : null;
     let nearby: Map<string, NearbyJson> | null = null;
     if (offers) {
@@ -108,68 +89,27 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     }
     const products = await productRecords(db, productIds, origin, nearby);
     return rows.map((row) => {
-      const match = row.product_id ? (products.get(row.product_id) ?? null) : null;
+      const match = row.productId ? (products.get(row.productId) ?? null) : null;
       const pricing: LinePricing | null =
-        offers && row.product_id
-          ? linePricing(offers.get(row.product_id) ?? [], row.quantity)
-          : null;
-      return {
-        item: { id: row.id, name: row.name },
-        quantity: row.quantity,
-        match,
-        ...(pricing ? { pricing } : {}),
-      };
+        offers && row.productId ? linePricing(offers.get(row.productId) ?? [], row.quantity) : null;
+      return { item: row.item, quantity: row.quantity, match, ...(pricing ? { pricing } : {}) };
     });
-  }
-
-  async function lineOf(listId: string, itemId: string) {
-    return db
-      .selectFrom('list_lines')
-      .innerJoin('items', 'items.id', 'list_lines.item_id')
-      .select(['items.id', 'items.name', 'list_lines.quantity'])
-      .where('list_lines.list_id', '=', listId)
-      .where('list_lines.item_id', '=', itemId)
-      .executeTakeFirst();
   }
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', signedInOnly);
 
-    scope.get('/api/v1/lists', async (request) => {
-      const user = currentUser(request);
-      const rows = await db
-        .selectFrom('lists')
-        .leftJoin('list_lines', 'list_lines.list_id', 'lists.id')
-        .select(['lists.id', 'lists.name', 'lists.created_at'])
-        .select((eb) => eb.fn.count<number>('list_lines.item_id').as('item_count'))
-        .where('lists.user_id', '=', user.id)
-        .groupBy(['lists.id', 'lists.name', 'lists.created_at'])
-        .orderBy('lists.created_at', 'desc')
-        .orderBy('lists.id')
-        .execute();
-      return {
-        lists: rows.map((r) => ({
-          id: r.id,
-          name: r.name,
-          itemCount: Number(r.item_count),
-          createdAt: r.created_at,
-        })),
-      };
-    });
+    scope.get('/api/v1/lists', async (request) => ({
+      lists: await listSummaries(db, currentUser(request).id),
+    }));
 
     scope.post<{ Body: { name: string } }>(
       '/api/v1/lists',
       { schema: { body: nameBody } },
       async (request, reply) => {
         const user = currentUser(request);
-        const list = {
-          id: crypto.randomUUID(),
-          user_id: user.id,
-          name: listName(request.body.name),
-          created_at: new Date().toISOString(),
-        };
-        await db.insertInto('lists').values(list).execute();
-        return reply.code(201).send({ list: await summary(list.id) });
+        const list = await createList(db, user.id, listName(request.body.name));
+        return reply.code(201).send({ list });
       },
     );
 
@@ -179,8 +119,8 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       async (request) => {
         const user = currentUser(request);
         const near = readOptionalNear(request.query);
-        const list = await ownList(request.params.id, user.id);
-        const items = await lines(list.id, near, originOf(request));
+        const list = await mustOwn(request.params.id, user.id);
+        const items = await pricedLines(list.id, near, originOf(request));
         return {
           list: {
             id: list.id,
@@ -200,30 +140,16 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       async (request) => {
         const user = currentUser(request);
         const near = readNear(request.query);
-        const list = await ownList(request.params.id, user.id);
-        const rows = await lineRows(list.id);
-        const productIds = [...new Set(rows.flatMap((r) => (r.product_id ? [r.product_id] : [])))];
-        const offers = [...(await offersNear(db, productIds, near))].flatMap(([productId, list]) =>
-          list.map((o) => ({
-            productId,
-            storeId: o.store.id,
-            storeName: o.store.name,
-            branchId: o.branch.id,
-            branchName: o.branch.name,
-            latitude: o.branch.latitude,
-            longitude: o.branch.longitude,
-            distanceKm: o.distanceKm,
-            amount: o.price.amount,
-            currency: o.price.currency,
-            seenAt: o.seenAt,
-          })),
-        );
+        const list = await mustOwn(request.params.id, user.id);
+        const rows = await listLines(db, list.id);
+        const productIds = [...new Set(rows.flatMap((r) => (r.productId ? [r.productId] : [])))];
         const lines = rows.map((r) => ({
-          itemId: r.id,
-          name: r.name,
+          itemId: r.item.id,
+          name: r.item.name,
           quantity: r.quantity,
-          productId: r.product_id,
+          productId: r.productId,
         }));
+        const offers = await planOffers(db, productIds, near);
         return { plan: { radiusKm: near.radius, ...planList(lines, offers) } };
       },
     );
@@ -233,9 +159,8 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       { schema: { params: idParams, body: nameBody } },
       async (request) => {
         const user = currentUser(request);
-        const list = await ownList(request.params.id, user.id);
-        const name = listName(request.body.name);
-        await db.updateTable('lists').set({ name }).where('id', '=', list.id).execute();
+        const list = await mustOwn(request.params.id, user.id);
+        await renameList(db, list.id, listName(request.body.name));
         return { list: await summary(list.id) };
       },
     );
@@ -245,8 +170,8 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       { schema: { params: idParams } },
       async (request, reply) => {
         const user = currentUser(request);
-        const list = await ownList(request.params.id, user.id);
-        await db.deleteFrom('lists').where('id', '=', list.id).execute();
+        const list = await mustOwn(request.params.id, user.id);
+        await deleteList(db, list.id);
         return reply.code(204).send();
       },
     );
@@ -271,51 +196,26 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       },
       async (request, reply) => {
         const user = currentUser(request);
-        const list = await ownList(request.params.id, user.id);
+        const list = await mustOwn(request.params.id, user.id);
         const { itemId, name } = request.body;
-        const add = request.body.quantity ?? 1;
         if ((itemId === undefined) === (name === undefined)) {
           throw invalidInput('itemId', 'Indique un artículo o un nombre, no ambos.');
         }
         let item;
         if (itemId !== undefined) {
-          item = await db
-            .selectFrom('items')
-            .select(['id', 'name'])
-            .where('id', '=', itemId)
-            .executeTakeFirst();
+          item = await findItem(db, user.id, itemId);
           if (!item) throw notFound('No existe ese artículo.');
         } else {
           const trimmed = (name ?? '').trim().replace(/\s+/g, ' ');
           if (trimmed.length < 1 || trimmed.length > 100) {
             throw invalidInput('name', 'El nombre lleva de 1 a 100 caracteres.');
           }
-          item = await itemForName(db, trimmed, bestProduct);
+          item = await itemForName(db, user.id, trimmed, bestProduct);
         }
-
-        const existing = await lineOf(list.id, item.id);
-        // One statement, so that two quick adds of one item cannot both insert.
-        await db
-          .insertInto('list_lines')
-          .values((eb) => ({
-            list_id: list.id,
-            item_id: item.id,
-            quantity: add,
-            position: eb
-              .selectFrom('list_lines')
-              .select(sql<number>`coalesce(max(position), 0) + 1`.as('next'))
-              .where('list_id', '=', list.id),
-          }))
-          .onConflict((oc) =>
-            oc.columns(['list_id', 'item_id']).doUpdateSet({
-              quantity: sql<number>`case when list_lines.quantity + excluded.quantity > ${MAX_QUANTITY}
-                then ${MAX_QUANTITY} else list_lines.quantity + excluded.quantity end`,
-            }),
-          )
-          .execute();
-        const line = await lineOf(list.id, item.id);
-        return reply.code(existing ? 200 : 201).send({
-          line: { item: { id: item.id, name: item.name }, quantity: line?.quantity ?? add },
+        const added = await addLine(db, list.id, item.id, request.body.quantity ?? 1);
+        if (!added) throw listMissing();
+        return reply.code(added.created ? 201 : 200).send({
+          line: { item: { id: item.id, name: item.name }, quantity: added.quantity },
         });
       },
     );
@@ -330,17 +230,15 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       },
       async (request) => {
         const user = currentUser(request);
-        const list = await ownList(request.params.id, user.id);
-        const result = await db
-          .updateTable('list_lines')
-          .set({ quantity: request.body.quantity })
-          .where('list_id', '=', list.id)
-          .where('item_id', '=', request.params.itemId)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0)
-          throw notFound('Ese artículo no está en la lista.');
-        const line = await lineOf(list.id, request.params.itemId);
-        return { line: { item: { id: line!.id, name: line!.name }, quantity: line!.quantity } };
+        const list = await mustOwn(request.params.id, user.id);
+        const line = await setLineQuantity(
+          db,
+          list.id,
+          request.params.itemId,
+          request.body.quantity,
+        );
+        if (!line) throw notFound('Ese artículo no está en la lista.');
+        return { line };
       },
     );
 
@@ -349,13 +247,8 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       { schema: { params: lineParams } },
       async (request, reply) => {
         const user = currentUser(request);
-        const list = await ownList(request.params.id, user.id);
-        const result = await db
-          .deleteFrom('list_lines')
-          .where('list_id', '=', list.id)
-          .where('item_id', '=', request.params.itemId)
-          .executeTakeFirst();
-        if (Number(result.numDeletedRows) === 0)
+        const list = await mustOwn(request.params.id, user.id);
+        if (!(await removeLine(db, list.id, request.params.itemId)))
           throw notFound('Ese artículo no está en la lista.');
         return reply.code(204).send();
       },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productExists, productExistsNow, productOffers, productOffersJson } from '../db/catalogue';
+import { productExists, productOffers } from '../db/catalogue';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 
@@ -12,8 +12,6 @@ export const orNull = (schema: ReturnType<typeof object>) => ({
   ...schema,
   type: ['null', 'object'],
 });
-/** The content type Fastify gives the JSON it serialises, for answers written as bytes. */
-export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const money = object({ amount: number, currency: text });
 
@@ -52,16 +50,13 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/products/:id/offers',
     { schema: { response: { 200: offersAnswer } } },
-    async (request, reply) => {
+    async (request) => {
       const { id } = request.params as { id: string };
       const query = request.query as Query;
       const near = readNear(query);
       const sort = readSort(query);
-      // Answered without an await where the kept rows tell.
-      const exists = productExistsNow(app.db, id) ?? (await productExists(app.db, id));
-      if (!exists) throw notFound('Ese producto no está en el catálogo.');
-      const written = productOffersJson(app.db, id, near, sort);
-      if (written !== null) return reply.type(JSON_TYPE).send(written);
+      if (!(await productExists(app.db, id)))
+        throw notFound('Ese producto no está en el catálogo.');
       const { offers, stores } = await productOffers(app.db, id, near, sort);
       return { radiusKm: near.radius, offers, stores };
     },

@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { placesIn, placesMatching, type PlaceRow } from '../db/places';
 import { boundingBox, haversineKm } from '../domain/geo';
-import { escapeLike, foldText, searchWords } from '../domain/search';
+import { foldText, searchWords, shopperWords } from '../domain/search';
 import { readLatLng, readText, type Query } from './query';
 
 const MAX_PLACES = 8;
 const REVERSE_RADIUS_KM = 25;
-
-interface PlaceRow {
-  name: string;
-  description: string | null;
-  latitude: number;
-  longitude: number;
-  search_text: string;
-  weight: number;
-}
 
 const placeJson = (p: PlaceRow) => ({
   name: p.name,
@@ -34,23 +26,10 @@ function closeness(place: PlaceRow, folded: string): number {
 export async function placeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/places', async (request) => {
     const q = readText(request.query as Query);
-    const words = searchWords(q);
+    const words = shopperWords(q);
     if (words.length === 0) return { places: [] };
     // Each word must start a word of the name or of where the place lies.
-    const rows = await app.db
-      .selectFrom('places')
-      .select(['name', 'description', 'latitude', 'longitude', 'search_text', 'weight'])
-      .where((eb) =>
-        eb.and(
-          words.map((w) =>
-            eb.or([
-              eb('search_text', 'like', `${escapeLike(w)}%`),
-              eb('search_text', 'like', `% ${escapeLike(w)}%`),
-            ]),
-          ),
-        ),
-      )
-      .execute();
+    const rows = await placesMatching(app.db, words);
     const folded = words.join(' ');
     const ranked = rows
       .map((row) => ({ row, rank: closeness(row, folded) }))
@@ -66,16 +45,7 @@ export async function placeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/v1/places/reverse', async (request) => {
     const { lat, lng } = readLatLng(request.query as Query);
-    const box = boundingBox(lat, lng, REVERSE_RADIUS_KM);
-    const rows = await app.db
-      .selectFrom('places')
-      .select(['name', 'description', 'latitude', 'longitude', 'search_text', 'weight'])
-      .where('kind', '!=', 'province')
-      .where('latitude', '>=', box.minLat)
-      .where('latitude', '<=', box.maxLat)
-      .where('longitude', '>=', box.minLng)
-      .where('longitude', '<=', box.maxLng)
-      .execute();
+    const rows = await placesIn(app.db, boundingBox(lat, lng, REVERSE_RADIUS_KM));
     let best: PlaceRow | null = null;
     let bestKm = REVERSE_RADIUS_KM;
     for (const row of rows) {

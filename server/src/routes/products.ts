@@ -1,14 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  nearbyFor,
-  productJson,
-  productsById,
-  searchProducts,
-  searchJson,
-  storeCounts,
-} from '../db/catalogue';
+import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../db/catalogue';
 import { notFound } from '../domain/errors';
-import { JSON_TYPE, money, number, object, orNull, text, textOrNull } from './offers';
+import { money, number, object, orNull, text, textOrNull } from './offers';
 import { originOf, readLimit, readOffset, readOptionalNear, readText, type Query } from './query';
 
 declare module 'fastify' {
@@ -50,37 +43,14 @@ const searchAnswer = object({
 });
 
 export async function productRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/api/v1/products',
-    { schema: { response: { 200: searchAnswer } } },
-    async (request, reply) => {
-      const query = request.query as Query;
-      const q = readText(query);
-      const limit = readLimit(query, 50, 20);
-      const offset = readOffset(query);
-      const near = readOptionalNear(query);
-      const origin = originOf(request);
-      const written = searchJson(app.db, q, limit, offset, near, origin);
-      if (written !== null) return reply.type(JSON_TYPE).send(written);
-      const { rows, total } = await searchProducts(app.db, q, limit, offset);
-      const ids = rows.map((r) => r.id);
-      const [counts, nearby] = await Promise.all([
-        storeCounts(app.db, ids),
-        near ? nearbyFor(app.db, ids, near) : null,
-      ]);
-      return {
-        products: rows.map((row) =>
-          productJson(
-            row,
-            origin,
-            counts.get(row.id) ?? 0,
-            nearby ? (nearby.get(row.id) ?? null) : undefined,
-          ),
-        ),
-        total,
-      };
-    },
-  );
+  app.get('/api/v1/products', { schema: { response: { 200: searchAnswer } } }, async (request) => {
+    const query = request.query as Query;
+    const q = readText(query);
+    const limit = readLimit(query, 50, 20);
+    const offset = readOffset(query);
+    const near = readOptionalNear(query);
+    return searchPage(app.db, q, limit, offset, near, originOf(request));
+  });
 
   app.get('/api/v1/products/:id', async (request) => {
     const { id } = request.params as { id: string };

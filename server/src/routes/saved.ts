@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
+import { nearbyFor, productExists } from '../db/catalogue';
+import { productRecords } from '../db/productRecords';
+import { isSaved, savedProducts, saveProduct, unsaveProduct } from '../db/saved';
 import { notFound } from '../domain/errors';
-import { nearbyFor } from '../db/catalogue';
-import { productRecords } from '../domain/pricing';
 import { originOf, readOptionalNear, type Query } from './query';
 
 const productParams = {
@@ -11,29 +12,15 @@ const productParams = {
   required: ['productId'],
 } as const;
 
+const productMissing = () => notFound('No existe ese producto.');
+
 export async function registerSavedRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-
-  async function assertProduct(productId: string) {
-    const found = await db
-      .selectFrom('products')
-      .select('id')
-      .where('id', '=', productId)
-      .executeTakeFirst();
-    if (!found) throw notFound('No existe ese producto.');
-  }
 
   // The product page says whether the caller saved it, only to a signed-in caller.
   app.decorate('savedFlag', async (request: FastifyRequest, productId: string) => {
     const user = await app.userFromRequest(request);
-    if (!user) return null;
-    const row = await db
-      .selectFrom('saved_products')
-      .select('product_id')
-      .where('user_id', '=', user.id)
-      .where('product_id', '=', productId)
-      .executeTakeFirst();
-    return row !== undefined;
+    return user ? isSaved(db, user.id, productId) : null;
   });
 
   await app.register(async (scope) => {
@@ -42,20 +29,14 @@ export async function registerSavedRoutes(app: FastifyInstance): Promise<void> {
     scope.get<{ Querystring: Query }>('/api/v1/saved', async (request) => {
       const user = currentUser(request);
       const near = readOptionalNear(request.query);
-      const rows = await db
-        .selectFrom('saved_products')
-        .select(['product_id', 'saved_at'])
-        .where('user_id', '=', user.id)
-        .orderBy('saved_at', 'desc')
-        .orderBy('product_id')
-        .execute();
-      const ids = rows.map((r) => r.product_id);
+      const rows = await savedProducts(db, user.id);
+      const ids = rows.map((r) => r.productId);
       const nearby = near ? await nearbyFor(db, ids, near) : null;
       const products = await productRecords(db, ids, originOf(request), nearby);
       return {
         products: rows.flatMap((r) => {
-          const product = products.get(r.product_id);
-          return product ? [{ ...product, savedAt: r.saved_at }] : [];
+          const product = products.get(r.productId);
+          return product ? [{ ...product, savedAt: r.savedAt }] : [];
         }),
       };
     });
@@ -65,17 +46,7 @@ export async function registerSavedRoutes(app: FastifyInstance): Promise<void> {
       { schema: { params: productParams } },
       async (request, reply) => {
         const user = currentUser(request);
-        await assertProduct(request.params.productId);
-        // Saving again keeps the first moment: the list stays in the order things were saved.
-        await db
-          .insertInto('saved_products')
-          .values({
-            user_id: user.id,
-            product_id: request.params.productId,
-            saved_at: new Date().toISOString(),
-          })
-          .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
-          .execute();
+        if (!(await saveProduct(db, user.id, request.params.productId))) throw productMissing();
         return reply.code(204).send();
       },
     );
@@ -85,12 +56,8 @@ export async function registerSavedRoutes(app: FastifyInstance): Promise<void> {
       { schema: { params: productParams } },
       async (request, reply) => {
         const user = currentUser(request);
-        await assertProduct(request.params.productId);
-        await db
-          .deleteFrom('saved_products')
-          .where('user_id', '=', user.id)
-          .where('product_id', '=', request.params.productId)
-          .execute();
+        if (!(await productExists(db, request.params.productId))) throw productMissing();
+        await unsaveProduct(db, user.id, request.params.productId);
         return reply.code(204).send();
       },
     );

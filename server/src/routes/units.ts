@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { unitsInOrder } from '../db/catalogue';
 
 export async function unitRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/units', async () => {
-    const units = await app.db
-      .selectFrom('units')
-      .select(['code', 'name', 'measure'])
-      .orderBy('sort_order')
-      .execute();
-    return { units };
-  });
+  app.get('/api/v1/units', async () => ({ units: await unitsInOrder(app.db) }));
 }

@@ -5,6 +5,9 @@ import { itemNames } from './003_item_names';
 import { priceWalks } from './004_price_walks';
 import { promotionWalk } from './005_promotion_walk';
 import { offerWalk } from './006_offer_walk';
+import { catalogueReads } from './007_catalogue_reads';
+import { productIdentityKey } from './008_product_identity';
+import { privateItems } from './010_private_items';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -14,6 +17,9 @@ export const migrations: Record<string, Migration> = {
   '004_price_walks': priceWalks,
   '005_promotion_walk': promotionWalk,
   '006_offer_walk': offerWalk,
+  '007_catalogue_reads': catalogueReads,
+  '008_product_identity': productIdentityKey,
+  '010_private_items': privateItems,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,253 @@
+/**
+ * Shopping lists and their lines, each list one user's.
+ */
+import crypto from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { PlanOfferInput } from '../domain/plan';
+import type { NearbyOffer } from '../domain/pricing';
+import { offersNear, type Near } from './catalogue';
+import { isForeignKeyViolation } from './errors';
+import type { Database } from './schema';
+
+/** The most of one item a line holds. */
+export const MAX_QUANTITY = 999;
+
+export interface ListSummary {
+  id: string;
+  name: string;
+  itemCount: number;
+  createdAt: string;
+}
+
+export interface ListRow {
+  id: string;
+  name: string;
+  created_at: string;
+}
+
+export interface LineRow {
+  item: { id: string; name: string };
+  productId: string | null;
+  quantity: number;
+}
+
+function summaries(db: Kysely<Database>) {
+  return db
+    .selectFrom('lists')
+    .leftJoin('list_lines', 'list_lines.list_id', 'lists.id')
+    .select(['lists.id', 'lists.name', 'lists.created_at'])
+    .select((eb) => eb.fn.count<number>('list_lines.item_id').as('item_count'))
+    .groupBy(['lists.id', 'lists.name', 'lists.created_at']);
+}
+
+const toSummary = (row: ListRow & { item_count: number | string | bigint }): ListSummary => ({
+  id: row.id,
+  name: row.name,
+  itemCount: Number(row.item_count),
+  createdAt: row.created_at,
+});
+
+/** The user's lists, newest first. */
+export async function listSummaries(db: Kysely<Database>, userId: string): Promise<ListSummary[]> {
+  const rows = await summaries(db)
+    .where('lists.user_id', '=', userId)
+    .orderBy('lists.created_at', 'desc')
+    .orderBy('lists.id')
+    .execute();
+  return rows.map(toSummary);
+}
+
+/** The list's summary, or null when it is gone. */
+export async function listSummary(
+  db: Kysely<Database>,
+  listId: string,
+): Promise<ListSummary | null> {
+  const row = await summaries(db).where('lists.id', '=', listId).executeTakeFirst();
+  return row ? toSummary(row) : null;
+}
+
+export async function createList(
+  db: Kysely<Database>,
+  userId: string,
+  name: string,
+): Promise<ListSummary> {
+  const list = {
+    id: crypto.randomUUID(),
+    user_id: userId,
+    name,
+    created_at: new Date().toISOString(),
+  };
+  await db.insertInto('lists').values(list).execute();
+  return { id: list.id, name, itemCount: 0, createdAt: list.created_at };
+}
+
+/** The user's list, or null for a list that is missing or someone else's alike. */
+export async function ownList(
+  db: Kysely<Database>,
+  listId: string,
+  userId: string,
+): Promise<ListRow | null> {
+  const list = await db
+    .selectFrom('lists')
+    .select(['id', 'name', 'created_at'])
+    .where('id', '=', listId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return list ?? null;
+}
+
+export async function renameList(db: Kysely<Database>, listId: string, name: string) {
+  await db.updateTable('lists').set({ name }).where('id', '=', listId).execute();
+}
+
+export async function deleteList(db: Kysely<Database>, listId: string) {
+  await db.deleteFrom('lists').where('id', '=', listId).execute();
+}
+
+/** The list's lines in the order they were added. */
+export async function listLines(db: Kysely<Database>, listId: string): Promise<LineRow[]> {
+  const rows = await db
+    .selectFrom('list_lines')
+    .innerJoin('items', 'items.id', 'list_lines.item_id')
+    .select(['items.id', 'items.name', 'items.product_id', 'list_lines.quantity'])
+    .where('list_lines.list_id', '=', listId)
+    .orderBy('list_lines.position')
+    .execute();
+  return rows.map((r) => ({
+    item: { id: r.id, name: r.name },
+    productId: r.product_id,
+    quantity: r.quantity,
+  }));
+}
+
+/**
+ * Adds `quantity` of the item to the list: a new line, or more on the line it
+ * has (up to `MAX_QUANTITY`). Which of the two happened is what the insert
+ * itself says, so that of simultaneous adds of one item exactly one made the
+ * line. Null when the list was deleted meanwhile.
+ */
+export async function addLine(
+  db: Kysely<Database>,
+  listId: string,
+  itemId: string,
+  quantity: number,
+): Promise<{ created: boolean; quantity: number } | null> {
+  // A line removed between the insert and the update is made again.
+  for (;;) {
+    try {
+      const inserted = await db
+        .insertInto('list_lines')
+        .values((eb) => ({
+          list_id: listId,
+          item_id: itemId,
+          quantity,
+          position: eb
+            .selectFrom('list_lines')
+            .select(sql<number>`coalesce(max(position), 0) + 1`.as('next'))
+            .where('list_id', '=', listId),
+        }))
+        .onConflict((oc) => oc.columns(['list_id', 'item_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { created: true, quantity };
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return null;
+      throw error;
+    }
+    const updated = await db
+      .updateTable('list_lines')
+      .set({
+        quantity: sql<number>`case when quantity + ${quantity} > ${MAX_QUANTITY}
+          then ${MAX_QUANTITY} else quantity + ${quantity} end`,
+      })
+      .where('list_id', '=', listId)
+      .where('item_id', '=', itemId)
+      .returning('quantity')
+      .executeTakeFirst();
+    if (updated) return { created: false, quantity: updated.quantity };
+  }
+}
+
+/** Sets a line's quantity; null when the list has no such line. */
+export async function setLineQuantity(
+  db: Kysely<Database>,
+  listId: string,
+  itemId: string,
+  quantity: number,
+): Promise<{ item: { id: string; name: string }; quantity: number } | null> {
+  const updated = await db
+    .updateTable('list_lines')
+    .set({ quantity })
+    .where('list_id', '=', listId)
+    .where('item_id', '=', itemId)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) return null;
+  const line = await db
+    .selectFrom('list_lines')
+    .innerJoin('items', 'items.id', 'list_lines.item_id')
+    .select(['items.id', 'items.name', 'list_lines.quantity'])
+    .where('list_lines.list_id', '=', listId)
+    .where('list_lines.item_id', '=', itemId)
+    .executeTakeFirst();
+  return line ? { item: { id: line.id, name: line.name }, quantity: line.quantity } : null;
+}
+
+/** Removes a line; false when the list had no such line. */
+export async function removeLine(
+  db: Kysely<Database>,
+  listId: string,
+  itemId: string,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('list_lines')
+    .where('list_id', '=', listId)
+    .where('item_id', '=', itemId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** Each product's offers within the radius, as the line pricing reads them. */
+export async function lineOffers(
+  db: Kysely<Database>,
+  productIds: readonly string[],
+  near: Near,
+): Promise<Map<string, NearbyOffer[]>> {
+  const result = new Map<string, NearbyOffer[]>();
+  for (const [productId, offers] of await offersNear(db, productIds, near)) {
+    result.set(
+      productId,
+      offers.map((o) => ({
+        chainId: o.store.id,
+        price: o.price,
+        storeName: o.store.name,
+        branchName: o.branch.name,
+        distanceKm: o.distanceKm,
+        seenAt: o.seenAt,
+        onPromotion: o.regularPrice !== null,
+      })),
+    );
+  }
+  return result;
+}
+
+/** Every offer of the products within the radius, one per branch, as the list's plan weighs them. */
+export async function planOffers(
+  db: Kysely<Database>,
+  productIds: readonly string[],
+  near: Near,
+): Promise<PlanOfferInput[]> {
+  return [...(await offersNear(db, productIds, near))].flatMap(([productId, offers]) =>
+    offers.map((o) => ({
+      productId,
+      storeId: o.store.id,
+      storeName: o.store.name,
+      branchId: o.branch.id,
+      branchName: o.branch.name,
+      latitude: o.branch.latitude,
+      longitude: o.branch.longitude,
+      distanceKm: o.distanceKm,
+      amount: o.price.amount,
+      currency: o.price.currency,
+      seenAt: o.seenAt,
+    })),
+  );
+}
