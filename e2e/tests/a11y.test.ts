@@ -345,6 +345,23 @@ const screens: { name: string; place: boolean; reach: Reach }[] = [
     },
   },
   {
+    name: 'product saved',
+    place: true,
+    reach: async (page) => {
+      await signedIn('Vera Quesada')(page);
+      await productFor('arroz')(page);
+      const save = shown(page, page.getByRole('button', { name: /^Guardar / }));
+      const confirmed = page.waitForResponse(
+        (r) => r.request().method() === 'PUT' && r.url().includes('/api/v1/saved/'),
+      );
+      await save.click();
+      expect((await confirmed).ok()).toBe(true);
+      await expect(
+        shown(page, page.getByRole('button', { name: /^Guardado, Quitar / })),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'Listas with a list',
     place: true,
     reach: async (page) => {
