@@ -56,6 +56,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      // Every test signs in from this machine's one address, many within a minute; the
+      // per-address limit (the server's own tests cover it) would refuse the suite itself.
+      SIGN_IN_RATE_LIMIT: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

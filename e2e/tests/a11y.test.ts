@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { addUser, keepPlace, searchField, signIn } from '../pages';
 
@@ -73,6 +73,65 @@ const signedIn =
     await page.goto('/cuenta');
     await signIn(page, email, password);
     await expect(page.getByText('Sesión iniciada como')).toBeVisible();
+  };
+
+/** What `locator` finds on the tab shown: the tabs behind it stay in the page, inert. */
+const shown = (page: Page, locator: Locator) => locator.and(page.locator(':not([inert] *)'));
+
+/** Saves the first `count` results for `query`, each once the service confirmed it. */
+async function saveFromResults(page: Page, query: string, count: number): Promise<string[]> {
+  await page.goto(`/buscar?q=${encodeURIComponent(query)}`);
+  const labels: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const save = page.getByRole('button', { name: /^Guardar / }).first();
+    const label = ((await save.getAttribute('aria-label')) ?? '').replace(/^Guardar /, '');
+    const confirmed = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().includes('/api/v1/saved/'),
+    );
+    await save.click();
+    expect((await confirmed).ok()).toBe(true);
+    await expect(page.getByRole('button', { name: `Quitar ${label} de Guardados` })).toBeVisible();
+    labels.push(label);
+  }
+  return labels;
+}
+
+/** Signs in, and makes a list named `name` from the Listas tab; its page is left open. */
+const newList =
+  (user: string, name: string): Reach =>
+  async (page) => {
+    await signedIn(user)(page);
+    await page.getByRole('tab', { name: 'Listas' }).click();
+    await shown(page, page.getByRole('button', { name: 'Nueva lista' })).click();
+    await page.getByLabel('Nombre de la lista').fill(name);
+    await page.getByRole('button', { name: 'Crear lista' }).click();
+    await expect(page.getByRole('heading', { name: name.toUpperCase() })).toBeVisible();
+  };
+
+/** From a list's page, the add-item page with the results for `query`. */
+async function addItemResults(page: Page, query: string, first: string): Promise<void> {
+  await page.getByRole('button', { name: 'Agregar a la lista' }).click();
+  await page.getByLabel('Buscar un producto').fill(query);
+  await expect(
+    page.getByRole('button', { name: `Agregar a la lista: ${first}`, exact: true }),
+  ).toBeVisible();
+}
+
+/** A list with a catalogue item and a typed name, priced near the place. */
+const pricedList =
+  (user: string): Reach =>
+  async (page) => {
+    await newList(user, 'Compra del sábado')(page);
+    await addItemResults(page, 'arroz', 'Arroz');
+    await page.getByRole('button', { name: 'Agregar a la lista: Arroz', exact: true }).click();
+    await expect(page.getByLabel('Arroz, Agregado', { exact: true })).toBeVisible();
+    await page.getByLabel('Buscar un producto').fill('Pan casero');
+    await page.getByRole('button', { name: 'Agregar a la lista: Agregar «Pan casero»' }).click();
+    await expect(page.getByText('Agregado a la lista')).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(
+      page.getByLabel(/^Total aproximado: ₡.+\. 1 de 2 productos con precio cerca$/),
+    ).toBeVisible();
   };
 
 /** A product page, opened from the results for `query`. */
@@ -260,6 +319,89 @@ const screens: { name: string; place: boolean; reach: Reach }[] = [
     reach: async (page) => {
       await page.goto('/agregar-producto?q=queso');
       await expect(page.getByRole('heading', { name: 'AGREGAR UN PRODUCTO' })).toBeVisible();
+    },
+  },
+  {
+    name: 'add-product form with its messages',
+    place: true,
+    reach: async (page) => {
+      await page.goto('/agregar-producto');
+      await page.getByRole('button', { name: 'Agregar producto' }).click();
+      await expect(page.getByText('Este dato hace falta.').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Guardados with saved products',
+    place: true,
+    reach: async (page) => {
+      await signedIn('Ana Solís')(page);
+      const labels = await saveFromResults(page, 'arroz', 2);
+      await page.getByRole('tab', { name: 'Guardados' }).click();
+      for (const label of labels) {
+        await expect(
+          shown(page, page.getByRole('button', { name: `Quitar ${label} de Guardados` })),
+        ).toBeVisible();
+      }
+    },
+  },
+  {
+    name: 'product saved',
+    place: true,
+    reach: async (page) => {
+      await signedIn('Vera Quesada')(page);
+      await productFor('arroz')(page);
+      const save = shown(page, page.getByRole('button', { name: /^Guardar / }));
+      const confirmed = page.waitForResponse(
+        (r) => r.request().method() === 'PUT' && r.url().includes('/api/v1/saved/'),
+      );
+      await save.click();
+      expect((await confirmed).ok()).toBe(true);
+      await expect(
+        shown(page, page.getByRole('button', { name: /^Guardado, Quitar / })),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'Listas with a list',
+    place: true,
+    reach: async (page) => {
+      await newList('Luz Chaves', 'Compra de la semana')(page);
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await expect(
+        shown(page, page.getByRole('button', { name: /^Compra de la semana, / })),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'list name prompt',
+    place: true,
+    reach: async (page) => {
+      await signedIn('Sara Mena')(page);
+      await page.getByRole('tab', { name: 'Listas' }).click();
+      await shown(page, page.getByRole('button', { name: 'Nueva lista' })).click();
+      await expect(page.getByLabel('Nombre de la lista')).toBeFocused();
+    },
+  },
+  {
+    name: 'list with priced lines',
+    place: true,
+    reach: pricedList('Nora Ulate'),
+  },
+  {
+    name: 'list deletion dialog',
+    place: true,
+    reach: async (page) => {
+      await pricedList('Elsa Brenes')(page);
+      await page.getByRole('button', { name: 'Eliminar lista' }).click();
+      await expect(page.getByText('¿Eliminar esta lista? No se puede deshacer.')).toBeVisible();
+    },
+  },
+  {
+    name: 'add-item page with results',
+    place: true,
+    reach: async (page) => {
+      await newList('Gina Araya', 'Para la soda')(page);
+      await addItemResults(page, 'arroz', 'Arroz');
     },
   },
 ];

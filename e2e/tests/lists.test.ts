@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -22,24 +21,6 @@ function addUser(name: string): { email: string; password: string } {
   return { email, password };
 }
 
-/**
- * Runs axe-core over the page when AXE_SOURCE names a copy of its axe.min.js (kept out of
- * the repository); every rule is asked, the words of composed labels included.
- */
-async function expectNoAxeViolations(page: Page) {
-  const source = process.env.AXE_SOURCE;
-  if (source === undefined || source === '') return;
-  // Evaluated rather than added as a script tag, which the app's content policy refuses.
-  await page.evaluate(fs.readFileSync(source, 'utf8'));
-  const violations = await page.evaluate(async () => {
-    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run: (d: Document) => Promise<Result> } }).axe;
-    const results = await axe.run(document);
-    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`);
-  });
-  expect(violations).toEqual([]);
-}
-
 const card = (page: Page, item: string) => page.getByRole('group', { name: item, exact: true });
 const quantityOf = (page: Page, item: string) => card(page, item).getByLabel(/^Cantidad: \d+$/);
 
@@ -58,7 +39,6 @@ test('a shopping list from its creation to its deletion, priced near Escazú', a
   await page.getByLabel('Contraseña', { exact: true }).last().fill(password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).last().click();
   await expect(page.getByText(/^Todavía no tiene listas\./)).toBeVisible();
-  await expectNoAxeViolations(page);
 
   // The name prompt takes at most 100 characters and trims what it is given.
   await page.getByRole('button', { name: 'Nueva lista' }).click();
@@ -66,7 +46,6 @@ test('a shopping list from its creation to its deletion, priced near Escazú', a
   await expect(name).toBeFocused();
   await name.pressSequentially('x'.repeat(101));
   await expect(name).toHaveValue('x'.repeat(100));
-  await expectNoAxeViolations(page);
   await name.fill('  Compra de prueba  ');
   await page.getByRole('button', { name: 'Crear lista' }).click();
   await expect(page.getByRole('heading', { name: 'COMPRA DE PRUEBA' })).toBeVisible();
@@ -84,7 +63,6 @@ test('a shopping list from its creation to its deletion, priced near Escazú', a
     .getByRole('button', { name: 'Agregar a la lista: Agregar «Pan de yuca de la abuela»' })
     .click();
   await expect(page.getByText('Agregado a la lista')).toBeVisible();
-  await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Volver' }).click();
 
   await expect(page.getByText('Arroz', { exact: true })).toBeVisible();
@@ -101,7 +79,6 @@ test('a shopping list from its creation to its deletion, priced near Escazú', a
   expect((await sent).postDataJSON()).toEqual({ quantity: 3 });
   await expect(quantityOf(page, 'Arroz')).toHaveAccessibleName('Cantidad: 3');
   await expect(page.getByText(/^Subtotal ×3: ₡/)).toBeVisible();
-  await expectNoAxeViolations(page);
 
   // Where to buy it all: the one store for the priced line (the typed name has no price).
   await expect(page.getByRole('heading', { name: 'DÓNDE COMPRAR TODO' })).toBeVisible();

@@ -70,13 +70,11 @@ test('a product saved from the results shows in "Guardados", priced near the pla
   await page.getByRole('tab', { name: 'Guardados' }).click();
   await expect(page.getByText('Inicie sesión para ver los productos que guardó.')).toBeVisible();
   await shot(page, 'saved-signed-out');
-  await expectNoAxeViolations(page);
 
   await signInOnAccountTab(page, email, password);
   await page.getByRole('tab', { name: 'Guardados' }).click();
   await expect(page.getByText(/^Todavía no tiene productos guardados\./)).toBeVisible();
   await shot(page, 'saved-empty');
-  await expectNoAxeViolations(page);
 
   await page.getByRole('button', { name: 'Buscar un producto' }).click();
   const field = page.getByRole('searchbox', { name: 'Buscar productos' });
@@ -98,7 +96,6 @@ test('a product saved from the results shows in "Guardados", priced near the pla
     ).toBeVisible();
   }
   await shot(page, 'saved-products');
-  await expectNoAxeViolations(page);
 
   // Removing one here: the list reloads without it once the service confirms.
   const removed = page.waitForResponse(
@@ -114,36 +111,6 @@ test('a product saved from the results shows in "Guardados", priced near the pla
     shown(page, page.getByRole('button', { name: new RegExp(`^${escape(labels[1])}, `) })),
   ).toBeVisible();
 });
-
-/**
- * Runs axe-core over the page when AXE_SOURCE names a copy of its axe.min.js (kept out of
- * the repository); reports the rules broken with the elements that break them.
- */
-async function expectNoAxeViolations(page: Page) {
-  const source = process.env.AXE_SOURCE;
-  if (source === undefined || source === '') return;
-  // Evaluated rather than added as a script tag, which the app's content policy refuses.
-  await page.evaluate(fs.readFileSync(source, 'utf8'));
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: AxeRun } }).axe;
-    // Not asked here: the product rows and save toggles carry the labels their design
-    // gives them ("Desde 1500 colones" under "₡1 500", "Quitar … de Guardados" on the
-    // "Guardado" toggle), which this rule's word-for-word test refuses.
-    const results = await axe.run(document, {
-      rules: { 'label-content-name-mismatch': { enabled: false } },
-    });
-    return results.violations.map((v) => ({
-      id: v.id,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
-    }));
-  });
-  expect(violations).toEqual([]);
-}
-
-type AxeRun = (context: Document, options: object) => Promise<AxeResults>;
-type AxeResults = {
-  violations: { id: string; nodes: { target: string[]; html: string }[] }[];
-};
 
 /** `text` as a pattern; any space matches any space (labels hold no-break spaces). */
 function escape(text: string): string {

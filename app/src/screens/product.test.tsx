@@ -141,7 +141,9 @@ describe('product page loads', () => {
     await settle();
     expect(screen.getByText('Tío Pelón Arroz integral')).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: 'Quitar Tío Pelón Arroz integral 1 kg de Guardados' }),
+      screen.getByRole('button', {
+        name: 'Guardado, Quitar Tío Pelón Arroz integral 1 kg de Guardados',
+      }),
     ).toBeTruthy();
     screen.unmount();
 

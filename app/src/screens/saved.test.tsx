@@ -81,7 +81,7 @@ describe('what the saved tab loads', () => {
     // The holder now knows the loaded product as saved, so its buttons everywhere say so.
     expect(page.saved.isSaved('p1')).toBe(true);
     expect(
-      screen.getByRole('button', { name: 'Quitar Tío Pelón Arroz 500 g de Guardados' }),
+      screen.getByRole('button', { name: 'Guardado, Quitar Tío Pelón Arroz 500 g de Guardados' }),
     ).toBeTruthy();
 
     // A different label and a shift below the fifth decimal are the same place.

@@ -3,13 +3,12 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import type { Product } from '@/api/models';
 import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
-import { S } from '@/l10n/strings';
 import { productParams } from '@/screens/productHandOff';
 import { useListenableValue } from '@/state/listenable';
 import { BvText, colors } from '@/theme/theme';
 import { ProductThumb } from '@/widgets/productThumb';
 import { rowLabel, SEE_WHERE, storeLine } from '@/widgets/productText';
-import { toggleSaved, useViewContext } from '@/widgets/saveButton';
+import { saveControlLabel, toggleSaved, useViewContext } from '@/widgets/saveButton';
 import { SeenText } from '@/widgets/seenText';
 import {
   buttonKeys,
@@ -93,7 +92,7 @@ function SaveToggle({ productId, label }: { productId: string; label: string }) 
     <div
       role="button"
       tabIndex={0}
-      aria-label={saved ? S.savedA11y(label) : S.saveA11y(label)}
+      aria-label={saveControlLabel(saved, label)}
       aria-pressed={saved}
       className={pressed ? C.savePressed : C.save}
       onClick={press}

@@ -10,7 +10,7 @@ import { renderWithApp } from '../../test/render';
 
 const label = 'Café Britt 340 g';
 const saveName = `Guardar ${label}`;
-const removeName = `Quitar ${label} de Guardados`;
+const removeName = `Guardado, Quitar ${label} de Guardados`;
 
 const signInAnswer: FakeReply = {
   status: 200,

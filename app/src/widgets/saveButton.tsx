@@ -114,6 +114,15 @@ export async function toggleSaved(
 }
 
 /**
+ * What a screen reader hears on a save control. Saved, it starts with the caption the
+ * eye reads ("Guardado") before the action, so that a voice command naming the visible
+ * word finds the button.
+ */
+export function saveControlLabel(saved: boolean, label: string): string {
+  return saved ? `Guardado, ${S.savedA11y(label)}` : S.saveA11y(label);
+}
+
+/**
  * Save or unsave control. It reads the flag from the saved holder alone, so every copy
  * of a product's button across the app flips together.
  */
@@ -129,7 +138,7 @@ export function SaveButton({
   const context = useViewContext();
   const saved = useListenableValue(context.scope.saved, (h) => h.isSaved(productId) === true);
   const caption = saved ? 'Guardado' : 'Guardar';
-  const spoken = saved ? S.savedA11y(label) : S.saveA11y(label);
+  const spoken = saveControlLabel(saved, label);
   const icon = saved ? 'bookmark' : 'bookmark-border';
   const onPress = () => void toggleSaved(context, productId, !saved);
 
