@@ -136,8 +136,7 @@ type TabSpec = { name: keyof TabParams; label: string; icon: IconName; selectedI
 const tabs: readonly TabSpec[] = [
   { name: 'SearchTab', label: 'Buscar', icon: 'search', selectedIcon: 'search' },
   { name: 'SavedTab', label: 'Guardados', icon: 'bookmark-border', selectedIcon: 'bookmark' },
-  // Material's symbol font has one checklist glyph; the lime pill marks the selection.
-  { name: 'ListsTab', label: 'Listas', icon: 'checklist', selectedIcon: 'checklist' },
+  { name: 'ListsTab', label: 'Listas', icon: 'checklist-outline', selectedIcon: 'checklist' },
   { name: 'AccountTab', label: 'Cuenta', icon: 'person-outline', selectedIcon: 'person' },
 ];
 
