@@ -8,7 +8,8 @@ set -eu
 cd "$(dirname "$0")/../assets/fonts"
 PY=${PYTHON:-/usr/bin/python3}
 mkdir -p static
-# Keep these in step with the unicode-range of each face in public/index.html.
+# The characters kept, for phones and web alike. Keep these in step with the
+# unicode-range of each face in public/index.html.
 WEB_LATIN='U+0020-007E,U+00A0-00FF,U+0131,U+0152-0153,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+2039-203A,U+20AC,U+2122,U+2212'
 WEB_COLON='U+20A1'
 tmp=$(mktemp -d)
@@ -29,7 +30,10 @@ font.save(target)
 PYEOF
   done
   "$PY" -m fontTools.merge --output-file="$tmp/merged.ttf" "$tmp/latin.ttf" "$tmp/latin-ext.ttf"
-  "$PY" - "$tmp/merged.ttf" "static/$family.ttf" "$family" <<'PYEOF'
+  # The same characters as the web's faces: what Spanish text and prices need.
+  "$PY" -m fontTools.subset "$tmp/merged.ttf" --unicodes="$WEB_LATIN,$WEB_COLON" \
+    --layout-features='kern,liga,tnum,lnum,case' --output-file="$tmp/cut.ttf"
+  "$PY" - "$tmp/cut.ttf" "static/$family.ttf" "$family" <<'PYEOF'
 import sys
 from fontTools.ttLib import TTFont
 source, target, family = sys.argv[1:4]
