@@ -6,6 +6,9 @@ import { completeResult, navigateForResult } from '@/screens/pageResult';
 import { Shell, useShellScope } from '@/screens/shell';
 import { glyphs, type IconName } from '@/widgets/icons';
 
+/** What these tests read of a rendered element. */
+type TestNode = { type: unknown; props: Record<string, unknown> };
+
 /*
  * The tab roots and pages are stand-ins here, so that these tests see the shell's own
  * rules: which page is shown, what a tab press and back do, where the focus goes.
@@ -115,8 +118,10 @@ describe('Shell', () => {
     // The path data the tab draws: the host elements that carry a `d` prop.
     const drawn = (label: string) =>
       tab(label)
-        .findAll((node) => typeof node.props.d === 'string' && typeof node.type === 'string')
-        .map((node) => node.props.d as string);
+        .findAll(
+          (node: TestNode) => typeof node.props.d === 'string' && typeof node.type === 'string',
+        )
+        .map((node: TestNode) => node.props.d as string);
     const paths = (name: IconName) => [...glyphs[name].paths];
     const tabs: [string, IconName, IconName][] = [
       ['Guardados', 'bookmark-border', 'bookmark'],

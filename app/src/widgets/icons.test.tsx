@@ -4,6 +4,9 @@ import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { glyphs, Icon, type IconName } from '@/widgets/icons';
 
+/** What these tests read of a rendered element. */
+type TestNode = { type: unknown; props: Record<string, unknown> };
+
 // react-native-svg's own codes for the two fill rules.
 const EVEN_ODD = 0;
 const NON_ZERO = 1;
@@ -22,17 +25,17 @@ describe('Icon', () => {
       );
       const box = screen.getByTestId('box');
       const paths = box.findAll(
-        (node) => typeof node.type === 'string' && typeof node.props.d === 'string',
+        (node: TestNode) => typeof node.type === 'string' && typeof node.props.d === 'string',
       );
-      expect(paths.map((node) => node.props.d)).toEqual([...glyphs[name].paths]);
+      expect(paths.map((node: TestNode) => node.props.d)).toEqual([...glyphs[name].paths]);
       expect(paths.length).toBe(2);
-      for (const node of paths) {
+      for (const node of paths as TestNode[]) {
         expect(node.props.fill).toEqual({ type: 0, payload: 0xff123456 });
         expect(node.props.fillRule).toBe(rule);
       }
       expect(
         box.findAll(
-          (node) =>
+          (node: TestNode) =>
             typeof node.type === 'string' && node.props.accessibilityElementsHidden === true,
         ).length,
       ).toBeGreaterThan(0);
