@@ -23,12 +23,15 @@ import {
 import { Platform, Pressable, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountScreen } from '@/screens/account';
-import { AddProductScreen } from '@/screens/addProduct';
 import { HomeScreen } from '@/screens/home';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/screens/pageResult';
-import { ImageZoomScreen, ProductScreen } from '@/screens/product';
-import { ResultsScreen } from '@/screens/results';
+import {
+  AddProductScreen,
+  ImageZoomScreen,
+  ProductScreen,
+  ResultsScreen,
+} from '@/screens/laterScreens';
 import type {
   AccountStackParams,
   ListsStackParams,
