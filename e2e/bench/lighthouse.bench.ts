@@ -249,10 +249,13 @@ const ROW = '[role="button"][aria-label$="Ver dónde comprarlo"]';
 const INSTRUMENT = `
   window.enterAt = 0;
   window.interaction = 0;
+  window.typingShift = 0;
   window.shift = 0;
+  window.typing = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (window.enterAt > 0) window.shift += entry.value;
+      else if (window.typing) window.typingShift += entry.value;
     }
   }).observe({ type: 'layout-shift', buffered: false });
   window.addEventListener('keydown', (e) => {
@@ -280,12 +283,17 @@ const INSTRUMENT = `
 
 async function enterToResults(
   baseURL: string,
-): Promise<{ painted: number[]; inp: number[]; shift: number[] }> {
+): Promise<{ painted: number[]; inp: number[]; typingShift: number[]; shift: number[] }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu'],
   });
-  const times = { painted: [] as number[], inp: [] as number[], shift: [] as number[] };
+  const times = {
+    painted: [] as number[],
+    inp: [] as number[],
+    typingShift: [] as number[],
+    shift: [] as number[],
+  };
   try {
     for (let i = 0; i < ENTER_RUNS; i++) {
       const context = await browser.newContext({
@@ -304,7 +312,10 @@ async function enterToResults(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(baseURL);
       const field = page.getByRole('searchbox', { name: 'Buscar productos' });
-      await field.fill('cafe');
+      await field.waitFor();
+      await page.waitForTimeout(1000);
+      await page.evaluate('window.typing = true');
+      await field.pressSequentially('cafe', { delay: 80 });
       // Let the suggestions come and settle, as a user reads them before pressing Enter.
       await page.waitForTimeout(1500);
       const shown = page.evaluate(`window.painted(${JSON.stringify(ROW)})`) as Promise<number>;
@@ -315,6 +326,7 @@ async function enterToResults(
       times.painted.push(end - enterAt);
       times.inp.push(await page.evaluate('window.interaction'));
       times.shift.push(await page.evaluate('window.shift'));
+      times.typingShift.push(await page.evaluate('window.typingShift'));
       await context.close();
     }
   } finally {
@@ -362,7 +374,8 @@ async function main() {
     );
     console.log(`CPU 4× slower: the Enter interaction's duration (INP):   ${summary(enter.inp)}`);
     console.log(
-      `Layout shift from Enter to the results (input or not): median ${median(enter.shift).toFixed(3)}`,
+      `Layout shift while typing (suggestions over home): median ${median(enter.typingShift).toFixed(3)}; ` +
+        `from Enter to the results: median ${median(enter.shift).toFixed(3)}`,
     );
   } finally {
     await bare.stop();
