@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { colors } from '@/theme/theme';
 
@@ -6,19 +6,47 @@ import { colors } from '@/theme/theme';
  * Pages that the first screen never shows, fetched as their own script when one first
  * opens (or once the browser is idle after start-up, so that the first product or
  * results page does not wait for it): the first load carries only what home needs.
+ *
+ * A page whose script has arrived is drawn at once. Not through React's lazy and
+ * Suspense: a page that suspends is revealed at the earliest some 300 ms after its
+ * placeholder, even when its script is already there.
  */
-type Loader<C> = () => Promise<C>;
+const loaders: (() => Promise<unknown>)[] = [];
 
-const loaders: Loader<unknown>[] = [];
-
-function later<P extends object>(load: Loader<ComponentType<P>>) {
-  const Page = lazy(async () => ({ default: await load() }));
+function later<P extends object>(fetchPage: () => Promise<ComponentType<P>>) {
+  let page: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const load = () => {
+    // A failed fetch (offline) is asked again the next time the page opens.
+    pending ??= fetchPage().then(
+      (loaded) => (page = loaded),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
   loaders.push(load);
   return function LaterPage(props: P) {
-    return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.paper }} />}>
-        <Page {...props} />
-      </Suspense>
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => page);
+    useEffect(() => {
+      if (Page !== null) return;
+      let shown = true;
+      load().then(
+        (loaded) => {
+          if (shown) setPage(() => loaded);
+        },
+        () => undefined,
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Page]);
+    return Page === null ? (
+      <View style={{ flex: 1, backgroundColor: colors.paper }} />
+    ) : (
+      <Page {...props} />
     );
   };
 }
