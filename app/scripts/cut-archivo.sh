@@ -8,6 +8,10 @@ set -eu
 cd "$(dirname "$0")/../assets/fonts"
 PY=${PYTHON:-/usr/bin/python3}
 mkdir -p static
+# The characters kept, for phones and web alike. Keep these in step with the
+# unicode-range of each face in public/index.html.
+WEB_LATIN='U+0020-007E,U+00A0-00FF,U+0131,U+0152-0153,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+2039-203A,U+20AC,U+2122,U+2212'
+WEB_COLON='U+20A1'
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
 for pair in 400:100 600:100 700:100 800:100 900:100 800:85 900:80 900:72 900:68; do
@@ -26,7 +30,10 @@ font.save(target)
 PYEOF
   done
   "$PY" -m fontTools.merge --output-file="$tmp/merged.ttf" "$tmp/latin.ttf" "$tmp/latin-ext.ttf"
-  "$PY" - "$tmp/merged.ttf" "static/$family.ttf" "$family" <<'PYEOF'
+  # The same characters as the web's faces: what Spanish text and prices need.
+  "$PY" -m fontTools.subset "$tmp/merged.ttf" --unicodes="$WEB_LATIN,$WEB_COLON" \
+    --layout-features='kern,liga,tnum,lnum,case' --output-file="$tmp/cut.ttf"
+  "$PY" - "$tmp/cut.ttf" "static/$family.ttf" "$family" <<'PYEOF'
 import sys
 from fontTools.ttLib import TTFont
 source, target, family = sys.argv[1:4]
@@ -48,3 +55,25 @@ font.save(target)
 PYEOF
   echo "static/$family.ttf"
 done
+
+# The web's variable font, cut to what Spanish text and the app's prices need: the
+# Latin-1 letters and the typographic punctuation from the Latin file, the colón sign
+# (₡) from the Latin Extended one, and the axes to the ranges the styles use (weight
+# 400 to 900, width 68 to 100). index.html preloads both and declares them.
+mkdir -p ../../public/fonts
+cut_web() {
+  "$PY" -m fontTools.subset "$1" --unicodes="$2" --layout-features='kern,liga,tnum,lnum,case' \
+    --flavor=woff2 --output-file="$tmp/subset.woff2"
+  "$PY" - "$tmp/subset.woff2" "$3" <<'PYEOF'
+import sys
+from fontTools.ttLib import TTFont
+from fontTools.varLib.instancer import instantiateVariableFont
+source, target = sys.argv[1:3]
+font = instantiateVariableFont(TTFont(source), {"wght": (400, 900), "wdth": (68, 100)})
+font.flavor = "woff2"
+font.save(target)
+PYEOF
+  echo "$3"
+}
+cut_web archivo-latin-wdth-normal.woff2 "$WEB_LATIN" ../../public/fonts/archivo-latin.woff2
+cut_web archivo-latin-ext-wdth-normal.woff2 "$WEB_COLON" ../../public/fonts/archivo-colon.woff2

@@ -58,7 +58,9 @@ async function namesNotStartingWithTheirCard(page: Page): Promise<string[]> {
           first = plain(walker.currentNode.textContent ?? '');
       }
       const name = plain(button.getAttribute('aria-label') ?? '');
-      if (first === '' || !name.startsWith(first)) wrong.push(`${name} ≠ ${first}…`);
+      // Beside an icon-only control lie drawings, not printed words: nothing to compare.
+      if (first === '') continue;
+      if (!name.startsWith(first)) wrong.push(`${name} ≠ ${first}…`);
     }
     return wrong;
   });

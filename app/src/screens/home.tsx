@@ -203,7 +203,8 @@ const styles = StyleSheet.create({
   hero: { backgroundColor: colors.lime, paddingHorizontal: 16, paddingBottom: 20 },
   headline: { marginTop: 22 },
   subline: { marginTop: 10 },
-  boxBand: { paddingHorizontal: 16 },
+  // Above the rest of the page, so the box's suggestions lie over it.
+  boxBand: { paddingHorizontal: 16, zIndex: 1 },
   boxBandLime: {
     position: 'absolute',
     top: 0,

@@ -17,6 +17,7 @@ import {
 import { archivo, BvText, colors } from '@/theme/theme';
 import { upper } from '@/widgets/buttons';
 import { ProductThumb } from '@/widgets/productThumb';
+import type { IconName } from '@/widgets/icons';
 import { SeenText } from '@/widgets/seenText';
 import {
   buttonKeys,
@@ -194,7 +195,7 @@ function StepButton({
   label,
   onPressed,
 }: {
-  icon: string;
+  icon: IconName;
   enabled: boolean;
   label: string;
   onPressed: () => void;

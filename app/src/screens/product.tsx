@@ -13,6 +13,7 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  PanResponder,
   Platform,
   Pressable,
   RefreshControl,
@@ -20,9 +21,9 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Near, Offer, OffersResult, Product } from '@/api/models';
@@ -314,50 +315,39 @@ function ProductBand({
 /*
  * The product's picture on its own, over a dark see-through backdrop: pinch between
  * 1× and 5×, tap anywhere or the close button to go back.
+ *
+ * The pinch is read from React Native's own touch responder, which every platform has,
+ * so no gesture library is loaded for this one page.
  */
 export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) {
   const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const [scale] = useState(() => new Animated.Value(1));
-  // The zoom at the end of the last pinch; the next pinch multiplies it.
-  const [base, setBase] = useState(1);
   const close = useCallback(() => navigation?.goBack(), [navigation]);
-
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onUpdate((e) => scale.setValue(clampZoom(base * e.scale)))
-      .onEnd((e) => setBase(clampZoom(base * e.scale)));
-    const tap = Gesture.Tap().runOnJS(true).onEnd(close);
-    // A race, not an exclusive pair: in browsers a one-finger pinch never fails, so a
-    // tap waiting on it never ended. A second finger fails the tap anyway (one pointer).
-    return Gesture.Race(pinch, tap);
-  }, [scale, base, close]);
+  const responder = useMemo(() => pinchResponder(scale, close), [scale, close]);
 
   return (
-    <GestureHandlerRootView style={styles.zoomBackdrop}>
-      <GestureDetector gesture={gesture}>
-        <View style={styles.zoomStage}>
-          <Animated.View style={[styles.zoomImage, { transform: [{ scale }] }]}>
-            {state === 'failed' ? (
-              <Icon name="broken-image" size={64} color={colors.white} />
-            ) : (
-              <Image
-                source={{ uri }}
-                accessibilityLabel={title}
-                contentFit="contain"
-                style={StyleSheet.absoluteFill}
-                onLoad={() => setState('shown')}
-                onError={() => setState('failed')}
-              />
-            )}
-          </Animated.View>
-          {state === 'loading' ? (
-            <ActivityIndicator color={colors.white} size="large" style={styles.zoomSpinner} />
-          ) : null}
-        </View>
-      </GestureDetector>
+    <View style={styles.zoomBackdrop}>
+      <View testID="zoom-stage" style={styles.zoomStage} {...responder.panHandlers}>
+        <Animated.View style={[styles.zoomImage, { transform: [{ scale }] }]}>
+          {state === 'failed' ? (
+            <Icon name="broken-image" size={64} color={colors.white} />
+          ) : (
+            <Image
+              source={{ uri }}
+              accessibilityLabel={title}
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              onLoad={() => setState('shown')}
+              onError={() => setState('failed')}
+            />
+          )}
+        </Animated.View>
+        {state === 'loading' ? (
+          <ActivityIndicator color={colors.white} size="large" style={styles.zoomSpinner} />
+        ) : null}
+      </View>
       <BvIconButton
         icon="close"
         size={28}
@@ -366,8 +356,60 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
         onPressed={close}
         style={[styles.zoomClose, { top: insets.top + 8 }]}
       />
-    </GestureHandlerRootView>
+    </View>
   );
+}
+
+/** A touch that travels less than this many points is a tap. */
+const TAP_SLOP = 10;
+
+/*
+ * Two fingers scale the picture by the change of the distance between them, starting
+ * from the zoom the last pinch left; a touch that neither pinched nor travelled is a
+ * tap, which closes the page.
+ */
+function pinchResponder(scale: Animated.Value, close: () => void) {
+  let zoom = 1;
+  let startZoom = 1;
+  let startSpan = 0;
+  let pinched = false;
+  let travelled = false;
+  const span = (event: GestureResponderEvent): number => {
+    const [a, b] = event.nativeEvent.touches;
+    return a === undefined || b === undefined
+      ? 0
+      : Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+  };
+  return PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => {
+      pinched = false;
+      travelled = false;
+      startSpan = 0;
+    },
+    onPanResponderMove: (event, moved) => {
+      const now = span(event);
+      if (now === 0) {
+        // A finger lifted: the next pinch starts from where this one left the zoom.
+        startSpan = 0;
+        if (Math.abs(moved.dx) > TAP_SLOP || Math.abs(moved.dy) > TAP_SLOP) travelled = true;
+        return;
+      }
+      pinched = true;
+      if (startSpan === 0) {
+        startSpan = now;
+        startZoom = zoom;
+        return;
+      }
+      zoom = clampZoom((startZoom * now) / startSpan);
+      scale.setValue(zoom);
+    },
+    onPanResponderRelease: () => {
+      if (!pinched && !travelled) close();
+    },
+  });
 }
 
 const zoomRole = Platform.OS === 'web' ? 'button' : 'imagebutton';
@@ -388,7 +430,14 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   sortCaption: { marginRight: 4 },
   zoomBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
-  zoomStage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  zoomStage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    // Browsers would otherwise take a pinch on the picture as a zoom of the whole page.
+    ...(Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : null),
+  },
   zoomImage: {
     width: '100%',
     height: '100%',

@@ -4,6 +4,10 @@ import { Pressable, Text, View } from 'react-native';
 import { renderWithApp } from '../../test/render';
 import { completeResult, navigateForResult } from '@/screens/pageResult';
 import { Shell, useShellScope } from '@/screens/shell';
+import { glyphs, type IconName } from '@/widgets/icons';
+
+/** What these tests read of a rendered element. */
+type TestNode = { type: unknown; props: Record<string, unknown> };
 
 /*
  * The tab roots and pages are stand-ins here, so that these tests see the shell's own
@@ -107,6 +111,29 @@ describe('Shell', () => {
       'Cuenta',
     ]);
     expect(screen.getByRole('tab', { name: 'Buscar' })).toBeSelected();
+  });
+
+  it('draws each tab with its outline icon, and with the filled one when it is selected', () => {
+    const { tab } = renderShell();
+    // The path data the tab draws: the host elements that carry a `d` prop.
+    const drawn = (label: string) =>
+      tab(label)
+        .findAll(
+          (node: TestNode) => typeof node.props.d === 'string' && typeof node.type === 'string',
+        )
+        .map((node: TestNode) => node.props.d as string);
+    const paths = (name: IconName) => [...glyphs[name].paths];
+    const tabs: [string, IconName, IconName][] = [
+      ['Guardados', 'bookmark-border', 'bookmark'],
+      ['Listas', 'checklist-outline', 'checklist'],
+      ['Cuenta', 'person-outline', 'person'],
+    ];
+    for (const [label, outline, filled] of tabs) {
+      expect(drawn(label)).toEqual(paths(outline));
+      fireEvent.press(tab(label));
+      expect(drawn(label)).toEqual(paths(filled));
+    }
+    expect(drawn('Buscar')).toEqual(paths('search'));
   });
 
   it('keeps a tab page across tab switches and pops to the root when its tab is chosen again', () => {

@@ -25,14 +25,17 @@ import { Platform, Pressable, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountScreen } from '@/screens/account';
 import { AddListItemScreen } from '@/screens/addListItem';
-import { AddProductScreen } from '@/screens/addProduct';
 import { HomeScreen } from '@/screens/home';
 import { ListDetailScreen } from '@/screens/listDetail';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/screens/pageResult';
+import {
+  AddProductScreen,
+  ImageZoomScreen,
+  ProductScreen,
+  ResultsScreen,
+} from '@/screens/laterScreens';
 import { handedOverProduct } from '@/screens/productHandOff';
-import { ImageZoomScreen, ProductScreen } from '@/screens/product';
-import { ResultsScreen } from '@/screens/results';
 import type {
   AccountStackParams,
   ListsStackParams,
@@ -164,8 +167,7 @@ type TabSpec = { name: keyof TabParams; label: string; icon: IconName; selectedI
 const tabs: readonly TabSpec[] = [
   { name: 'SearchTab', label: 'Buscar', icon: 'search', selectedIcon: 'search' },
   { name: 'SavedTab', label: 'Guardados', icon: 'bookmark-border', selectedIcon: 'bookmark' },
-  // Material's symbol font has one checklist glyph; the lime pill marks the selection.
-  { name: 'ListsTab', label: 'Listas', icon: 'checklist', selectedIcon: 'checklist' },
+  { name: 'ListsTab', label: 'Listas', icon: 'checklist-outline', selectedIcon: 'checklist' },
   { name: 'AccountTab', label: 'Cuenta', icon: 'person-outline', selectedIcon: 'person' },
 ];
 

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '@/theme/theme';
+import { Icon } from '@/widgets/icons';
 import { thumbStyles as styles } from '@/widgets/thumbStyles';
 
 /**
@@ -18,9 +18,7 @@ export function ProductThumb({ image, size }: { image: string | null; size: numb
   const showPicture = image != null && image !== '' && !failed;
   return (
     <View style={[styles.thumb, squareOf(size)]} aria-hidden>
-      {!loaded && (
-        <MaterialCommunityIcons name="image-outline" size={size * 0.42} color={colors.faint} />
-      )}
+      {!loaded && <Icon name="image-outline" size={size * 0.42} color={colors.faint} />}
       {showPicture && (
         <Image
           source={{ uri: image, width: size, height: size }}

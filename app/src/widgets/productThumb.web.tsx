@@ -23,9 +23,7 @@ export function ProductThumb({ image, size }: { image: string | null; size: numb
   const showPicture = painted && image != null && image !== '' && !failed;
   return (
     <div className={squareOf(size)} aria-hidden>
-      {!loaded && (
-        <Glyph set="community" name="image-outline" size={size * 0.42} color={colors.faint} />
-      )}
+      {!loaded && <Glyph name="image-outline" size={size * 0.42} color={colors.faint} />}
       {showPicture && (
         <img
           src={image}

@@ -279,7 +279,8 @@ function highlighted(label: string, shown: string, query: string) {
 const FRAME = 3;
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: colors.white, borderWidth: FRAME, borderColor: colors.ink },
+  // Above what follows the box on the page, which the suggestions cover.
+  frame: { backgroundColor: colors.white, borderWidth: FRAME, borderColor: colors.ink, zIndex: 1 },
   bar: { height: 56 - 2 * FRAME, flexDirection: 'row', alignItems: 'center' },
   searchIcon: { marginLeft: 12, marginRight: 8 },
   input: {
@@ -298,7 +299,20 @@ const styles = StyleSheet.create({
     borderLeftWidth: FRAME,
     borderLeftColor: colors.ink,
   },
-  list: { borderTopWidth: FRAME, borderTopColor: colors.ink },
+  /*
+   * The suggestions lie over the page below the box rather than push it down: pushed,
+   * everything under the box jumped off the screen with the first suggestion and back
+   * when they closed. Its top border is the frame's bottom one.
+   */
+  list: {
+    position: 'absolute',
+    top: '100%',
+    left: -FRAME,
+    right: -FRAME,
+    backgroundColor: colors.white,
+    borderWidth: FRAME,
+    borderColor: colors.ink,
+  },
   row: {
     minHeight: 52,
     flexDirection: 'row',

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type KeyboardEvent, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { MaterialCommunityIcons } from '@/widgets/icons';
+import { glyphs } from '@/widgets/iconGlyphs';
+import type { IconName } from '@/widgets/icons';
 
 /*
  * Plain page elements for the web build, where it draws many of the same thing at once
@@ -98,50 +98,20 @@ export function linesOf(lines: number): object {
   return style;
 }
 
-const glyphSets = { material: MaterialIcons, community: MaterialCommunityIcons };
-type GlyphSet = keyof typeof glyphSets;
-// The icon components load their fonts when they first draw; these characters do not,
-// and a page can open on them.
-for (const icons of Object.values(glyphSets)) icons.loadFont().catch(() => undefined);
-const glyphClasses = new Map<string, string>();
-
-/**
- * An icon of the app's icon fonts as a plain character. Hidden from screen readers like
- * every icon of the app: each is decoration beside words or inside a named control.
+/*
+ * An icon as a plain inline drawing, for the rows that lists draw many of. Hidden from
+ * screen readers like every icon of the app: each is decoration beside words or inside
+ * a named control.
  */
-export function Glyph({
-  name,
-  size,
-  color,
-  set = 'material',
-}: {
-  name: string;
-  size: number;
-  color: string;
-  set?: GlyphSet;
-}) {
-  const icons = glyphSets[set];
-  const key = `${set}|${size}|${color}`;
-  let className = glyphClasses.get(key);
-  if (className === undefined) {
-    const { glyph } = StyleSheet.create({
-      glyph: {
-        color,
-        fontFamily: icons.getFontFamily(),
-        fontSize: size,
-        fontStyle: 'normal',
-        fontWeight: 'normal',
-        userSelect: 'none',
-      },
-    });
-    className = classOf(elementStyles.text, glyph);
-    glyphClasses.set(key, className);
-  }
-  const code = (icons.getRawGlyphMap() as Record<string, number>)[name];
+export function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
+  const glyph: { paths: readonly string[]; evenOdd?: boolean } = glyphs[name];
+  const rule = glyph.evenOdd === true ? 'evenodd' : undefined;
   return (
-    <span className={className} aria-hidden>
-      {code === undefined ? '?' : String.fromCodePoint(code)}
-    </span>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable={false}>
+      {glyph.paths.map((d) => (
+        <path key={d} d={d} fill={color} fillRule={rule} />
+      ))}
+    </svg>
   );
 }
 
