@@ -25,7 +25,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
@@ -51,9 +51,9 @@ const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench password, not a secret';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-type Engine = 'sqlite' | 'postgres';
+export type Engine = 'sqlite' | 'postgres';
 
-function enginesAsked(): Engine[] {
+export function enginesAsked(): Engine[] {
   const i = process.argv.indexOf('--engine');
   const asked = i >= 0 ? process.argv[i + 1] : 'both';
   if (asked === 'both') return ['sqlite', 'postgres'];
@@ -404,13 +404,13 @@ function startArguments(): string[] {
   return args;
 }
 
-interface Prepared {
+export interface Prepared {
   env: Record<string, string>;
   config: Config;
   done(): Promise<void>;
 }
 
-async function prepareSqlite(): Promise<Prepared> {
+export async function prepareSqlite(): Promise<Prepared> {
   const kept = process.env.BENCH_DATA_DIR ? path.resolve(process.env.BENCH_DATA_DIR) : null;
   const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-bench-'));
   const env = { DATA_DIR: dataDir };
@@ -426,7 +426,7 @@ async function prepareSqlite(): Promise<Prepared> {
   };
 }
 
-async function preparePostgres(): Promise<Prepared> {
+export async function preparePostgres(): Promise<Prepared> {
   let cluster: Cluster | null = null;
   let adminUrl = process.env.DATABASE_URL?.trim();
   if (!adminUrl) {
@@ -600,7 +600,10 @@ async function main() {
   printTable(engines, table);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// The plan bench borrows the catalogue's preparation; only a run of this file loads it.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -69,6 +69,7 @@ export const S = {
   planSplitSaving: (amount: string): string => `En dos tiendas: ahorra ${amount}`,
   planSplitCoverage: (found: number, total: number): string =>
     `En dos tiendas: ${found} de ${total} ${total === 1 ? 'producto' : 'productos'}`,
+  planDirectionsTo: (place: string): string => `Cómo llegar a ${place}`,
   planOldestPrice: (seen: string): string => `Precio más antiguo: ${seen.toLowerCase()}`,
 
   seenOn: (date: string): string => `Visto el ${date}`,

@@ -95,7 +95,7 @@ describe('ListPlanCard', () => {
           ),
         ),
       ).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Cómo llegar, Fresco Oeste' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Cómo llegar a Fresco Oeste' }));
       expect(onDirections).toHaveBeenCalledWith(expect.objectContaining({ storeName: 'Fresco' }));
     },
   );

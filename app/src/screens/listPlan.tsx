@@ -121,7 +121,8 @@ function SplitOption({
       {split.stops.map((s) => (
         <DirectionsLink
           key={`${s.storeName} ${s.branch.name}`}
-          label={`${DIRECTIONS}, ${s.storeName} ${s.branch.name}`}
+          text={S.planDirectionsTo(`${s.storeName} ${s.branch.name}`)}
+          label={S.planDirectionsTo(`${s.storeName} ${s.branch.name}`)}
           onPress={() => onDirections(s)}
         />
       ))}

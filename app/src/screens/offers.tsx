@@ -500,7 +500,16 @@ const OfferCard = memo(function OfferCard({
 });
 
 /** The link form of "Cómo llegar"; unlike a plain link it is spoken with the branch's name. */
-export function DirectionsLink({ label, onPress }: { label: string; onPress: () => void }) {
+export function DirectionsLink({
+  label,
+  onPress,
+  text = DIRECTIONS,
+}: {
+  label: string;
+  onPress: () => void;
+  /** What it prints, where "Cómo llegar" alone would not say to which of several stops. */
+  text?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -508,7 +517,7 @@ export function DirectionsLink({ label, onPress }: { label: string; onPress: () 
       onPress={onPress}
       style={styles.directionsLink}
     >
-      <Text style={archivo(14, { weight: 800 })}>{DIRECTIONS}</Text>
+      <Text style={archivo(14, { weight: 800 })}>{text}</Text>
       <Icon name="arrow-forward" size={17} color={colors.ink} />
     </Pressable>
   );
