@@ -1,24 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** Makes an account the way staff do, with the password piped in. */
-function addUser(name: string): { email: string; password: string } {
-  const email = `cuenta-${randomUUID().slice(0, 8)}@example.com`;
-  const password = `clave-${randomUUID()}`;
-  execFileSync('npm', ['run', 'add-user', '-w', 'server', '--', '--email', email, '--name', name], {
-    cwd: root,
-    input: `${password}\n`,
-    env: { ...process.env, DATA_DIR: process.env.BRIVANA_DATA_DIR, NODE_ENV: 'test' },
-    stdio: ['pipe', 'ignore', 'pipe'],
-  });
-  return { email, password };
-}
+import { addUser } from '../pages';
 
 async function openAccountTab(page: Page) {
   await page.getByRole('tab', { name: 'Cuenta' }).click();

@@ -1,16 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { addUser, ESCAZU } from '../pages';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Screenshots for looking at, kept outside the repository. */
 const shots = process.env.E2E_SHOTS ?? path.join(os.tmpdir(), 'brivana-shots');
-const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
 
 /** What `locator` finds on the tab shown: the tabs behind it stay in the page, inert. */
 const shown = (page: Page, locator: Locator) => locator.and(page.locator(':not([inert] *)'));
@@ -19,19 +15,6 @@ async function shot(page: Page, name: string) {
   fs.mkdirSync(shots, { recursive: true });
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** Makes an account the way staff do, with the password piped in. */
-function addUser(name: string): { email: string; password: string } {
-  const email = `guardados-${randomUUID().slice(0, 8)}@example.com`;
-  const password = `clave-${randomUUID()}`;
-  execFileSync('npm', ['run', 'add-user', '-w', 'server', '--', '--email', email, '--name', name], {
-    cwd: root,
-    input: `${password}\n`,
-    env: { ...process.env, DATA_DIR: process.env.BRIVANA_DATA_DIR, NODE_ENV: 'test' },
-    stdio: ['pipe', 'ignore', 'pipe'],
-  });
-  return { email, password };
 }
 
 async function signInOnAccountTab(page: Page, email: string, password: string) {
