@@ -174,6 +174,10 @@ async function main() {
           await new Promise((done) => setTimeout(done, ANSWER_DELAY_MS));
           await route.fulfill({ status: 200, contentType: 'application/json', body });
         });
+        // Where to buy the whole list comes after the cards and is not what is measured.
+        await page.route(new RegExp(`/api/v1/lists/${LIST_ID}/plan`), (route) =>
+          route.fulfill({ status: 404, json: { error: { code: 'not_found' } } }),
+        );
         await page.route('**/bench-img/**', (route) =>
           route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
         );
