@@ -1,5 +1,11 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { boundingBox, haversineKm, roundKm, type BoundingBox } from '../domain/geo';
+import {
+  boundingBox,
+  haversineKmFrom,
+  latitudeCos,
+  roundKm,
+  type BoundingBox,
+} from '../domain/geo';
 import { ftsPrefixQuery, shopperWords, tsPrefixQuery } from '../domain/search';
 import {
   freshCatalogue,
@@ -130,7 +136,9 @@ export async function storeCounts(
 /** Distances from one point, each worked out once: NaN for a branch outside the radius. */
 class Around {
   private readonly box: BoundingBox;
-  private readonly km: Float64Array;
+  private readonly cosLatitude: number;
+  /** By branch index; -1: not worked out yet. */
+  private readonly km: number[];
   private readonly nearest = new Map<string, Branch[]>();
 
   constructor(
@@ -138,24 +146,35 @@ class Around {
     private readonly places: Places,
   ) {
     this.box = boundingBox(near.lat, near.lng, near.radius);
-    // -1: not worked out yet.
-    this.km = new Float64Array(places.branches.length).fill(-1);
+    this.cosLatitude = latitudeCos(near.lat);
+    this.km = new Array<number>(places.branches.length).fill(-1);
+  }
+
+  /** The distance to the branch of this index in `Places.branches`. */
+  at(index: number): number {
+    const d = this.km[index];
+    if (d !== -1) return d;
+    const { box, near, places } = this;
+    const lat = places.latitudes[index];
+    const lng = places.longitudes[index];
+    let km = NaN;
+    if (lat >= box.minLat && lat <= box.maxLat && lng >= box.minLng && lng <= box.maxLng) {
+      km = haversineKmFrom(
+        near.lat,
+        near.lng,
+        this.cosLatitude,
+        lat,
+        lng,
+        places.cosLatitudes[index],
+      );
+      if (!(km <= near.radius)) km = NaN;
+    }
+    this.km[index] = km;
+    return km;
   }
 
   to(b: Branch): number {
-    let d = this.km[b.index];
-    if (d >= 0 || Number.isNaN(d)) return d;
-    const { box, near } = this;
-    d =
-      b.latitude < box.minLat ||
-      b.latitude > box.maxLat ||
-      b.longitude < box.minLng ||
-      b.longitude > box.maxLng
-        ? NaN
-        : haversineKm(near.lat, near.lng, b.latitude, b.longitude);
-    if (!(d <= near.radius)) d = NaN;
-    this.km[b.index] = d;
-    return d;
+    return this.at(b.index);
   }
 
   /** The chain's branches within the radius, nearest first (then by id). */
@@ -188,21 +207,31 @@ const newer = (p: KeptPrice, seen: KeptPrice) =>
 
 /** Which of a product's prices hold: each branch's and each chain's newest. */
 interface Holding {
+  /** The branches that the indexes below point into. */
+  places: Places;
   /** By branch id. */
   own: Map<string, KeptPrice>;
   /** By chain id. */
   chainWide: Map<string, KeptPrice>;
   /** Both, cheapest first (then the older row). */
   cheapestFirst: KeptPrice[];
-  /** The branch of each of those, undefined for a chain-wide one (or an unknown branch). */
-  branchOf: (Branch | undefined)[];
+  /**
+   * Their amounts and their branches' indexes in `Places.branches` (`CHAIN_WIDE`,
+   * or `NO_BRANCH` for a branch not known), in plain number arrays side by
+   * side: the walk reads these instead of one object per price.
+   */
+  amounts: number[];
+  branchAt: number[];
 }
+
+const CHAIN_WIDE = -1;
+const NO_BRANCH = -2;
 
 const holdings = new WeakMap<KeptProduct, Holding>();
 
 function holdingOf(product: KeptProduct, places: Places): Holding {
   let holding = holdings.get(product);
-  if (holding) return holding;
+  if (holding?.places === places) return holding;
   const own = new Map<string, KeptPrice>();
   const chainWide = new Map<string, KeptPrice>();
   for (const p of product.prices) {
@@ -214,10 +243,11 @@ function holdingOf(product: KeptProduct, places: Places): Holding {
   // The kept prices are cheapest first already.
   const newest = new Set([...own.values(), ...chainWide.values()]);
   const cheapestFirst = product.prices.filter((p) => newest.has(p));
-  const branchOf = cheapestFirst.map((p) =>
-    p.branch_id === null ? undefined : places.branchById.get(p.branch_id),
+  const amounts = cheapestFirst.map((p) => p.amount);
+  const branchAt = cheapestFirst.map((p) =>
+    p.branch_id === null ? CHAIN_WIDE : (places.branchById.get(p.branch_id)?.index ?? NO_BRANCH),
   );
-  holding = { own, chainWide, cheapestFirst, branchOf };
+  holding = { places, own, chainWide, cheapestFirst, amounts, branchAt };
   holdings.set(product, holding);
   return holding;
 }
@@ -250,29 +280,39 @@ function offersAt(product: KeptProduct, places: Places, around: Around): OfferAt
  * branch here without a price of its own.
  */
 function cheapestAt(product: KeptProduct, places: Places, around: Around): OfferAt | null {
-  const { own, cheapestFirst, branchOf } = holdingOf(product, places);
-  let best: OfferAt | null = null;
-  for (let i = 0; i < cheapestFirst.length; i++) {
-    const price = cheapestFirst[i];
-    if (best && price.amount > best.price.amount) break;
-    let branch = branchOf[i];
-    if (price.branch_id === null) {
-      branch = around.nearestOf(price.chain_id).find((b) => !own.has(b.id));
-    } else if (branch && Number.isNaN(around.to(branch))) {
-      branch = undefined;
+  const { own, cheapestFirst, amounts, branchAt } = holdingOf(product, places);
+  let best = -1;
+  let bestBranch: Branch | null = null;
+  let bestAmount = Infinity;
+  let bestKm = Infinity;
+  for (let i = 0; i < amounts.length; i++) {
+    const amount = amounts[i];
+    if (amount > bestAmount) break;
+    const at = branchAt[i];
+    let branch: Branch | undefined;
+    if (at >= 0) {
+      if (Number.isNaN(around.at(at))) continue;
+      branch = places.branches[at];
+    } else if (at === CHAIN_WIDE) {
+      branch = around.nearestOf(cheapestFirst[i].chain_id).find((b) => !own.has(b.id));
+      if (!branch) continue;
+    } else {
+      continue;
     }
-    if (!branch) continue;
     const km = around.to(branch);
     if (
-      !best ||
-      price.amount < best.price.amount ||
-      km < best.km ||
-      (km === best.km && byId(branch, best.branch) < 0)
+      best < 0 ||
+      amount < bestAmount ||
+      km < bestKm ||
+      (km === bestKm && byId(branch, bestBranch!) < 0)
     ) {
-      best = { price, branch, km };
+      best = i;
+      bestBranch = branch;
+      bestAmount = amount;
+      bestKm = km;
     }
   }
-  return best;
+  return best < 0 ? null : { price: cheapestFirst[best], branch: bestBranch!, km: bestKm };
 }
 
 /** An offer as the answer shows it; `show` has read what its price shows. */
@@ -425,8 +465,16 @@ export async function productOffers(
 
   const found = new Set(offers.map((o) => o.branch.chain_id));
   const nearest = new Map<string, number>();
+  const cos = latitudeCos(near.lat);
   const closer = (chainId: string, b: Branch) => {
-    const km = haversineKm(near.lat, near.lng, b.latitude, b.longitude);
+    const km = haversineKmFrom(
+      near.lat,
+      near.lng,
+      cos,
+      b.latitude,
+      b.longitude,
+      places.cosLatitudes[b.index],
+    );
     if (km < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, km);
   };
   for (const p of product?.prices ?? []) {

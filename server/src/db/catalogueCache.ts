@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
+import { latitudeCos } from '../domain/geo';
 import { searchWords } from '../domain/search';
 import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
 
@@ -84,6 +85,14 @@ export interface Places {
   branches: Branch[];
   branchById: Map<string, Branch>;
   branchesOfChain: Map<string, Branch[]>;
+  /**
+   * Each branch's latitude, longitude and `latitudeCos` by its index, side by
+   * side: a distance scan reads these few cache lines instead of one object
+   * per branch.
+   */
+  latitudes: Float64Array;
+  longitudes: Float64Array;
+  cosLatitudes: Float64Array;
 }
 
 interface KeptSearch<T> {
@@ -288,6 +297,9 @@ class CatalogueCache {
       branches: rows,
       branchById: new Map(rows.map((b) => [b.id, b])),
       branchesOfChain,
+      latitudes: Float64Array.from(rows, (b) => b.latitude),
+      longitudes: Float64Array.from(rows, (b) => b.longitude),
+      cosLatitudes: Float64Array.from(rows, (b) => latitudeCos(b.latitude)),
     };
     this.places = places;
     return places;

@@ -5,14 +5,30 @@ const KM_PER_DEGREE_LATITUDE = (Math.PI * EARTH_RADIUS_KM) / 180;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
-/** Great-circle distance in kilometres by the haversine formula. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+/** The cosine of a latitude, which every distance from that latitude uses. */
+export const latitudeCos = (lat: number) => Math.cos(toRadians(lat));
+
+/**
+ * Great-circle distance in kilometres by the haversine formula, from each
+ * point's latitude cosine (`latitudeCos`) worked out once for many distances.
+ */
+export function haversineKmFrom(
+  lat1: number,
+  lng1: number,
+  cos1: number,
+  lat2: number,
+  lng2: number,
+  cos2: number,
+): number {
   const dLat = toRadians(lat2 - lat1);
   const dLng = toRadians(lng2 - lng1);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLng / 2) ** 2;
+  const a = Math.sin(dLat / 2) ** 2 + cos1 * cos2 * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** Great-circle distance in kilometres by the haversine formula. */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return haversineKmFrom(lat1, lng1, latitudeCos(lat1), lat2, lng2, latitudeCos(lat2));
 }
 
 export interface BoundingBox {
