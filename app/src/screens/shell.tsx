@@ -127,10 +127,36 @@ function SearchTabStack() {
   );
 }
 
+/*
+ * A tab's first page is drawn the first time its tab is shown: at start-up only the
+ * shown tab's page is rendered, while every tab's stack is mounted from the start.
+ */
+const TabShown = createContext(true);
+
+function WhenTabShown({ children }: { children: ReactNode }) {
+  return useContext(TabShown) ? children : null;
+}
+
+const SavedHomeRoute = () => (
+  <WhenTabShown>
+    <SavedScreen />
+  </WhenTabShown>
+);
+const ListsHomeRoute = () => (
+  <WhenTabShown>
+    <ListsScreen />
+  </WhenTabShown>
+);
+const AccountHomeRoute = () => (
+  <WhenTabShown>
+    <AccountScreen />
+  </WhenTabShown>
+);
+
 function SavedTabStack() {
   return (
     <SavedStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
-      <SavedStack.Screen name="SavedHome" component={SavedScreen} />
+      <SavedStack.Screen name="SavedHome" component={SavedHomeRoute} />
       <SavedStack.Screen name="Product" component={ProductRoute} />
     </SavedStack.Navigator>
   );
@@ -139,7 +165,7 @@ function SavedTabStack() {
 function ListsTabStack() {
   return (
     <ListsStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
-      <ListsStack.Screen name="ListsHome" component={ListsScreen} />
+      <ListsStack.Screen name="ListsHome" component={ListsHomeRoute} />
       <ListsStack.Screen name="ListDetail">
         {({ route }) => (
           <ListDetailScreen listId={route.params.listId} name={route.params.name ?? ''} />
@@ -156,7 +182,7 @@ function ListsTabStack() {
 function AccountTabStack() {
   return (
     <AccountStack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
-      <AccountStack.Screen name="AccountHome" component={AccountScreen} />
+      <AccountStack.Screen name="AccountHome" component={AccountHomeRoute} />
       <AccountStack.Screen name="Product" component={ProductRoute} />
     </AccountStack.Navigator>
   );
@@ -231,10 +257,12 @@ const navigationRole =
  */
 function TabScene({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
   const hidden = Platform.OS === 'web' ? { inert: !focused } : {};
   return (
     <View style={{ flex: 1 }} {...hidden}>
-      {children}
+      <TabShown value={shown}>{children}</TabShown>
     </View>
   );
 }
