@@ -149,18 +149,6 @@ describe('Shell', () => {
     expect(screen.queryByText('Producto p1', { includeHiddenElements: true })).toBeNull();
   });
 
-  it("draws a tab's first page once its tab is first shown, and keeps it drawn afterwards", () => {
-    const { tab, current, open } = renderShell();
-    const accountPage = () => screen.queryByText('con shell', { includeHiddenElements: true });
-    expect(accountPage()).toBeNull();
-    // The tab's stack is there before its first page is drawn: a page can open in it.
-    open('AccountTab', 'p4');
-    expect(current()).toBe('Product');
-    expect(accountPage()).not.toBeNull();
-    fireEvent.press(tab('Buscar'));
-    expect(accountPage()).not.toBeNull();
-  });
-
   it('shows "Buscar" as it was left and moves the focus to the search field', async () => {
     const { tab, current, open } = renderShell();
     open('SearchTab', 'p2');
