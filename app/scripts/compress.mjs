@@ -15,6 +15,15 @@ function* walk(dir) {
   }
 }
 
+// Only home's address draws its first frame from the page; every other address is
+// answered with the same page without it (the server sends app.html for them).
+const index = path.join(root, 'index.html');
+if (fs.existsSync(index)) {
+  const page = fs.readFileSync(index, 'utf8');
+  const bare = page.replace(/\s*<!-- first-frame -->[\s\S]*?<!-- \/first-frame -->/, '');
+  fs.writeFileSync(path.join(root, 'app.html'), bare);
+}
+
 let count = 0;
 let jsGzip = 0;
 for (const file of walk(root)) {

@@ -82,3 +82,15 @@ test.describe('with the browser position granted', () => {
     await expect(page.getByText(/^Cerca de Escazú\s·/).first()).toBeVisible();
   });
 });
+
+test('the tabs underneath the shown one are not painted, and keep their page', async ({ page }) => {
+  await page.goto('/');
+  const about = page.getByText(/^Revisamos los sitios web de las tiendas/);
+  await expect(page.getByRole('heading', { name: 'Ahorrar sin dar vueltas.' })).toBeVisible();
+  await expect(about).toBeHidden();
+  await page.getByRole('tab', { name: 'Cuenta' }).click();
+  await expect(about).toBeVisible();
+  await page.getByRole('tab', { name: 'Buscar' }).click();
+  await expect(about).toBeHidden();
+  await expect(about).toHaveCount(1);
+});

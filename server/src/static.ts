@@ -12,6 +12,8 @@ import fastifyStatic from '@fastify/static';
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
   const indexPath = path.join(webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexPath);
+  // Home's page draws home's first frame; the other addresses get the page without it.
+  const appPage = fs.existsSync(path.join(webRoot, 'app.html')) ? 'app.html' : 'index.html';
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: webRoot,
@@ -51,7 +53,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'strict-origin-when-cross-origin')
-      .sendFile('index.html', webRoot);
+      .sendFile(appPage, webRoot);
   });
 }
 

@@ -69,6 +69,28 @@ describe('web build and fallbacks', () => {
     assert.equal(missingAsset.statusCode, 404);
   });
 
+  test("home's address gets the page with home's first frame, the other addresses app.html", async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    fs.writeFileSync(
+      path.join(webRoot, 'index.html'),
+      '<div id="first-frame"></div><div id="root"></div>',
+    );
+    fs.writeFileSync(path.join(webRoot, 'app.html'), '<div id="root"></div>');
+    const app = await build(t, { webRoot });
+
+    const home = await app.inject({ url: '/' });
+    assert.match(home.body, /id="first-frame"/);
+    for (const url of ['/producto/abc', '/buscar?q=caf%C3%A9', '/cuenta']) {
+      const page = await app.inject({ url });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /id="root"/);
+      assert.doesNotMatch(page.body, /first-frame/);
+      assert.equal(page.headers['cache-control'], 'no-cache');
+      assert.ok(page.headers['content-security-policy']);
+    }
+  });
+
   test('health answers without a web build', async (t) => {
     const app = await build(t, { webRoot: path.join(os.tmpdir(), 'no-such-build') });
     const health = await app.inject({ url: '/api/health' });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, type FakeReply, json, offline, type RecordedRequest } from '../../test/fakeApi';
@@ -173,4 +175,22 @@ describe('deals near the place', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^Arroz 500 g, Promoción/ }));
     expect(await screen.findByText('producto d1')).toBeOnTheScreen();
   });
+});
+
+describe("the page's first frame", () => {
+  // public/index.html draws the top of home before the script arrives; the home page
+  // then replaces it, so the two must say the same before any answer has come.
+  const page = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+  const drawn = (className: string) =>
+    new RegExp(`<div class="${className}">([^<]*)</div>`).exec(page)?.[1];
+
+  test.each(['wordmark', 'headline', 'subline'])(
+    "the frame's %s is the home page's",
+    async (name) => {
+      await home({ stores: () => deferred<FakeReply>().promise });
+      const text = drawn(name);
+      expect(text).toBeDefined();
+      expect(screen.getByText(text ?? '')).toBeOnTheScreen();
+    },
+  );
 });

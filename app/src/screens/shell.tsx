@@ -6,6 +6,7 @@ import {
 import {
   StackActions,
   useIsFocused,
+  useNavigationState,
   type NavigationState,
   type ParamListBase,
   type PartialState,
@@ -21,7 +22,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Platform, Pressable, Text, View, type TextInput } from 'react-native';
+import { Platform, Pressable, Text, View, type TextInput, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountScreen } from '@/screens/account';
 import { AddListItemScreen } from '@/screens/addListItem';
@@ -229,15 +230,24 @@ const navigationRole =
  * keyboard focus into them (the search field of "Buscar" while "Cuenta" is shown), so
  * a tab that is not shown, or lies under a page of the top-level stack, is inert.
  */
-function TabScene({ children }: { children: ReactNode }) {
+function TabScene({ routeKey, children }: { routeKey: string; children: ReactNode }) {
   const focused = useIsFocused();
+  const selected = useNavigationState((state) => state.routes[state.index]?.key) === routeKey;
   const hidden = Platform.OS === 'web' ? { inert: !focused } : {};
   return (
-    <View style={{ flex: 1 }} {...hidden}>
+    <View style={[{ flex: 1 }, Platform.OS === 'web' && !selected ? unpainted : null]} {...hidden}>
       {children}
     </View>
   );
 }
+
+/*
+ * Browsers would also paint the tabs that are not selected, under the selected one: that
+ * cost the first frame, and a hidden page's paragraph was the largest text of the load.
+ * Hidden this way they keep their layout and scroll. The selected tab stays painted
+ * under a page that lies over it, such as the picture's veil.
+ */
+const unpainted = { visibility: 'hidden' } as ViewStyle;
 
 type TabNavigation = BottomTabNavigationProp<TabParams>;
 type TabState = NavigationState<TabParams>;
@@ -277,7 +287,9 @@ function Tabs() {
         <Tab.Navigator
           backBehavior="firstRoute"
           screenOptions={{ headerShown: false, lazy: false }}
-          screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+          screenLayout={({ route, children }) => (
+            <TabScene routeKey={route.key}>{children}</TabScene>
+          )}
           tabBar={(props) => {
             tabNavigation.current = {
               navigation: props.navigation as unknown as TabNavigation,
