@@ -174,10 +174,12 @@ async function main() {
           await new Promise((done) => setTimeout(done, ANSWER_DELAY_MS));
           await route.fulfill({ status: 200, contentType: 'application/json', body });
         });
-        // Where to buy the whole list comes after the cards and is not what is measured.
-        await page.route(new RegExp(`/api/v1/lists/${LIST_ID}/plan`), (route) =>
-          route.fulfill({ status: 404, json: { error: { code: 'not_found' } } }),
-        );
+        // Where to buy the whole list is asked for once the list is there and answers a
+        // round trip later, as a service without it would; it is not what is measured.
+        await page.route(new RegExp(`/api/v1/lists/${LIST_ID}/plan`), async (route) => {
+          await new Promise((done) => setTimeout(done, ANSWER_DELAY_MS));
+          await route.fulfill({ status: 404, json: { error: { code: 'not_found' } } });
+        });
         await page.route('**/bench-img/**', (route) =>
           route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
         );
