@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PriceRange, type LinePricing, type ListLine } from '@/api/models';
 import { formatDistance, formatMoneyOf, formatMoneyRange } from '@/format/format';
@@ -8,6 +9,17 @@ import { colors } from '@/theme/theme';
  * What the list page's cards show, worked out once for both of their renderings: the
  * phones' views (listItems.tsx) and the web's plain elements (listItems.web.tsx).
  */
+
+/** What the list page hands either rendering of its cards. */
+export type ListLinesProps = {
+  lines: readonly ListLine[];
+  /** Without a place there are no prices: the total gives way to a hint. */
+  placeChosen: boolean;
+  onQuantity: (line: ListLine, quantity: number) => void;
+  onRemove: (line: ListLine) => void;
+  /** Shown under the total: where to buy the whole list, when the page knows. */
+  belowTotal?: ReactNode;
+};
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 999;

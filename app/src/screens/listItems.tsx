@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { LinePricing, ListLine } from '@/api/models';
 import { formatMoneyRange } from '@/format/format';
@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import {
   cardStyles as styles,
   cheapestText,
+  type ListLinesProps,
   listTotal,
   MAX_QUANTITY,
   MIN_QUANTITY,
@@ -19,16 +20,6 @@ import { upper, type IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SeenText } from '@/widgets/seenText';
-
-export type ListLinesProps = {
-  lines: readonly ListLine[];
-  /** Without a place there are no prices: the total gives way to a hint. */
-  placeChosen: boolean;
-  onQuantity: (line: ListLine, quantity: number) => void;
-  onRemove: (line: ListLine) => void;
-  /** Shown under the total: where to buy the whole list, when the page knows. */
-  belowTotal?: ReactNode;
-};
 
 /**
  * A loaded list as the detail page shows it: the total (or, without a place, what to do

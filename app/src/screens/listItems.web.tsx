@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import type { LinePricing, ListLine } from '@/api/models';
 import { formatMoneyRange } from '@/format/format';
@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import {
   cardStyles as styles,
   cheapestText,
+  type ListLinesProps,
   listTotal,
   MAX_QUANTITY,
   MIN_QUANTITY,
@@ -34,16 +35,6 @@ import {
  * spare (see webElements.tsx). The same cards as listItems.tsx, read the same way by a
  * screen reader; the texts and the total come from listCards.ts for both.
  */
-
-export type ListLinesProps = {
-  lines: readonly ListLine[];
-  /** Without a place there are no prices: the total gives way to a hint. */
-  placeChosen: boolean;
-  onQuantity: (line: ListLine, quantity: number) => void;
-  onRemove: (line: ListLine) => void;
-  /** Shown under the total: where to buy the whole list, when the page knows. */
-  belowTotal?: ReactNode;
-};
 
 /** More cards than a phone's screen holds under the page's header and the total. */
 const FIRST_CARDS = 6;
