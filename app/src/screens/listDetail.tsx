@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
 import type { ListDetail, ListLine, ListPlan } from '@/api/models';
@@ -120,24 +120,9 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
   const stored = () => setShown((now) => ({ ...now, revision: now.revision + 1 }));
 
   // Where to buy the whole list: asked for with a place and priced lines, again after
-  // every answer and confirmed change. A service that does not know the question (404)
-  // leaves the card out; so does any other failure, which keeps the plan last shown.
+  // every answer and confirmed change.
   const priced = shown.lines?.some((line) => line.pricing !== null) ?? false;
-  const plan = useLoad<ListPlan | null>(
-    near === null || !priced ? null : `${key}|${shown.revision}`,
-    async () => {
-      const at = location.near;
-      if (at === null) return null;
-      try {
-        return await api.listPlan(listId, at);
-      } catch (error) {
-        if (error instanceof ApiException && error.status === 404) return null;
-        throw error;
-      }
-    },
-    { overlap: 'supersede' },
-  );
-  const links = useOfferLinks(location);
+  const planKey = near === null || !priced ? null : `${key}|${shown.revision}`;
 
   useEffect(() => {
     const pending = timers.current;
@@ -328,13 +313,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
             onQuantity={onQuantity}
             onRemove={onRemove}
             belowTotal={
-              plan.data !== null ? (
-                <ListPlanCard
-                  plan={plan.data}
-                  lineCount={lines.length}
-                  onDirections={(stop) => void links.directions(stop)}
-                />
-              ) : null
+              <WholeListPlan listId={listId} planKey={planKey} lineCount={lines.length} />
             }
           />
         )}
@@ -355,6 +334,47 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     </View>
   );
 }
+
+/**
+ * The plan card under the total, loaded for `planKey` (null: none asked for). Its own
+ * component, so that the plan's loading and answer redraw the card alone, not the page
+ * and its cards. A service that does not know the question (404) leaves the card out;
+ * so does any other failure, which keeps the plan last shown.
+ */
+const WholeListPlan = memo(function WholeListPlan({
+  listId,
+  planKey,
+  lineCount,
+}: {
+  listId: string;
+  planKey: string | null;
+  lineCount: number;
+}) {
+  const { api, location } = useAppScope();
+  const plan = useLoad<ListPlan | null>(
+    planKey,
+    async () => {
+      const at = location.near;
+      if (at === null) return null;
+      try {
+        return await api.listPlan(listId, at);
+      } catch (error) {
+        if (error instanceof ApiException && error.status === 404) return null;
+        throw error;
+      }
+    },
+    { overlap: 'supersede' },
+  );
+  const links = useOfferLinks(location);
+  if (plan.data === null) return null;
+  return (
+    <ListPlanCard
+      plan={plan.data}
+      lineCount={lineCount}
+      onDirections={(stop) => void links.directions(stop)}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },

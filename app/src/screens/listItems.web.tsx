@@ -20,14 +20,7 @@ import { upper } from '@/widgets/buttons';
 import { ProductThumb } from '@/widgets/productThumb';
 import type { IconName } from '@/widgets/icons';
 import { SeenText } from '@/widgets/seenText';
-import {
-  buttonKeys,
-  classOf,
-  elementStyles,
-  Glyph,
-  usePainted,
-  usePressed,
-} from '@/widgets/webElements';
+import { buttonKeys, classOf, elementStyles, Glyph, usePressed } from '@/widgets/webElements';
 
 /*
  * The list page's cards in plain page elements: a list of thirty lines drew in about
@@ -36,9 +29,6 @@ import {
  * screen reader; the texts and the total come from listCards.ts for both.
  */
 
-/** More cards than a phone's screen holds under the page's header and the total. */
-const FIRST_CARDS = 6;
-
 export function ListLines({
   lines,
   placeChosen,
@@ -46,9 +36,9 @@ export function ListLines({
   onRemove,
   belowTotal = null,
 }: ListLinesProps) {
-  // A list's first frame holds the cards on the screen; the rest follow in the next.
-  const painted = usePainted();
-  const drawn = painted ? lines : lines.slice(0, FIRST_CARDS);
+  // Every card in the answer's frame: the cards below the screen are neither laid out
+  // nor painted until scrolled near (the cards' style), so they cost little there, and
+  // holding them back a frame cost a second pass over the whole page.
   return (
     <div className={C.column}>
       {placeChosen ? (
@@ -59,7 +49,7 @@ export function ListLines({
       ) : (
         <div className={C.hint}>{NO_PLACE_HINT}</div>
       )}
-      {drawn.map((line) => (
+      {lines.map((line) => (
         <ListItemCard
           key={line.item.id}
           line={line}
