@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
 import type { ListDetail, ListLine, ListPlan } from '@/api/models';
@@ -218,17 +218,6 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     }
   };
 
-  // The cards are memoised; they get callbacks that stay the same and reach this render.
-  const handlers = useRef({ changeQuantity, remove });
-  useLayoutEffect(() => {
-    handlers.current = { changeQuantity, remove };
-  });
-  const onQuantity = useCallback(
-    (line: ListLine, quantity: number) => handlers.current.changeQuantity(line, quantity),
-    [],
-  );
-  const onRemove = useCallback((line: ListLine) => void handlers.current.remove(line), []);
-
   const renameList = async () => {
     const before = shown.name;
     const name = await promptListName('Guardar nombre', 'Cambiar nombre', { initial: before });
@@ -284,6 +273,31 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     navigation.push('AddListItem', { listId });
   };
 
+  // The cards and the page's actions are memoised; they get callbacks that stay the
+  // same and reach the latest render, so an answer redraws neither the actions nor the
+  // cards it did not change.
+  const handlers = useRef({ changeQuantity, remove, renameList, confirmDelete, addItems });
+  useLayoutEffect(() => {
+    handlers.current = { changeQuantity, remove, renameList, confirmDelete, addItems };
+  });
+  const onQuantity = useCallback(
+    (line: ListLine, quantity: number) => handlers.current.changeQuantity(line, quantity),
+    [],
+  );
+  const onRemove = useCallback((line: ListLine) => void handlers.current.remove(line), []);
+  const actions = useMemo(
+    () => (
+      <ListActions
+        onAdd={() => handlers.current.addItems()}
+        onRename={() => void handlers.current.renameList()}
+        onDelete={() => void handlers.current.confirmDelete()}
+      />
+    ),
+    [],
+  );
+  const title = shown.name === '' ? 'Listas' : shown.name;
+  const header = useMemo(() => <LimeHeader title={title} showBack />, [title]);
+
   const body = () => {
     const lines = shown.lines;
     if (lines === null && loaded.error !== null && !loaded.loading) {
@@ -291,14 +305,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     }
     return (
       <>
-        <LocationLine />
-        <View style={styles.add}>
-          <BvButton label="Agregar a la lista" icon="add" onPressed={addItems} expand />
-        </View>
-        <View style={styles.links}>
-          <BvLink label="Cambiar nombre" onPressed={() => void renameList()} />
-          <BvLink label="Eliminar lista" onPressed={() => void confirmDelete()} />
-        </View>
+        {actions}
         {lines === null ? (
           <states.SkeletonList rows={3} rowHeight={120} />
         ) : lines.length === 0 ? (
@@ -323,7 +330,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
 
   return (
     <View style={styles.page}>
-      <LimeHeader title={shown.name === '' ? 'Listas' : shown.name} showBack />
+      {header}
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.body}
@@ -332,6 +339,30 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
         {body()}
       </ScrollView>
     </View>
+  );
+}
+
+/** Where the place is, and what can be done with the list. */
+function ListActions({
+  onAdd,
+  onRename,
+  onDelete,
+}: {
+  onAdd: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <>
+      <LocationLine />
+      <View style={styles.add}>
+        <BvButton label="Agregar a la lista" icon="add" onPressed={onAdd} expand />
+      </View>
+      <View style={styles.links}>
+        <BvLink label="Cambiar nombre" onPressed={onRename} />
+        <BvLink label="Eliminar lista" onPressed={onDelete} />
+      </View>
+    </>
   );
 }
 
