@@ -49,10 +49,11 @@ export function ListLines({
       ) : (
         <div className={C.hint}>{NO_PLACE_HINT}</div>
       )}
-      {lines.map((line) => (
+      {lines.map((line, at) => (
         <ListItemCard
           key={line.item.id}
           line={line}
+          onScreen={at < ON_SCREEN}
           placeChosen={placeChosen}
           onQuantity={onQuantity}
           onRemove={onRemove}
@@ -63,8 +64,17 @@ export function ListLines({
   );
 }
 
+/**
+ * Cards drawn at once, without waiting to be scrolled near: those a phone's screen shows
+ * first under the page's header and the total, and the next screenful, which a browser
+ * counts as near.
+ */
+const ON_SCREEN = 8;
+
 type ListItemCardProps = {
   line: ListLine;
+  /** Among the first cards, drawn at once rather than when scrolled near. */
+  onScreen: boolean;
   placeChosen: boolean;
   onQuantity: (line: ListLine, quantity: number) => void;
   onRemove: (line: ListLine) => void;
@@ -72,6 +82,7 @@ type ListItemCardProps = {
 
 const ListItemCard = memo(function ListItemCard({
   line,
+  onScreen,
   placeChosen,
   onQuantity,
   onRemove,
@@ -80,7 +91,7 @@ const ListItemCard = memo(function ListItemCard({
   const [pressed, pressHandlers] = usePressed();
   const remove = () => onRemove(line);
   return (
-    <div role="group" aria-label={name} className={C.card}>
+    <div role="group" aria-label={name} className={onScreen ? C.card : C.offscreenCard}>
       <div className={C.nameRow}>
         <div className={C.name}>{name}</div>
         <div
@@ -118,11 +129,7 @@ function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing 
   const subtotal = subtotalText(line, pricing);
   return (
     <div className={C.pricing}>
-      {image !== null && image !== '' ? (
-        <div className={C.thumb}>
-          <ProductThumb image={image} size={56} />
-        </div>
-      ) : null}
+      {image !== null && image !== '' ? <ProductThumb image={image} size={56} /> : null}
       <div className={C.pricingText}>
         <div className={C.wrapLine}>
           <span className={C.unitPrice}>{formatMoneyRange(pricing.unit)}</span>
@@ -153,13 +160,11 @@ function QtyStepper({
         label="Disminuir cantidad"
         onPressed={() => onChanged(quantity - 1)}
       />
-      <div className={C.divider} />
       <div className={C.quantityCell}>
         <span role="status" aria-label={`Cantidad: ${quantity}`} className={C.quantity}>
           {quantity}
         </span>
       </div>
-      <div className={C.divider} />
       <StepButton
         icon="add"
         enabled={quantity < MAX_QUANTITY}
@@ -220,9 +225,21 @@ function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
 
 const local = StyleSheet.create({
   column: { flexDirection: 'column' },
-  // Cards below the screen are laid out and painted only when scrolled near.
+  // Cards below the screen are laid out and painted only when scrolled near. The first
+  // ones are drawn at once: finding that they are near the screen would take the page a
+  // second style and layout pass. Both kinds are contained alike, so they round alike.
+  onScreen: { contain: 'layout style paint' } as object,
   offscreen: { contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' } as object,
   disabled: { cursor: 'default' } as object,
+  // The picture's space and the rules either side of the quantity drawn by the row and
+  // the cell themselves, rather than by an element each.
+  pricing: { columnGap: 12 },
+  ruled: {
+    borderLeftWidth: 2,
+    borderRightWidth: 2,
+    borderColor: colors.ink,
+    minWidth: 48,
+  },
 });
 
 const { view, text, button } = elementStyles;
@@ -234,7 +251,8 @@ const C = {
   column: classOf(view, local.column),
   hint: classOf(text, BvText.body({ color: colors.muted, size: 15 }), styles.hint),
   closing: classOf(text, BvText.caption(), styles.closing),
-  card: classOf(view, styles.card, local.offscreen),
+  card: classOf(view, styles.card, local.onScreen),
+  offscreenCard: classOf(view, styles.card, local.offscreen),
   nameRow: classOf(view, styles.nameRow),
   name: classOf(text, BvText.body({ size: 17, weight: 700 }), styles.name),
   remove: classOf(...remove),
@@ -244,8 +262,7 @@ const C = {
   noResults: classOf(view, styles.noResults),
   muted: classOf(text, BvText.body({ size: 15, color: colors.muted })),
   smallGap: classOf(view, styles.smallGap),
-  pricing: classOf(view, styles.pricing),
-  thumb: classOf(view, styles.thumb),
+  pricing: classOf(view, styles.pricing, local.pricing),
   pricingText: classOf(view, styles.pricingText),
   wrapLine: classOf(view, styles.wrapLine),
   unitPrice: classOf(text, BvText.price(22), styles.unitPrice),
@@ -253,8 +270,7 @@ const C = {
   cheapestLine: classOf(view, styles.wrapLine, styles.cheapestLine),
   subtotal: classOf(text, BvText.body({ size: 15, color: colors.muted }), styles.subtotal),
   stepper: classOf(view, styles.stepper),
-  divider: classOf(view, styles.divider),
-  quantityCell: classOf(view, styles.quantityCell),
+  quantityCell: classOf(view, styles.quantityCell, local.ruled),
   quantity: classOf(text, archivo(17, { weight: 800, tabular: true })),
   step: classOf(...step),
   stepPressed: classOf(...step, styles.pressed),
