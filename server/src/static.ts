@@ -69,7 +69,8 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
  * every page asks for at start-up. The page answered for an address hints both, so the
  * browser fetches them beside the app's script instead of after it has run. Only what
  * is the same for everyone is hinted: a product's answer depends on the session and
- * searches on the stored place, which only the app holds.
+ * searches on the stored place, which only the app holds. A page with a first frame of
+ * its own is answered with the build's `<name>.html`, which draws it.
  */
 const PAGE_SCRIPTS: readonly { address: RegExp; script: string }[] = [
   { address: /^\/(?:(?:guardados|listas|cuenta)\/)?producto\/[^/]+$/, script: 'product' },
@@ -114,11 +115,15 @@ class HintedPages {
     const pages = new Map<string | null, Encoded>();
     pages.set(null, encode(withHints(html, requests)));
     for (const { script } of PAGE_SCRIPTS) {
+      const framed = path.join(this.webRoot, `${script}.html`);
+      const page = fs.existsSync(framed) ? fs.readFileSync(framed, 'utf8') : html;
       const named = new RegExp(`^${script}-[0-9a-f]{16,}\\.js$`);
       const file = built.find((name) => named.test(name));
-      if (file === undefined) continue;
-      const hint = `<link rel="preload" as="script" href="/${SCRIPT_DIR}/${file}" />`;
-      pages.set(script, encode(withHints(html, [...requests, hint])));
+      const hint =
+        file === undefined
+          ? []
+          : [`<link rel="preload" as="script" href="/${SCRIPT_DIR}/${file}" />`];
+      pages.set(script, encode(withHints(page, [...requests, ...hint])));
     }
     return pages;
   }

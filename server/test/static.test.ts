@@ -104,6 +104,11 @@ describe('web build and fallbacks', () => {
     fs.writeFileSync(path.join(scripts, 'productRow-0123456789abcdef0123456789abcdef.js'), '');
     fs.writeFileSync(path.join(scripts, product), '');
     fs.writeFileSync(path.join(scripts, results), '');
+    // The product page has a first frame of its own; the others are the bare page.
+    fs.writeFileSync(
+      path.join(webRoot, 'product.html'),
+      page.replace('<div id="root">', '<div id="first-frame"></div><div id="root">'),
+    );
     const app = await build(t, { webRoot });
 
     const stores = '<link rel="preload" as="fetch" href="/api/v1/stores" crossorigin />';
@@ -142,6 +147,7 @@ describe('web build and fallbacks', () => {
         assert.equal(hinted, file === null ? 0 : 1, url);
         if (file !== null) assert.ok(head.includes(hint(file)), `${url} hints ${file}`);
         assert.match(body, /<div id="root"><\/div><\/body>/);
+        assert.equal(body.includes('first-frame'), file === product, `${url}: its own frame`);
       }
     }
 
@@ -152,9 +158,8 @@ describe('web build and fallbacks', () => {
     fs.writeFileSync(path.join(webRoot, 'app.html'), page.replace('Brivana', 'Brivana 2'));
     const future = new Date(Date.now() + 5000);
     fs.utimesSync(path.join(webRoot, 'app.html'), future, future);
-    const again = await app.inject({ url: '/producto/p0001' });
-    assert.match(again.body, /Brivana 2/);
-    assert.ok(again.body.includes(hint(rebuilt)));
+    assert.match((await app.inject({ url: '/cuenta' })).body, /Brivana 2/);
+    assert.ok((await app.inject({ url: '/producto/p0001' })).body.includes(hint(rebuilt)));
   });
 
   test('health answers without a web build', async (t) => {
