@@ -15,13 +15,20 @@ function* walk(dir) {
   }
 }
 
-// Only home's address draws its first frame from the page; every other address is
-// answered with the same page without it (the server sends app.html for them).
+// The page holds the first frame of each page that has one; each address gets the page
+// with its own frame alone: home index.html, a search results.html, a product
+// product.html, and every other address app.html, without any (the server picks).
 const index = path.join(root, 'index.html');
 if (fs.existsSync(index)) {
   const page = fs.readFileSync(index, 'utf8');
-  const bare = page.replace(/\s*<!-- first-frame -->[\s\S]*?<!-- \/first-frame -->/, '');
-  fs.writeFileSync(path.join(root, 'app.html'), bare);
+  const frames = /\s*<!-- frame:(\w+) -->[\s\S]*?<!-- \/frame:\1 -->/g;
+  const names = [...page.matchAll(frames)].map((match) => match[1]);
+  const only = (kept) => page.replace(frames, (frame, name) => (name === kept ? frame : ''));
+  for (const name of names.filter((name) => name !== 'home')) {
+    fs.writeFileSync(path.join(root, `${name}.html`), only(name));
+  }
+  fs.writeFileSync(path.join(root, 'app.html'), only(null));
+  fs.writeFileSync(index, only('home'));
 }
 
 let count = 0;

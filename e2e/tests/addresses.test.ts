@@ -98,6 +98,37 @@ test('a sign-in address opens the form above home, and the form closes back to i
   await expect(page.getByText('Ahorrar sin dar vueltas.')).toBeVisible();
 });
 
+test.describe("an opened address draws its page's first frame and fetches its page's script and the stores once, as its page hints them", () => {
+  const opened: [string, RegExp, string][] = [
+    ['/producto/p0001', /\/product-[0-9a-f]+\.js$/, 'DÓNDE COMPRARLO'],
+    ['/buscar?q=caf%C3%A9', /\/results-[0-9a-f]+\.js$/, 'RESULTADOS'],
+  ];
+  for (const [address, script, heading] of opened) {
+    test(address, async ({ page }) => {
+      const served = await (await page.request.get(address)).text();
+      expect(served).toContain('<div id="first-frame"');
+      await page.goto(address);
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      // The page's first frame is gone once the app has drawn the page in its place.
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      const fetched = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => [
+            new URL(entry.name).pathname,
+            (entry as PerformanceResourceTiming).initiatorType,
+          ]),
+      );
+      // Asked for by the page itself ("link"), and the app used that answer instead of
+      // asking again.
+      expect(fetched.filter(([path]) => script.test(path)).map(([, by]) => by)).toEqual(['link']);
+      expect(fetched.filter(([path]) => path === '/api/v1/stores').map(([, by]) => by)).toEqual([
+        'link',
+      ]);
+    });
+  }
+});
+
 test.describe('the service answers every page address with the app', () => {
   for (const path of ['/producto/x', '/listas/1/agregar', '/buscar?q=caf%C3%A9', '/entrar']) {
     test(path, async ({ request }) => {

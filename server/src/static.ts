@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -14,6 +15,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
   const hasBuild = fs.existsSync(indexPath);
   // Home's page draws home's first frame; the other addresses get the page without it.
   const appPage = fs.existsSync(path.join(webRoot, 'app.html')) ? 'app.html' : 'index.html';
+  const pages = new HintedPages(webRoot, appPage);
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: webRoot,
@@ -48,13 +50,104 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
         .send({ error: { code: 'not_found', message: 'No existe esa dirección.' } });
     }
     // Client-side routes: every page address gets the app, which then routes itself.
-    return reply
+    const page = pages.forAddress(url);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
       .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'strict-origin-when-cross-origin')
-      .sendFile(appPage, webRoot);
+      .header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (encoding !== null) reply.header('content-encoding', encoding);
+    return reply.send(page[encoding ?? 'identity']);
   });
+}
+
+/*
+ * Addresses whose page comes in a script of its own (named so by the build), and what
+ * every page asks for at start-up. The page answered for an address hints both, so the
+ * browser fetches them beside the app's script instead of after it has run. Only what
+ * is the same for everyone is hinted: a product's answer depends on the session and
+ * searches on the stored place, which only the app holds. A page with a first frame of
+ * its own is answered with the build's `<name>.html`, which draws it.
+ */
+const PAGE_SCRIPTS: readonly { address: RegExp; script: string }[] = [
+  { address: /^\/(?:(?:guardados|listas|cuenta)\/)?producto\/[^/]+$/, script: 'product' },
+  { address: /^\/buscar$/, script: 'results' },
+  { address: /^\/agregar-producto$/, script: 'addProduct' },
+];
+const START_UP_REQUESTS = ['/api/v1/stores'];
+const SCRIPT_DIR = '_expo/static/js/web';
+
+type Encoded = Record<'identity' | 'br' | 'gzip', Buffer>;
+
+/**
+ * The app's page once per hinted script (and once without one), compressed once, and
+ * made again when a new build replaces the page under a running service.
+ */
+class HintedPages {
+  private builtAt = -1;
+  private pages = new Map<string | null, Encoded>();
+
+  constructor(
+    private readonly webRoot: string,
+    private readonly appPage: string,
+  ) {}
+
+  forAddress(url: string): Encoded {
+    const pagePath = path.join(this.webRoot, this.appPage);
+    const builtAt = fs.statSync(pagePath).mtimeMs;
+    if (builtAt !== this.builtAt) {
+      this.pages = this.make(fs.readFileSync(pagePath, 'utf8'));
+      this.builtAt = builtAt;
+    }
+    const script = PAGE_SCRIPTS.find((page) => page.address.test(url))?.script ?? null;
+    return this.pages.get(script) ?? this.pages.get(null)!;
+  }
+
+  private make(html: string): Map<string | null, Encoded> {
+    const scriptDir = path.join(this.webRoot, SCRIPT_DIR);
+    const built = fs.existsSync(scriptDir) ? fs.readdirSync(scriptDir) : [];
+    const requests = START_UP_REQUESTS.map(
+      (url) => `<link rel="preload" as="fetch" href="${url}" crossorigin />`,
+    );
+    const pages = new Map<string | null, Encoded>();
+    pages.set(null, encode(withHints(html, requests)));
+    for (const { script } of PAGE_SCRIPTS) {
+      const framed = path.join(this.webRoot, `${script}.html`);
+      const page = fs.existsSync(framed) ? fs.readFileSync(framed, 'utf8') : html;
+      const named = new RegExp(`^${script}-[0-9a-f]{16,}\\.js$`);
+      const file = built.find((name) => named.test(name));
+      const hint =
+        file === undefined
+          ? []
+          : [`<link rel="preload" as="script" href="/${SCRIPT_DIR}/${file}" />`];
+      pages.set(script, encode(withHints(page, [...requests, ...hint])));
+    }
+    return pages;
+  }
+}
+
+function withHints(html: string, hints: string[]): string {
+  return html.replace('</head>', `${hints.join('\n')}\n</head>`);
+}
+
+function encode(html: string): Encoded {
+  const text = Buffer.from(html);
+  return { identity: text, br: zlib.brotliCompressSync(text), gzip: zlib.gzipSync(text) };
+}
+
+/** The best of brotli and gzip that the browser takes; an encoding given q=0 is refused. */
+function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((part) => part.trim().toLowerCase().split(';'))
+    .filter(([, ...params]) => !params.some((param) => /^\s*q=0(\.0*)?\s*$/.test(param)))
+    .map(([name]) => name.trim());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
 }
 
 function cacheControlFor(webRoot: string, filePath: string): string {

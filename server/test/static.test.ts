@@ -91,6 +91,77 @@ describe('web build and fallbacks', () => {
     }
   });
 
+  test('a page with a script of its own is hinted in the page its address gets', async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    const page =
+      '<html><head><title>Brivana</title></head><body><div id="root"></div></body></html>';
+    fs.writeFileSync(path.join(webRoot, 'app.html'), page);
+    const scripts = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    const product = 'product-00112233445566778899aabbccddeeff.js';
+    const results = 'results-ffeeddccbbaa99887766554433221100.js';
+    // A name that only starts like a page's must not be taken for it.
+    fs.writeFileSync(path.join(scripts, 'productRow-0123456789abcdef0123456789abcdef.js'), '');
+    fs.writeFileSync(path.join(scripts, product), '');
+    fs.writeFileSync(path.join(scripts, results), '');
+    // The product page has a first frame of its own; the others are the bare page.
+    fs.writeFileSync(
+      path.join(webRoot, 'product.html'),
+      page.replace('<div id="root">', '<div id="first-frame"></div><div id="root">'),
+    );
+    const app = await build(t, { webRoot });
+
+    const stores = '<link rel="preload" as="fetch" href="/api/v1/stores" crossorigin />';
+    const hint = (file: string) =>
+      `<link rel="preload" as="script" href="/_expo/static/js/web/${file}" />`;
+    const cases: [string, string | null][] = [
+      ['/producto/p0001', product],
+      ['/guardados/producto/p0001', product],
+      ['/listas/producto/p%C3%A9', product],
+      ['/buscar?q=caf%C3%A9', results],
+      // Its script was not built: the page is answered without a hint for it.
+      ['/agregar-producto', null],
+      ['/cuenta', null],
+      ['/listas/l1', null],
+    ];
+    for (const [url, file] of cases) {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const answer = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+        assert.equal(answer.statusCode, 200, url);
+        assert.match(answer.headers['content-type'] as string, /^text\/html/);
+        assert.equal(answer.headers['cache-control'], 'no-cache');
+        assert.ok(answer.headers['content-security-policy']);
+        const body =
+          encoding === 'br'
+            ? zlib.brotliDecompressSync(answer.rawPayload).toString()
+            : encoding === 'gzip'
+              ? zlib.gunzipSync(answer.rawPayload).toString()
+              : answer.body;
+        assert.equal(
+          answer.headers['content-encoding'],
+          encoding === 'identity' ? undefined : encoding,
+        );
+        const head = body.slice(0, body.indexOf('</head>'));
+        assert.ok(head.includes(stores), `${url} hints the stores`);
+        const hinted = [...head.matchAll(/as="script" href="[^"]+"/g)].length;
+        assert.equal(hinted, file === null ? 0 : 1, url);
+        if (file !== null) assert.ok(head.includes(hint(file)), `${url} hints ${file}`);
+        assert.match(body, /<div id="root"><\/div><\/body>/);
+        assert.equal(body.includes('first-frame'), file === product, `${url}: its own frame`);
+      }
+    }
+
+    // A new build under the running service is what the next answer carries.
+    fs.rmSync(path.join(scripts, product));
+    const rebuilt = 'product-99999999999999999999999999999999.js';
+    fs.writeFileSync(path.join(scripts, rebuilt), '');
+    fs.writeFileSync(path.join(webRoot, 'app.html'), page.replace('Brivana', 'Brivana 2'));
+    const future = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(webRoot, 'app.html'), future, future);
+    assert.match((await app.inject({ url: '/cuenta' })).body, /Brivana 2/);
+    assert.ok((await app.inject({ url: '/producto/p0001' })).body.includes(hint(rebuilt)));
+  });
+
   test('health answers without a web build', async (t) => {
     const app = await build(t, { webRoot: path.join(os.tmpdir(), 'no-such-build') });
     const health = await app.inject({ url: '/api/health' });

@@ -1,7 +1,10 @@
 /*
- * public/index.html draws the top of home before the script has arrived; the home page
- * removes it in the same frame in which it draws its own, so nothing moves or flashes.
+ * public/index.html draws the top of home, or of the search or product page an address
+ * opens, before the script has arrived; the home page (which is drawn under every page of
+ * "Buscar" and with every tab) removes it in the same frame in which the app draws its
+ * own, so nothing moves or flashes.
  */
 export function removeFirstFrame(): void {
-  document.getElementById('first-frame')?.remove();
+  // One frame per answered page; the page as written (the development server's) has all.
+  document.querySelectorAll('#first-frame').forEach((frame) => frame.remove());
 }

@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { getStateFromPath, linking } from '@/screens/linking';
 import { colors } from '@/theme/theme';
 
 /*
@@ -13,7 +14,29 @@ import { colors } from '@/theme/theme';
  */
 const loaders: (() => Promise<unknown>)[] = [];
 
-function later<P extends object>(fetchPage: () => Promise<ComponentType<P>>) {
+/*
+ * The pages the address the app was opened at shows (a shared product, a reloaded
+ * search): their script is asked for while start-up runs, not once the first frame has
+ * been drawn, so that frame already draws the page. The service hints the same script in
+ * the page it answers that address with, so it is usually there by then.
+ */
+const openedAt: ReadonlySet<string> = (() => {
+  const names = new Set<string>();
+  if (typeof window === 'undefined') return names;
+  const { pathname, search } = window.location;
+  type Route = { name: string; state?: { routes: Route[] } };
+  const visit = (routes: readonly Route[]) => {
+    for (const route of routes) {
+      names.add(route.name);
+      if (route.state !== undefined) visit(route.state.routes);
+    }
+  };
+  const state = getStateFromPath(pathname + search, linking.config);
+  if (state !== undefined) visit(state.routes as Route[]);
+  return names;
+})();
+
+function later<P extends object>(routeName: string, fetchPage: () => Promise<ComponentType<P>>) {
   let page: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const load = () => {
@@ -28,6 +51,7 @@ function later<P extends object>(fetchPage: () => Promise<ComponentType<P>>) {
     return pending;
   };
   loaders.push(load);
+  if (openedAt.has(routeName)) load().catch(() => undefined);
   return function LaterPage(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => page);
     useEffect(() => {
@@ -51,12 +75,16 @@ function later<P extends object>(fetchPage: () => Promise<ComponentType<P>>) {
   };
 }
 
-export const ProductScreen = later(() => import('@/screens/product').then((m) => m.ProductScreen));
-export const ImageZoomScreen = later(() =>
+export const ProductScreen = later('Product', () =>
+  import('@/screens/product').then((m) => m.ProductScreen),
+);
+export const ImageZoomScreen = later('ImageZoom', () =>
   import('@/screens/product').then((m) => m.ImageZoomScreen),
 );
-export const ResultsScreen = later(() => import('@/screens/results').then((m) => m.ResultsScreen));
-export const AddProductScreen = later(() =>
+export const ResultsScreen = later('Results', () =>
+  import('@/screens/results').then((m) => m.ResultsScreen),
+);
+export const AddProductScreen = later('AddProduct', () =>
   import('@/screens/addProduct').then((m) => m.AddProductScreen),
 );
 

@@ -6,6 +6,7 @@ import { LocationController, type SearchPlace } from '@/state/location';
 import { createFakeApi, deferred, json, type Deferred, type FakeReply } from '../../test/fakeApi';
 import { ESCAZU, offerJson, offersJson, PRODUCT, productJson } from '../../test/offerFixtures';
 import { FakeDeviceLocation, FakeKeyValueStore } from '../../test/fakePlatform';
+import { frameText } from '../../test/firstFrames';
 import { renderWithApp } from '../../test/render';
 
 type Held = { query: URLSearchParams; reply: Deferred<FakeReply> };
@@ -14,7 +15,7 @@ type Held = { query: URLSearchParams; reply: Deferred<FakeReply> };
 function openPage({
   place = ESCAZU,
   details = () => json(200, { product: productJson, saved: false }),
-}: { place?: SearchPlace | null; details?: () => FakeReply } = {}) {
+}: { place?: SearchPlace | null; details?: () => FakeReply | Promise<FakeReply> } = {}) {
   const held: Held[] = [];
   const { api, requests } = createFakeApi((req) => {
     if (req.path === '/api/v1/products/p1') return details();
@@ -201,4 +202,14 @@ describe('unit-price range', () => {
   ])('%s', (_, offers, expected) => {
     expect(unitPriceRange(offers)).toBe(expected);
   });
+});
+
+test("a product address's first frame draws the page's own title before any answer", async () => {
+  // The page served for a product draws this before the script arrives; the app then
+  // draws the page in its place, so the two must say the same.
+  openPage({ details: () => deferred<FakeReply>().promise });
+  await settle();
+  const title = frameText('product', 'title');
+  expect(title).toBeDefined();
+  expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, type FakeReply, json, offline, type RecordedRequest } from '../../test/fakeApi';
+import { frameText } from '../../test/firstFrames';
 import { mountSearchStack, products } from '../../test/searchFixtures';
 import { ResultsScreen } from '@/screens/results';
 
@@ -185,4 +186,13 @@ describe('when nothing matches', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Agregar un producto' }));
     expect(await screen.findByText('agregar arroz')).toBeOnTheScreen();
   });
+});
+
+test("a search address's first frame draws the page's own title before any answer", async () => {
+  // The page served for a search draws this before the script arrives; the app then
+  // draws the page in its place, so the two must say the same.
+  await results(() => deferred<FakeReply>().promise);
+  const title = frameText('results', 'title');
+  expect(title).toBeDefined();
+  expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
 });
