@@ -459,20 +459,18 @@ const byName = new Intl.Collator('es').compare;
 /**
  * Every offer of one product within the radius, and for each chain whether it
  * has the product here, only farther away (with its nearest branch that has it),
- * or not at all.
+ * or not at all; null when the catalogue has no such product.
  */
 export async function productOffers(
   db: Kysely<Database>,
   productId: string,
   near: Near,
   sort: OfferSort,
-): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
+): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] } | null> {
   const { cache, products, places } = await productsAndPlaces(db, [productId]);
   const product = products.get(productId);
-  const offers = await shown(
-    cache,
-    product ? offersAt(product, places, new Around(near, places)) : [],
-  );
+  if (!product) return null;
+  const offers = await shown(cache, offersAt(product, places, new Around(near, places)));
   offers.sort(SORTS[sort]);
 
   const found = new Set(offers.map((o) => o.branch.chain_id));
@@ -489,7 +487,7 @@ export async function productOffers(
     );
     if (km < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, km);
   };
-  for (const p of product?.prices ?? []) {
+  for (const p of product.prices) {
     if (p.branch_id === null) {
       if (found.has(p.chain_id)) continue;
       for (const b of places.branchesOfChain.get(p.chain_id) ?? []) closer(p.chain_id, b);
