@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql, type InsertObject, type Kysely } from 'kysely';
+import type { InsertObject, Kysely } from 'kysely';
 import {
   CHAINS,
   CORNERS,
@@ -575,10 +575,7 @@ async function lastChange(db: Kysely<Database>): Promise<number> {
 
 /**
  * Prices a few products again, as a chain's new price list does: each of
- * their prices moves by up to 5 % either way and is seen at `now`. The new
- * prices go in one statement, so that the write lock is held for that
- * statement alone rather than across a round trip per price: a server writing
- * meanwhile waits a moment, not the length of the batch.
+ * their prices moves by up to 5 % either way and is seen at `now`.
  */
 export async function repriceProducts(
   db: Kysely<Database>,
@@ -587,27 +584,19 @@ export async function repriceProducts(
   rand: () => number = Math.random,
 ): Promise<number> {
   if (productIds.length === 0) return 0;
-  const rows = await db
-    .selectFrom('prices')
-    .select(['id', 'amount'])
-    .where('product_id', 'in', [...productIds])
-    .execute();
-  if (rows.length === 0) return 0;
-  const amounts = rows.map(
-    (row) =>
-      sql`when ${row.id} then cast(${shelfPrice(row.amount * (0.95 + rand() * 0.1))} as double precision)`,
-  );
-  const result = await db
-    .updateTable('prices')
-    .set({
-      amount: sql<number>`case id ${sql.join(amounts, sql` `)} end`,
-      seen_at: now.toISOString(),
-    })
-    .where(
-      'id',
-      'in',
-      rows.map((row) => row.id),
-    )
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom('prices')
+      .select(['id', 'amount'])
+      .where('product_id', 'in', [...productIds])
+      .execute();
+    for (const row of rows) {
+      await trx
+        .updateTable('prices')
+        .set({ amount: shelfPrice(row.amount * (0.95 + rand() * 0.1)), seen_at: now.toISOString() })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    return rows.length;
+  });
 }
