@@ -504,7 +504,7 @@ describe('answers after writes', () => {
       .executeTakeFirstOrThrow();
     t.after(() => database.db.insertInto('prices').values(deleted).execute());
     const branches = async (radius: number) =>
-      (await productOffers(database.db, 'p1', { lat: LAT, lng: LNG, radius }, 'price')).offers.map(
+      (await productOffers(database.db, 'p1', { lat: LAT, lng: LNG, radius }, 'price'))?.offers.map(
         (o) => o.branch.id,
       );
     // The kept prices still hold a2's price when another process deletes it.

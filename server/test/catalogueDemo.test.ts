@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { openDatabase, type OpenDatabase } from '../src/db';
 import { ASCENT, CHAR_WIDTHS, DESCENT, sizeText } from '../src/db/pictures';
-import { baseQuantity, demoProducts } from '../src/db/seed';
+import { baseQuantity, demoProducts, repriceProducts, shelfPrice } from '../src/db/seed';
 import { freshConfig, type FreshConfig } from './helpers';
 
 const NOW = new Date('2025-06-10T15:00:00.000Z');
@@ -382,5 +382,50 @@ describe('places', () => {
     assert.deepEqual(await getJson('/api/v1/places/reverse?lat=5.00000&lng=-87.00000'), {
       place: null,
     });
+  });
+});
+
+describe('re-pricing', () => {
+  test('moves the named products’ prices only, to shelf prices seen then, and offers show them', async () => {
+    const db = database.db;
+    const pricesOf = (ids: string[]) =>
+      db
+        .selectFrom('prices')
+        .select(['id', 'product_id', 'amount', 'seen_at'])
+        .where('product_id', 'in', ids)
+        .orderBy('id')
+        .execute();
+    const [a, b, untouched] = (
+      await db.selectFrom('products').select('id').orderBy('id').limit(3).execute()
+    ).map((p) => p.id);
+    const before = await pricesOf([a, b, untouched]);
+    const point = await db
+      .selectFrom('prices as p')
+      .innerJoin('branches as br', 'br.id', 'p.branch_id')
+      .select(['br.latitude', 'br.longitude'])
+      .where('p.product_id', '=', a)
+      .executeTakeFirstOrThrow();
+    const offersUrl = `/api/v1/products/${a}/offers?lat=${point.latitude.toFixed(5)}&lng=${point.longitude.toFixed(5)}&radius=1`;
+    // Read once, so that the answer's prices are kept before they change.
+    assert.ok((await getJson(offersUrl)).offers.length > 0);
+
+    const then = new Date(NOW.getTime() + DAY);
+    const moved = before.filter((p) => p.product_id !== untouched);
+    assert.equal(await repriceProducts(db, [a, b, 'no-such-product'], then, () => 1), moved.length);
+
+    const after = new Map((await pricesOf([a, b, untouched])).map((p) => [p.id, p]));
+    for (const p of before) {
+      const now = after.get(p.id)!;
+      if (p.product_id === untouched) {
+        assert.deepEqual(now, p);
+      } else {
+        assert.equal(now.amount, shelfPrice(p.amount * 1.05), `price ${p.id}`);
+        assert.equal(now.seen_at, then.toISOString());
+      }
+    }
+    const offers = (await getJson(offersUrl)).offers as { seenAt: string }[];
+    assert.ok(offers.length > 0);
+    for (const o of offers) assert.equal(o.seenAt, then.toISOString());
+    assert.equal(await repriceProducts(db, ['no-such-product'], then), 0);
   });
 });

@@ -201,6 +201,18 @@ interface OfferAt {
   km: number;
 }
 
+/**
+ * The offer with the id of its product, member by member: V8 builds this
+ * several times faster than a spread of the offer, and a search page builds
+ * one per product.
+ */
+const withProduct = ({ price, branch, km }: OfferAt, productId: string) => ({
+  price,
+  branch,
+  km,
+  productId,
+});
+
 /** The newer price of one place wins; of two seen at once, the older row. */
 const newer = (p: KeptPrice, seen: KeptPrice) =>
   seen.seen_at < p.seen_at || (seen.seen_at === p.seen_at && p.id < seen.id);
@@ -406,7 +418,7 @@ export async function offersNear(
     // A product no store prices has no entry at all.
     if (product.prices.length === 0) continue;
     result.set(id, []);
-    for (const offer of offersAt(product, places, around)) all.push({ ...offer, productId: id });
+    for (const offer of offersAt(product, places, around)) all.push(withProduct(offer, id));
   }
   for (const offer of await shown(cache, all)) result.get(offer.productId)!.push(offerJson(offer));
   return result;
@@ -424,7 +436,7 @@ async function nearbyOf(
   const best: (OfferAt & { productId: string })[] = [];
   for (const [id, product] of products) {
     const offer = cheapestAt(product, places, around);
-    if (offer) best.push({ ...offer, productId: id });
+    if (offer) best.push(withProduct(offer, id));
   }
   for (const offer of await shown(cache, best)) result.set(offer.productId, nearbyJson(offer));
   return result;
@@ -447,20 +459,18 @@ const byName = new Intl.Collator('es').compare;
 /**
  * Every offer of one product within the radius, and for each chain whether it
  * has the product here, only farther away (with its nearest branch that has it),
- * or not at all.
+ * or not at all; null when the catalogue has no such product.
  */
 export async function productOffers(
   db: Kysely<Database>,
   productId: string,
   near: Near,
   sort: OfferSort,
-): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] }> {
+): Promise<{ offers: OfferJson[]; stores: StoreOutcome[] } | null> {
   const { cache, products, places } = await productsAndPlaces(db, [productId]);
   const product = products.get(productId);
-  const offers = await shown(
-    cache,
-    product ? offersAt(product, places, new Around(near, places)) : [],
-  );
+  if (!product) return null;
+  const offers = await shown(cache, offersAt(product, places, new Around(near, places)));
   offers.sort(SORTS[sort]);
 
   const found = new Set(offers.map((o) => o.branch.chain_id));
@@ -477,7 +487,7 @@ export async function productOffers(
     );
     if (km < (nearest.get(chainId) ?? Infinity)) nearest.set(chainId, km);
   };
-  for (const p of product?.prices ?? []) {
+  for (const p of product.prices) {
     if (p.branch_id === null) {
       if (found.has(p.chain_id)) continue;
       for (const b of places.branchesOfChain.get(p.chain_id) ?? []) closer(p.chain_id, b);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productExists, productOffers } from '../db/catalogue';
+import { productOffers } from '../db/catalogue';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 
@@ -55,10 +55,9 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
       const query = request.query as Query;
       const near = readNear(query);
       const sort = readSort(query);
-      if (!(await productExists(app.db, id)))
-        throw notFound('Ese producto no está en el catálogo.');
-      const { offers, stores } = await productOffers(app.db, id, near, sort);
-      return { radiusKm: near.radius, offers, stores };
+      const answer = await productOffers(app.db, id, near, sort);
+      if (!answer) throw notFound('Ese producto no está en el catálogo.');
+      return { radiusKm: near.radius, offers: answer.offers, stores: answer.stores };
     },
   );
 }
