@@ -2,13 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '@/api/apiClient';
 import type { DeviceLocation } from '@/platform/deviceLocation';
 import type { PreferencesAdapter } from '@/platform/preferences';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
+import { firstWindowMetrics } from '@/platform/windowMetrics';
 import { linking, pageTitle } from '@/screens/linking';
 import { Shell } from '@/screens/shell';
 import { AppScope, type AppScopeValue } from '@/state/appScope';
@@ -56,9 +57,10 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppScopeVal
 
 export function BrivanaApp({ api, session, location, saved }: AppScopeValue) {
   const theme = useMemo(() => buildTheme(), []);
+  const metrics = useMemo(() => firstWindowMetrics(), []);
   return (
     <AppScope api={api} session={session} location={location} saved={saved}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <MessageBarHost>
           <SheetHost>
             <NavigationContainer
@@ -85,7 +87,7 @@ function Root({ ready }: { ready: Promise<AppScopeValue> }) {
   useEffect(() => {
     let shown = true;
     void ready.then((value) => {
-      if (shown) setObjects(value);
+      if (shown) startTransition(() => setObjects(value));
     });
     return () => {
       shown = false;

@@ -17,7 +17,6 @@ const screens: PathConfigMap<RootStackParams> = {
   Tabs: {
     screens: {
       SearchTab: {
-        initialRouteName: 'Home',
         screens: {
           Home: '',
           Results: 'buscar',
@@ -26,14 +25,12 @@ const screens: PathConfigMap<RootStackParams> = {
         },
       },
       SavedTab: {
-        initialRouteName: 'SavedHome',
         screens: {
           SavedHome: 'guardados',
           Product: 'guardados/producto/:productId',
         },
       },
       ListsTab: {
-        initialRouteName: 'ListsHome',
         screens: {
           ListsHome: 'listas',
           ListDetail: 'listas/:listId',
@@ -42,7 +39,6 @@ const screens: PathConfigMap<RootStackParams> = {
         },
       },
       AccountTab: {
-        initialRouteName: 'AccountHome',
         screens: {
           AccountHome: 'cuenta',
           Product: 'cuenta/producto/:productId',
@@ -69,6 +65,20 @@ const unwritten: ReadonlySet<string> = new Set(['resultKey', 'name']);
  * picture from anywhere, and back still closes it.
  */
 const addressless: ReadonlySet<string> = new Set(['ImageZoom']);
+
+/*
+ * The page each navigator opens on, under any other page an address opens in it, so the
+ * back arrow leads there. (Written here rather than as the config's initial route names,
+ * whose matching compares route names with localeCompare: its first call builds a
+ * collator, about 30 ms of a phone's start-up.)
+ */
+const firstPages: Readonly<Record<string, string>> = {
+  '': 'Tabs',
+  SearchTab: 'Home',
+  SavedTab: 'SavedHome',
+  ListsTab: 'ListsHome',
+  AccountTab: 'AccountHome',
+};
 
 /** Pages whose address implies the page under them, beyond the tab's root page. */
 const pageBelow: Readonly<Record<string, string>> = { AddListItem: 'ListDetail' };
@@ -106,11 +116,17 @@ function withoutUnwrittenState(state: State): State {
   return { ...state, index, routes: routes.map(withoutUnwritten) } as State;
 }
 
-/** Puts the page an address implies under its page, with the same parameters. */
-function withPagesBelow(state: State): State {
+/**
+ * Puts the navigator's first page under the page an address opens, and the page it
+ * implies under its page with the same parameters.
+ */
+function withPagesBelow(state: State, navigator = ''): State {
   const routes: Route[] = [];
+  const first = firstPages[navigator];
+  if (first !== undefined && state.routes[0]?.name !== first) routes.push({ name: first } as Route);
   for (const route of state.routes) {
-    const nested = route.state === undefined ? undefined : withPagesBelow(route.state as State);
+    const nested =
+      route.state === undefined ? undefined : withPagesBelow(route.state as State, route.name);
     const below = pageBelow[route.name];
     if (below !== undefined && routes[routes.length - 1]?.name !== below) {
       routes.push({ name: below, params: route.params } as Route);
@@ -160,7 +176,7 @@ export function pageTitle(routeName: string | undefined): string {
 export const linking: LinkingOptions<RootStackParams> = {
   enabled: Platform.OS === 'web',
   prefixes: ['brivana://'],
-  config: { initialRouteName: 'Tabs', screens },
+  config: { screens },
   getStateFromPath,
   getPathFromState,
 };
