@@ -8,9 +8,12 @@ set -eu
 cd "$(dirname "$0")/../assets/fonts"
 PY=${PYTHON:-/usr/bin/python3}
 mkdir -p static
-# The characters kept, for phones and web alike. Keep these in step with the
-# unicode-range of each face in public/index.html.
-WEB_LATIN='U+0020-007E,U+00A0-00FF,U+0131,U+0152-0153,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+2039-203A,U+20AC,U+2122,U+2212'
+# The characters kept, for phones and web alike: ASCII, the letters Spanish adds
+# (á é í ó ú ü ñ and their capitals), its signs (¡ ¿ « » ª º), and the typographic
+# punctuation and symbols the app and product names use (no-break space, © ® ° · × ±,
+# dashes, quotes, bullet, ellipsis, minus, € ™). Any other letter is drawn by the system
+# face. Keep these in step with the unicode-range of each face in public/index.html.
+WEB_LATIN='U+0020-007E,U+00A0-00A1,U+00A9-00AB,U+00AE,U+00B0-00B1,U+00B7,U+00BA-00BB,U+00BF,U+00C1,U+00C9,U+00CD,U+00D1,U+00D3,U+00D7,U+00DA,U+00DC,U+00E1,U+00E9,U+00ED,U+00F1,U+00F3,U+00FA,U+00FC,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+20AC,U+2122,U+2212'
 WEB_COLON='U+20A1'
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
@@ -57,7 +60,7 @@ PYEOF
 done
 
 # The web's variable font, cut to what Spanish text and the app's prices need: the
-# Latin-1 letters and the typographic punctuation from the Latin file, the colón sign
+# characters above from the Latin file, the colón sign
 # (₡) from the Latin Extended one, and the axes to the ranges the styles use (weight
 # 400 to 900, width 68 to 100). index.html preloads both and declares them.
 mkdir -p ../../public/fonts

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '@/api/apiClient';
 import type { DeviceLocation } from '@/platform/deviceLocation';
 import type { PreferencesAdapter } from '@/platform/preferences';
+import { keepSearchHint } from '@/platform/searchHint';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
 import { firstWindowMetrics } from '@/platform/windowMetrics';
 import { linking, pageTitle } from '@/screens/linking';
@@ -29,6 +30,9 @@ export function serviceBaseUrl(): string {
   throw new Error('EXPO_PUBLIC_API_URL is not set: the app has no service to talk to');
 }
 
+/** Every run searches this far around the place until the user widens it. */
+const START_RADIUS_KM = 10;
+
 export type StartUpOptions = {
   baseUrl?: string;
   fetch?: typeof fetch;
@@ -45,13 +49,14 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppScopeVal
   const api = new ApiClient(options.baseUrl ?? serviceBaseUrl(), { fetch: options.fetch });
   const session = new SessionController(api, options.secureStore);
   const location = new LocationController(api, {
-    radiusKm: 10,
+    radiusKm: START_RADIUS_KM,
     preferences: options.preferences,
     device: options.device,
   });
   const saved = new SavedController(api);
   // Both swallow their own storage failures; the session confirms itself in the background.
   await Promise.all([session.load(), location.load()]);
+  keepSearchHint(location, START_RADIUS_KM);
   return { api, session, location, saved };
 }
 

@@ -68,6 +68,29 @@ test('reloading a product page shows the product and its offers for the stored p
   );
 });
 
+test("a reloaded results address gets its search's answer as its page asked for it, near the stored place", async ({
+  page,
+}) => {
+  await page.goto('/buscar?q=arroz');
+  await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
+  // The address stays as it was opened.
+  expect(pathOf(page.url())).toBe('/buscar?q=arroz');
+  await page.reload();
+  await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
+  const searches = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === '/api/v1/products')
+      .map((entry) => [
+        new URL(entry.name).search,
+        (entry as PerformanceResourceTiming).initiatorType,
+      ]),
+  );
+  // One request, the page's own, and it is the one the app wanted: the app asked again
+  // for none.
+  expect(searches).toEqual([['?q=arroz&limit=20&lat=9.91890&lng=-84.14050&radius=10', 'link']]);
+});
+
 test('a pasted product address opens that product, with a back arrow to home', async ({ page }) => {
   await page.goto('/producto/p0001');
   await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();

@@ -50,7 +50,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
         .send({ error: { code: 'not_found', message: 'No existe esa dirección.' } });
     }
     // Client-side routes: every page address gets the app, which then routes itself.
-    const page = pages.forAddress(url);
+    const page = pages.forAddress(url, firstSearchOf(request));
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     reply
       .header('content-type', 'text/html; charset=utf-8')
@@ -80,6 +80,41 @@ const PAGE_SCRIPTS: readonly { address: RegExp; script: string }[] = [
 const START_UP_REQUESTS = ['/api/v1/stores'];
 const SCRIPT_DIR = '_expo/static/js/web';
 
+/*
+ * A results address's first request: the app's first page of a search (its size in
+ * app/src/screens/results.tsx), near the place the app restores at start, which the app
+ * keeps in a cookie that only results addresses carry (app/src/platform/searchHint.web.ts).
+ * Asked in the page, it arrives beside the script; a request that differs from the
+ * app's only costs the browser an unused answer.
+ */
+const FIRST_RESULTS = 20;
+const SEARCH_HINT_COOKIE = 'buscar_cerca';
+const NEAR = /^lat=-?\d{1,3}\.\d{5}&lng=-?\d{1,3}\.\d{5}&radius=\d{1,4}$/;
+
+function firstSearchOf(request: FastifyRequest): string | null {
+  const [pathname, search = ''] = request.url.split('?', 2);
+  if (pathname !== '/buscar') return null;
+  const q = new URLSearchParams(search).get('q');
+  if (q === null || q.trim() === '') return null;
+  const near = nearCookie(request.headers.cookie);
+  const query = new URLSearchParams({ q, limit: String(FIRST_RESULTS) }).toString();
+  return `/api/v1/products?${query}${near === null ? '' : `&${near}`}`;
+}
+
+function nearCookie(header: string | undefined): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name !== SEARCH_HINT_COOKIE) continue;
+    try {
+      const near = decodeURIComponent(value.join('='));
+      return NEAR.test(near) ? near : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
 type Encoded = Record<'identity' | 'br' | 'gzip', Buffer>;
 
 /**
@@ -95,7 +130,8 @@ class HintedPages {
     private readonly appPage: string,
   ) {}
 
-  forAddress(url: string): Encoded {
+  /** The page for `url`; with `request`, that request is hinted too (made per request). */
+  forAddress(url: string, request: string | null = null): Encoded {
     const pagePath = path.join(this.webRoot, this.appPage);
     const builtAt = fs.statSync(pagePath).mtimeMs;
     if (builtAt !== this.builtAt) {
@@ -103,7 +139,10 @@ class HintedPages {
       this.builtAt = builtAt;
     }
     const script = PAGE_SCRIPTS.find((page) => page.address.test(url))?.script ?? null;
-    return this.pages.get(script) ?? this.pages.get(null)!;
+    const page = this.pages.get(script) ?? this.pages.get(null)!;
+    if (request === null) return page;
+    const hint = `<link rel="preload" as="fetch" href="${escapeAttribute(request)}" crossorigin />`;
+    return encode(withHints(page.identity.toString(), [hint]), FAST);
   }
 
   private make(html: string): Map<string | null, Encoded> {
@@ -133,9 +172,19 @@ function withHints(html: string, hints: string[]): string {
   return html.replace('</head>', `${hints.join('\n')}\n</head>`);
 }
 
-function encode(html: string): Encoded {
+/** Brotli's quality for a page made per request: 0.15 ms for the results page, 7.5 at its best. */
+const FAST = 5;
+
+function encode(html: string, brotliQuality = zlib.constants.BROTLI_MAX_QUALITY): Encoded {
   const text = Buffer.from(html);
-  return { identity: text, br: zlib.brotliCompressSync(text), gzip: zlib.gzipSync(text) };
+  const br = zlib.brotliCompressSync(text, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality },
+  });
+  return { identity: text, br, gzip: zlib.gzipSync(text) };
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The best of brotli and gzip that the browser takes; an encoding given q=0 is refused. */

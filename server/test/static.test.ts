@@ -162,6 +162,57 @@ describe('web build and fallbacks', () => {
     assert.ok((await app.inject({ url: '/producto/p0001' })).body.includes(hint(rebuilt)));
   });
 
+  test("a results address hints its search's first page, near the place its cookie names", async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    fs.writeFileSync(
+      path.join(webRoot, 'app.html'),
+      '<html><head><title>Brivana</title></head><body><div id="root"></div></body></html>',
+    );
+    const app = await build(t, { webRoot });
+    const near = 'lat=9.93250&lng=-84.07950&radius=10';
+    const cases: [string, string | undefined, string | null][] = [
+      ['/buscar?q=caf%C3%A9', undefined, '/api/v1/products?q=caf%C3%A9&limit=20'],
+      [
+        '/buscar?q=arroz%202%20kg',
+        `buscar_cerca=${encodeURIComponent(near)}`,
+        `/api/v1/products?q=arroz+2+kg&limit=20&${near}`,
+      ],
+      [
+        '/buscar?q=pan',
+        `otra=1; buscar_cerca=${encodeURIComponent(near)}; y=2`,
+        `/api/v1/products?q=pan&limit=20&${near}`,
+      ],
+      // A cookie that is not a place is left out; the query is hinted alone.
+      [
+        '/buscar?q=pan',
+        'buscar_cerca=lat%3D1%26x%3D%22%3E%3Cscript%3E',
+        '/api/v1/products?q=pan&limit=20',
+      ],
+      ['/buscar?q=pan', 'buscar_cerca=%E0%A4%A', '/api/v1/products?q=pan&limit=20'],
+      // Markup in the query stays inside the address.
+      ['/buscar?q=%22%3E%3Cscript%3E', undefined, '/api/v1/products?q=%22%3E%3Cscript%3E&limit=20'],
+      ['/buscar', undefined, null],
+      ['/buscar?q=%20', undefined, null],
+      ['/producto/p0001', `buscar_cerca=${encodeURIComponent(near)}`, null],
+    ];
+    for (const [url, cookie, request] of cases) {
+      const answer = await app.inject({ url, headers: cookie === undefined ? {} : { cookie } });
+      assert.equal(answer.statusCode, 200, url);
+      const head = answer.body.slice(0, answer.body.indexOf('</head>'));
+      const hinted = [...head.matchAll(/as="fetch" href="(\/api\/v1\/products[^"]*)"/g)].map(
+        (match) => match[1].replaceAll('&#38;', '&'),
+      );
+      assert.deepEqual(hinted, request === null ? [] : [request], `${url} ${cookie ?? ''}`);
+      assert.ok(!head.includes('<script'), `${url}: no markup from the request`);
+      const br = await app.inject({
+        url,
+        headers: { 'accept-encoding': 'br', ...(cookie ? { cookie } : {}) },
+      });
+      assert.equal(zlib.brotliDecompressSync(br.rawPayload).toString(), answer.body);
+    }
+  });
+
   test('health answers without a web build', async (t) => {
     const app = await build(t, { webRoot: path.join(os.tmpdir(), 'no-such-build') });
     const health = await app.inject({ url: '/api/health' });

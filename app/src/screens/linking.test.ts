@@ -79,6 +79,9 @@ describe('addresses', () => {
     expect(stacks(path)).toEqual([['Tabs'], [tab], pages.map((p) => p.name)]);
     const shown: Nested = pages[pages.length - 1];
     expect(findFocusedRoute(state!)?.params).toEqual(shown.params);
+    // The browser keeps the page's path as its address: the one opened, as written
+    // (home's is empty).
+    expect(findFocusedRoute(state!)?.path).toBe(path === '/' ? '' : path);
   });
 
   test('a search keeps its spaces and accents, and the query reads back as typed', () => {

@@ -141,9 +141,29 @@ function withPagesBelow(state: State, navigator = ''): State {
   } as State;
 }
 
+/**
+ * The opened page keeps the path it was read from, which the browser then shows as its
+ * address: the address as opened, not the one with the long parameter names it was read
+ * under.
+ */
+function withPathAsOpened(state: State, read: string, opened: string): State {
+  const routes = state.routes.map((route) => {
+    const nested =
+      route.state === undefined ? undefined : withPathAsOpened(route.state as State, read, opened);
+    const path = route.path === read ? opened : route.path;
+    return {
+      ...route,
+      ...(path === undefined ? {} : { path }),
+      ...(nested ? { state: nested } : {}),
+    };
+  });
+  return { ...state, routes } as State;
+}
+
 export function getStateFromPath(path: string, options?: Config): State | undefined {
-  const state = stateFromPath(renameQuery(path, readNames), options);
-  return state === undefined ? undefined : withPagesBelow(state);
+  const read = renameQuery(path, readNames);
+  const state = stateFromPath(read, options);
+  return state === undefined ? undefined : withPagesBelow(withPathAsOpened(state, read, path));
 }
 
 export function getPathFromState(
