@@ -1,14 +1,23 @@
 /**
  * Load benchmark of the catalogue reads at national scale (50 000 products,
  * 1 500 branches, 2 million prices) on SQLite and on PostgreSQL, one server
- * process each, loaded from this process with autocannon:
+ * process each, loaded from this process (autocannon for the closed loops below,
+ * Node's own HTTP client for the open ones):
  *
  * - read-only: search, offers, deals and product, each alone;
  * - mixed: the same search and offers traffic while 1 % as many requests are
  *   writes (saves, list edits, an added product), the seeding command prices a
- *   few products again in another process every two seconds, and two more
- *   clients send searches of 100 words, searches of 1 MB and unknown
- *   /api/auth/ paths.
+ *   few products again in another process every two seconds, and searches of 100
+ *   words, searches of 1 MB and unknown /api/auth/ paths come beside them (from
+ *   two clients sending them back to back, or in the open loop one for every 16
+ *   reads).
+ *
+ * Search and offers run twice: closed-loop, 32 connections each sending its next request as
+ * soon as its last is answered, which finds the most the server serves (its p99
+ * there is the queue of 32 that the bench itself keeps); and open-loop at the rate
+ * the engine must serve (2 000 req/s on SQLite, 1 500 on PostgreSQL), requests sent
+ * on a clock whether or not earlier ones were answered, which is the latency shoppers
+ * see at that traffic.
  *
  * It prints one table with the engines side by side.
  *
@@ -22,6 +31,7 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +55,10 @@ const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 20, 1), 6
 /** Each load first runs this long uncounted, as on a server that has been up a while. */
 const WARM_UP_SECONDS = Math.min(Math.max(Number(process.env.BENCH_WARM_UP_SECONDS ?? 5), 0), 60);
 const CONNECTIONS = 32;
+/** The traffic each engine must serve; open-loop latency is read at this rate. */
+const TARGET_RATE: Record<Engine, number> = { sqlite: 2000, postgres: 1500 };
+/** Enough sockets that a request waits for one only while the server stalls. */
+const OPEN_LOOP_SOCKETS = 128;
 const HOST = '127.0.0.1';
 const BENCH_DATABASE = 'brivana_bench';
 const EMAIL = 'bench@example.com';
@@ -291,6 +305,89 @@ async function load(base: string, urls: string[], seconds: number): Promise<Figu
   };
 }
 
+interface Sent {
+  method?: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * Requests at a steady `rate` for `seconds`, sent on a clock whether or not earlier ones
+ * have been answered (an open loop: a stall of the server delays every request sent
+ * during it, where a closed loop would stop sending and hide it), each timed from when
+ * it was sent until its answer has arrived, waiting for a free socket included.
+ */
+async function openLoad(
+  base: string,
+  next: (n: number) => Sent,
+  rate: number,
+  seconds: number,
+): Promise<Figures & { answered: number; refused: Record<string, number> }> {
+  const { hostname, port } = new URL(base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: OPEN_LOOP_SOCKETS });
+  const latencies: number[] = [];
+  let failed = 0;
+  let sent = 0;
+  let pending = 0;
+  const refused: Record<string, number> = {};
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  const send = () => {
+    const request = next(sent++);
+    const method = request.method ?? 'GET';
+    const sentAt = performance.now();
+    pending++;
+    const req = http.request(
+      { host: hostname, port, agent, method, path: request.path, headers: request.headers },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          pending--;
+          const status = res.statusCode ?? 500;
+          latencies.push(performance.now() - sentAt);
+          if (status >= 500) failed++;
+          else if (status >= 400)
+            refused[`${method} ${status}`] = (refused[`${method} ${status}`] ?? 0) + 1;
+        });
+        res.on('error', () => {
+          pending--;
+          failed++;
+        });
+      },
+    );
+    req.on('error', () => {
+      pending--;
+      failed++;
+    });
+    req.end(request.body);
+  };
+  await new Promise<void>((resolve) => {
+    const tick = setInterval(() => {
+      const now = Math.min(performance.now(), end);
+      // Every request due by now goes out, however many earlier ones are unanswered.
+      while (sent < ((now - start) / 1000) * rate) send();
+      if (now >= end) {
+        clearInterval(tick);
+        resolve();
+      }
+    }, 1);
+  });
+  while (pending > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (p: number) =>
+    latencies.length ? Number(latencies[Math.floor((latencies.length - 1) * p)].toFixed(1)) : NaN;
+  return {
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    failed,
+    answered: latencies.length,
+    refused,
+  };
+}
+
 interface Writer {
   token: string;
   listId: string;
@@ -307,7 +404,11 @@ function writeRequest(n: number, writer: Writer) {
     case 0:
       return { method: 'PUT' as const, path: `/api/v1/saved/${id}`, headers, body: '{}' };
     case 1:
-      return { method: 'DELETE' as const, path: `/api/v1/saved/${id}`, headers, body: '{}' };
+      return {
+        method: 'DELETE' as const,
+        path: `/api/v1/saved/${id}`,
+        headers: { authorization: headers.authorization },
+      };
     case 2:
       return {
         method: 'POST' as const,
@@ -352,40 +453,41 @@ function hostileRequest(n: number) {
 }
 
 /**
- * The reads of `urls` while writes (1 % of the reads' rate when read alone),
- * re-pricing in another process and hostile clients run beside them.
+ * The reads that `reads` sends while writes (`writeRate` a second, an open stream),
+ * re-pricing in another process and hostile requests run beside them: with
+ * `hostileRate` null, two clients sending them back to back (beside a closed loop of
+ * readers they take their share of the server, two connections among many); else an
+ * open stream at that rate (beside an open loop, back-to-back clients would be a flood
+ * that takes all the time the reads leave, which is another matter than hostile input).
  */
 async function mixedLoad(
   base: string,
-  urls: string[],
-  readOnlyRps: number,
+  reads: () => Promise<Figures>,
+  writeRate: number,
+  hostileRate: number | null,
   writer: Writer,
-  reprice: () => void,
-): Promise<Figures & { writes: number; writesFailed: number; hostile: number }> {
-  let writes = 0;
+  reprice: (done: () => void) => void,
+): Promise<Figures & { note: string }> {
   let hostile = 0;
-  const writing = autocannon({
-    url: base,
-    connections: 2,
-    duration: SECONDS,
-    overallRate: Math.max(1, Math.round(readOnlyRps / 100)),
-    requests: [{ setupRequest: (req) => ({ ...req, ...writeRequest(writes++, writer) }) }],
-  });
-  const attacking = autocannon({
-    url: base,
-    connections: 2,
-    duration: SECONDS,
-    requests: [{ setupRequest: (req) => ({ ...req, ...hostileRequest(hostile++) }) }],
-  });
-  const timer = setInterval(reprice, 2000);
+  const writing = openLoad(base, (n) => writeRequest(n, writer), Math.max(1, writeRate), SECONDS);
+  const attacking =
+    hostileRate === null
+      ? autocannon({
+          url: base,
+          connections: 2,
+          duration: SECONDS,
+          requests: [{ setupRequest: (req) => ({ ...req, ...hostileRequest(hostile++) }) }],
+        }).then((r) => r.requests.total)
+      : openLoad(base, hostileRequest, hostileRate, SECONDS).then((r) => r.answered);
+  let repriced = 0;
+  const timer = setInterval(() => reprice(() => repriced++), 2000);
   try {
-    const [reads, w, h] = await Promise.all([load(base, urls, SECONDS), writing, attacking]);
-    return {
-      ...reads,
-      writes: w.requests.total,
-      writesFailed: w.errors + w.timeouts + w['5xx'],
-      hostile: h.requests.total,
-    };
+    const [read, w, h] = await Promise.all([reads(), writing, attacking]);
+    const refused = Object.entries(w.refused).map(([what, n]) => `${n} ${what}`);
+    const note =
+      `${w.answered} writes (${w.failed} failed${refused.length ? `; ${refused.join(', ')}` : ''}), ` +
+      `${repriced} re-pricings, ${h} hostile`;
+    return { ...read, note };
   } finally {
     clearInterval(timer);
   }
@@ -505,7 +607,13 @@ async function signedInWriter(config: Config, base: string): Promise<Writer> {
   return { token, listId };
 }
 
-type Row = Partial<Record<Engine, Figures & { note?: string }>>;
+/** A load's figures on one engine: closed-loop at its most, and open-loop at the target rate. */
+interface Measured {
+  most: Figures;
+  steady?: Figures;
+  note?: string;
+}
+type Row = Partial<Record<Engine, Measured>>;
 
 async function benchEngine(engine: Engine, table: Map<string, Row>) {
   const prepared = engine === 'sqlite' ? await prepareSqlite() : await preparePostgres();
@@ -528,8 +636,8 @@ async function benchEngine(engine: Engine, table: Map<string, Row>) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let repricing = 0;
-  let repriced = 0;
-  const reprice = () => {
+  /** Prices three products again from another process, unless the last run is still on. */
+  const reprice = (done: () => void) => {
     if (repricing > 0) return;
     repricing++;
     const ids = Array.from({ length: 3 }, () => `x${Math.floor(rand() * PRODUCTS)}`);
@@ -540,24 +648,59 @@ async function benchEngine(engine: Engine, table: Map<string, Row>) {
     );
     child.on('close', (code) => {
       repricing--;
-      if (code === 0) repriced++;
+      if (code === 0) done();
     });
   };
   try {
     await waitForHealth(base, Date.now() + 120_000);
     const writer = await signedInWriter(prepared.config, base);
+    const rate = TARGET_RATE[engine];
     for (const name of OPERATIONS) {
       const urls = urlsFor(name);
+      const steadily = () =>
+        openLoad(base, (n) => ({ path: urls[n % urls.length] }), rate, SECONDS);
       if (WARM_UP_SECONDS > 0) await load(base, urls, WARM_UP_SECONDS);
-      const alone = await load(base, urls, SECONDS);
-      table.set(`${name} read-only`, { ...table.get(`${name} read-only`), [engine]: alone });
-      console.log(`${engine} ${name} read-only: ${describe(alone)}`);
-      if (name !== 'search' && name !== 'offers') continue;
-      repriced = 0;
-      const mixed = await mixedLoad(base, urls, alone.rps, writer, reprice);
-      const note = `${mixed.writes} writes (${mixed.writesFailed} failed), ${repriced} re-pricings, ${mixed.hostile} hostile`;
-      table.set(`${name} mixed`, { ...table.get(`${name} mixed`), [engine]: { ...mixed, note } });
-      console.log(`${engine} ${name} mixed: ${describe(mixed)}; ${note}`);
+      const most = await load(base, urls, SECONDS);
+      // The targets are for search and offers; the other reads are measured at their most.
+      if (name !== 'search' && name !== 'offers') {
+        table.set(`${name} read-only`, { ...table.get(`${name} read-only`), [engine]: { most } });
+        console.log(`${engine} ${name} read-only: ${describe(most)}`);
+        continue;
+      }
+      const steady = await steadily();
+      table.set(`${name} read-only`, {
+        ...table.get(`${name} read-only`),
+        [engine]: { most, steady },
+      });
+      console.log(
+        `${engine} ${name} read-only: ${describe(most)}; at ${rate} req/s: ${describe(steady)}`,
+      );
+      const mostMixed = await mixedLoad(
+        base,
+        () => load(base, urls, SECONDS),
+        most.rps / 100,
+        null,
+        writer,
+        reprice,
+      );
+      // Hostile requests in the steady load: one for every 16 reads, as if two more
+      // clients sent them at the pace of each of the closed loop's 32 readers.
+      const steadyMixed = await mixedLoad(
+        base,
+        steadily,
+        rate / 100,
+        (rate * 2) / 32,
+        writer,
+        reprice,
+      );
+      const note = `at most: ${mostMixed.note}; at ${rate} req/s: ${steadyMixed.note}`;
+      table.set(`${name} mixed`, {
+        ...table.get(`${name} mixed`),
+        [engine]: { most: mostMixed, steady: steadyMixed, note },
+      });
+      console.log(
+        `${engine} ${name} mixed: ${describe(mostMixed)}; at ${rate} req/s: ${describe(steadyMixed)}; ${note}`,
+      );
     }
   } finally {
     server.kill('SIGTERM');
@@ -571,19 +714,29 @@ const describe = (f: Figures) =>
 
 function printTable(engines: Engine[], table: Map<string, Row>) {
   const title = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
-  const cell = (f: Figures | undefined) =>
-    f
-      ? `${f.rps.toFixed(0).padStart(7)} ${String(f.p50).padStart(5)} ${String(f.p99).padStart(5)}${f.failed ? ` (${f.failed} failed)` : ''}`.padEnd(
-          30,
-        )
-      : ''.padEnd(30);
+  const width = 44;
+  const cell = (m: Measured | undefined) =>
+    m
+      ? (
+          `${m.most.rps.toFixed(0).padStart(7)} ${String(m.most.p99).padStart(5)}` +
+          (m.steady
+            ? `   ${String(m.steady.p50).padStart(5)} ${String(m.steady.p99).padStart(5)}`
+            : '') +
+          (m.most.failed + (m.steady?.failed ?? 0)
+            ? ` (${m.most.failed + (m.steady?.failed ?? 0)} failed)`
+            : '')
+        ).padEnd(width)
+      : ''.padEnd(width);
   console.log(
-    `\n${CONNECTIONS} connections, ${SECONDS} s per load, one server process; ` +
-      `${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices.`,
+    `\n${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices; one server process; ${SECONDS} s per load.` +
+      `\nat most: closed loop, ${CONNECTIONS} connections (its p99 is mostly their queue); ` +
+      `steady: open loop at ${engines.map((e) => `${TARGET_RATE[e]} req/s on ${title[e]}`).join(', ')}, each request timed from when it was sent.`,
   );
-  console.log(`${''.padEnd(20)}${engines.map((e) => title[e].padEnd(30)).join('')}`);
   console.log(
-    `${'load'.padEnd(20)}${engines.map(() => '  req/s   p50   p99 (ms)'.padEnd(30)).join('')}`,
+    `${''.padEnd(20)}${engines.map((e) => `${title[e]} (steady at ${TARGET_RATE[e]} req/s)`.padEnd(width)).join('')}`,
+  );
+  console.log(
+    `${'load'.padEnd(20)}${engines.map(() => '  req/s   p99    steady p50   p99 (ms)'.padEnd(width)).join('')}`,
   );
   for (const [name, row] of table) {
     console.log(`${name.padEnd(20)}${engines.map((e) => cell(row[e])).join('')}`);
