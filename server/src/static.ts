@@ -92,9 +92,9 @@ const SEARCH_HINT_COOKIE = 'buscar_cerca';
 const NEAR = /^lat=-?\d{1,3}\.\d{5}&lng=-?\d{1,3}\.\d{5}&radius=\d{1,4}$/;
 
 function firstSearchOf(request: FastifyRequest): string | null {
-  const [pathname, search = ''] = request.url.split('?', 2);
-  if (pathname !== '/buscar') return null;
-  const q = new URLSearchParams(search).get('q');
+  const at = request.url.indexOf('?');
+  if ((at < 0 ? request.url : request.url.slice(0, at)) !== '/buscar') return null;
+  const q = new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1)).get('q');
   if (q === null || q.trim() === '') return null;
   const near = nearCookie(request.headers.cookie);
   const query = new URLSearchParams({ q, limit: String(FIRST_RESULTS) }).toString();

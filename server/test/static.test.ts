@@ -192,6 +192,7 @@ describe('web build and fallbacks', () => {
       ['/buscar?q=pan', 'buscar_cerca=%E0%A4%A', '/api/v1/products?q=pan&limit=20'],
       // Markup in the query stays inside the address.
       ['/buscar?q=%22%3E%3Cscript%3E', undefined, '/api/v1/products?q=%22%3E%3Cscript%3E&limit=20'],
+      ['/buscar?q=a?b', undefined, '/api/v1/products?q=a%3Fb&limit=20'],
       ['/buscar', undefined, null],
       ['/buscar?q=%20', undefined, null],
       ['/producto/p0001', `buscar_cerca=${encodeURIComponent(near)}`, null],
