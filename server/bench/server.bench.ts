@@ -657,8 +657,12 @@ async function benchEngine(engine: Engine, table: Map<string, Row>) {
     const rate = TARGET_RATE[engine];
     for (const name of OPERATIONS) {
       const urls = urlsFor(name);
+      // A read answered with an error counts as failed, as in the closed loop.
       const steadily = () =>
-        openLoad(base, (n) => ({ path: urls[n % urls.length] }), rate, SECONDS);
+        openLoad(base, (n) => ({ path: urls[n % urls.length] }), rate, SECONDS).then((r) => ({
+          ...r,
+          failed: r.failed + Object.values(r.refused).reduce((sum, n) => sum + n, 0),
+        }));
       if (WARM_UP_SECONDS > 0) await load(base, urls, WARM_UP_SECONDS);
       const most = await load(base, urls, SECONDS);
       // The targets are for search and offers; the other reads are measured at their most.
