@@ -2,7 +2,7 @@ import { Near } from '@/api/models';
 import type { LocationController } from '@/state/location';
 
 /** Read by the service (server/src/static.ts) when it answers a results address. */
-export const SEARCH_HINT_COOKIE = 'buscar_cerca';
+const SEARCH_HINT_COOKIE = 'buscar_cerca';
 
 /**
  * A results address opened afresh (reloaded, pasted, shared) searches near the stored
