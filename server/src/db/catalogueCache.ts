@@ -9,9 +9,10 @@ import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
  * that drops it.
  *
  * Kept: the chains and branches; for the products read lately (at most
- * `MAX_PRODUCTS`), the product's row with its unit and its prices as the walk
- * index holds them (what offers show of a price is read when first shown);
- * for the searches asked lately, their total and pages.
+ * `MAX_PRODUCTS`, those read least lately let go first), the product's row
+ * with its unit and its prices as the walk index holds them (what offers show
+ * of a price is read when first shown); for the searches asked lately, their
+ * total and pages.
  *
  * Dropped: every write to prices, listings, products, branches or chains logs
  * in its own transaction which product it touched (`catalogue_changes`,
@@ -118,6 +119,53 @@ function matches(words: string[], product: Terms): boolean {
   return words.every((w) => terms.some((t) => t.startsWith(w)));
 }
 
+/**
+ * A map of at most `max` entries that lets go of the least recently read
+ * first, near enough: a read only marks its entry; when the map is full, the
+ * oldest entry goes unless it was read since it was last passed over, in which
+ * case it goes to the back unmarked. (Moving an entry to the back at every
+ * read makes the map rebuild its table every few thousand reads; those large
+ * tables fill the old space, and its collections stall every request.)
+ */
+export class KeptMap<K, V> {
+  private readonly entries = new Map<K, { value: V; read: boolean }>();
+
+  constructor(private readonly max: number) {}
+
+  get(key: K): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    entry.read = true;
+    return entry.value;
+  }
+
+  set(key: K, value: V) {
+    if (!this.entries.delete(key)) {
+      while (this.entries.size >= this.max) {
+        const [oldest, entry] = this.entries.entries().next().value!;
+        this.entries.delete(oldest);
+        if (!entry.read) break;
+        entry.read = false;
+        this.entries.set(oldest, entry);
+      }
+    }
+    this.entries.set(key, { value, read: false });
+  }
+
+  delete(key: K) {
+    this.entries.delete(key);
+  }
+
+  clear() {
+    this.entries.clear();
+  }
+
+  /** Drops the entries the test holds for. */
+  dropWhere(test: (value: V) => boolean) {
+    for (const [key, { value }] of this.entries) if (test(value)) this.entries.delete(key);
+  }
+}
+
 const MAX_PRODUCTS = 20_000;
 const MAX_SEARCHES = 2_000;
 /** Past this many changes at once, dropping everything is cheaper than one by one. */
@@ -127,9 +175,9 @@ const PRUNE_EVERY_MS = 60_000;
 
 class CatalogueCache {
   private places: Places | null = null;
-  private readonly products = new Map<string, KeptProduct | null>();
-  private readonly totals = new Map<string, KeptSearch<number>>();
-  private readonly pages = new Map<string, KeptSearch<string[]>>();
+  private readonly products = new KeptMap<string, KeptProduct | null>(MAX_PRODUCTS);
+  private readonly totals = new KeptMap<string, KeptSearch<number>>(MAX_SEARCHES);
+  private readonly pages = new KeptMap<string, KeptSearch<string[]>>(MAX_SEARCHES);
   private seen = -1;
   private readonly signal: (() => string) | null;
   private signalSeen = '';
@@ -254,11 +302,9 @@ class CatalogueCache {
       .where('id', 'in', [...ids])
       .execute();
     const rows = [...before, ...now];
-    for (const searches of [this.totals, this.pages]) {
-      for (const [key, { words }] of searches) {
-        if (rows.some((row) => matches(words, row))) searches.delete(key);
-      }
-    }
+    const matched = ({ words }: { words: string[] }) => rows.some((row) => matches(words, row));
+    this.totals.dropWhere(matched);
+    this.pages.dropWhere(matched);
   }
 
   private dropAll() {
@@ -315,9 +361,6 @@ class CatalogueCache {
         if (!missing.includes(id)) missing.push(id);
         continue;
       }
-      // Touched: moves to the end of the eviction order.
-      this.products.delete(id);
-      this.products.set(id, kept);
       if (kept) result.set(id, kept);
     }
     if (missing.length === 0) return result;
@@ -352,7 +395,7 @@ class CatalogueCache {
         : null;
       if (kept) result.set(id, kept);
       // What was read while changes were being applied may already be older than them.
-      if (this.seen === seenBefore) this.keep(this.products, id, kept, MAX_PRODUCTS);
+      if (this.seen === seenBefore) this.products.set(id, kept);
     }
     return result;
   }
@@ -404,7 +447,7 @@ class CatalogueCache {
   }
 
   private async search<T>(
-    kept: Map<string, KeptSearch<T>>,
+    kept: KeptMap<string, KeptSearch<T>>,
     words: string[],
     key: string,
     read: () => Promise<T>,
@@ -413,14 +456,8 @@ class CatalogueCache {
     if (found !== undefined) return found.value;
     const seenBefore = this.seen;
     const value = await read();
-    if (this.seen === seenBefore) this.keep(kept, key, { words, value }, MAX_SEARCHES);
+    if (this.seen === seenBefore) kept.set(key, { words, value });
     return value;
-  }
-
-  private keep<T>(map: Map<string, T>, key: string, value: T, max: number) {
-    map.delete(key);
-    map.set(key, value);
-    if (map.size > max) map.delete(map.keys().next().value!);
   }
 }
 
