@@ -125,7 +125,7 @@ function matches(words: string[], product: Terms): boolean {
  * oldest entry goes unless it was read since it was last passed over, in which
  * case it goes to the back unmarked. (Moving an entry to the back at every
  * read makes the map rebuild its table every few thousand reads; those large
- * tables fill the old space, and its collections stall every request.)
+ * tables fill the old space, and collecting it holds up the requests in flight.)
  */
 export class KeptMap<K, V> {
   private readonly entries = new Map<K, { value: V; read: boolean }>();
