@@ -50,8 +50,8 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
         .send({ error: { code: 'not_found', message: 'No existe esa dirección.' } });
     }
     // Client-side routes: every page address gets the app, which then routes itself.
-    const page = pages.forAddress(url, firstSearchOf(request));
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const page = pages.forAddress(url, encoding ?? 'identity', firstSearchOf(request));
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -60,7 +60,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'strict-origin-when-cross-origin');
     if (encoding !== null) reply.header('content-encoding', encoding);
-    return reply.send(page[encoding ?? 'identity']);
+    return reply.send(page);
   });
 }
 
@@ -115,7 +115,8 @@ function nearCookie(header: string | undefined): string | null {
   return null;
 }
 
-type Encoded = Record<'identity' | 'br' | 'gzip', Buffer>;
+type Encoding = 'identity' | 'br' | 'gzip';
+type Encoded = Record<Encoding, Buffer>;
 
 /**
  * The app's page once per hinted script (and once without one), compressed once, and
@@ -130,8 +131,11 @@ class HintedPages {
     private readonly appPage: string,
   ) {}
 
-  /** The page for `url`; with `request`, that request is hinted too (made per request). */
-  forAddress(url: string, request: string | null = null): Encoded {
+  /**
+   * The page for `url` in `encoding`; with `request`, that request is hinted too (made
+   * per request, in that encoding only).
+   */
+  forAddress(url: string, encoding: Encoding, request: string | null = null): Buffer {
     const pagePath = path.join(this.webRoot, this.appPage);
     const builtAt = fs.statSync(pagePath).mtimeMs;
     if (builtAt !== this.builtAt) {
@@ -140,9 +144,9 @@ class HintedPages {
     }
     const script = PAGE_SCRIPTS.find((page) => page.address.test(url))?.script ?? null;
     const page = this.pages.get(script) ?? this.pages.get(null)!;
-    if (request === null) return page;
+    if (request === null) return page[encoding];
     const hint = `<link rel="preload" as="fetch" href="${escapeAttribute(request)}" crossorigin />`;
-    return encode(withHints(page.identity.toString(), [hint]), FAST);
+    return encodeAs(Buffer.from(withHints(page.identity.toString(), [hint])), encoding, FAST);
   }
 
   private make(html: string): Map<string | null, Encoded> {
@@ -175,12 +179,18 @@ function withHints(html: string, hints: string[]): string {
 /** Brotli's quality for a page made per request: 0.15 ms for the results page, 7.5 at its best. */
 const FAST = 5;
 
-function encode(html: string, brotliQuality = zlib.constants.BROTLI_MAX_QUALITY): Encoded {
-  const text = Buffer.from(html);
-  const br = zlib.brotliCompressSync(text, {
+function encodeAs(text: Buffer, encoding: Encoding, brotliQuality: number): Buffer {
+  if (encoding === 'identity') return text;
+  if (encoding === 'gzip') return zlib.gzipSync(text);
+  return zlib.brotliCompressSync(text, {
     params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality },
   });
-  return { identity: text, br, gzip: zlib.gzipSync(text) };
+}
+
+function encode(html: string): Encoded {
+  const text = Buffer.from(html);
+  const best = zlib.constants.BROTLI_MAX_QUALITY;
+  return { identity: text, br: encodeAs(text, 'br', best), gzip: encodeAs(text, 'gzip', best) };
 }
 
 function escapeAttribute(text: string): string {
