@@ -317,7 +317,9 @@ export const routes = {
     querystring: OptionalNearQuery,
     response: {
       200: Type.Object({
-        products: Type.Array(Type.Composite([Product, Type.Object({ savedAt: text })])),
+        // The serialiser writes required members before optional ones; "savedAt" comes
+        // after "nearby" only as another optional member, though it is always sent.
+        products: Type.Array(Type.Object({ ...Product.properties, savedAt: Type.Optional(text) })),
       }),
     },
   },
