@@ -18,8 +18,13 @@ async function servedAndPlain(app: FastifyInstance) {
     plain.set(request.id, JSON.stringify(payload));
     return payload;
   });
-  return async (method: string, url: string, headers: object, payload?: object) => {
-    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+  return async (
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH',
+    url: string,
+    headers: Record<string, string>,
+    payload?: object,
+  ) => {
+    const res = await app.inject({ method, url, headers, payload });
     assert.ok(res.statusCode < 300, `${method} ${url}: ${res.statusCode} ${res.body}`);
     const ids = [...plain.keys()];
     const seen = plain.get(ids[ids.length - 1]!);
@@ -42,7 +47,7 @@ describe('answers as the contract serialises them', () => {
     await call('POST', `/api/v1/lists/${list.id}/items`, headers, { itemId: 'ti1' });
     await call('POST', `/api/v1/lists/${list.id}/items`, headers, { name: 'Culantro de prueba' });
 
-    const cases: [string, string, object?][] = [
+    const cases: ['GET' | 'PATCH' | 'POST', string, object?][] = [
       ['GET', `/api/v1/products?q=leche&limit=5&${SAN_JOSE}`],
       ['GET', '/api/v1/products?q=zapote&limit=5'],
       ['GET', `/api/v1/products/${demoProduct}?${SAN_JOSE}`],

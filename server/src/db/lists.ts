@@ -2,6 +2,7 @@
  * Shopping lists and their lines, each list one user's.
  */
 import crypto from 'node:crypto';
+import type { ListSummary } from '@brivana/contract';
 import { MAX_LINE_QUANTITY } from '@brivana/contract/values';
 import { sql, type Kysely } from 'kysely';
 import type { PlanOfferInput } from '../domain/plan';
@@ -10,12 +11,7 @@ import { offersNear, type Near } from './catalogue';
 import { isForeignKeyViolation } from './errors';
 import type { Database } from './schema';
 
-export interface ListSummary {
-  id: string;
-  name: string;
-  itemCount: number;
-  createdAt: string;
-}
+export type { ListSummary } from '@brivana/contract';
 
 export interface ListRow {
   id: string;
