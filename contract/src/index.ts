@@ -10,6 +10,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { MAX_LINE_QUANTITY, RESULTS_PAGE_SIZE, START_RADIUS_KM } from './values';
 
 export * from './values';
+export * from './pages';
 
 const text = Type.String();
 /*
