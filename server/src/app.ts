@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requestValidator, validationRefusal } from './validation';
+import { blankQueryValuesLeftOut, requestValidator, validationRefusal } from './validation';
 import { createAuth, registerAuth } from './auth';
 import type { Config } from './config';
 import { openDatabase, type Database, type OpenDatabase } from './db';
@@ -86,6 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(errorBody('server_error', 'Error interno del servidor.'));
   });
 
+  app.addHook('preValidation', blankQueryValuesLeftOut);
   app.addHook('preValidation', refuseUnstorableText);
   app.get('/api/health', async (_request, reply) => {
     if (await databaseWritable(database.db)) return { status: 'ok', database: 'ok' };

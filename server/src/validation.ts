@@ -1,5 +1,5 @@
 import Ajv, { type ErrorObject, type Options } from 'ajv';
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
 
 /*
  * Requests are checked against the contract's schemas. A query or a path holds only
@@ -21,6 +21,17 @@ const texts = new Ajv({ ...options, coerceTypes: true });
 export const requestValidator: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? bodies : texts).compile(schema as object);
 
+/**
+ * A `preValidation` hook: a query value left blank ("limit=") counts as left out, so
+ * it takes its default or, where one is needed, is named as missing.
+ */
+export async function blankQueryValuesLeftOut(request: FastifyRequest): Promise<void> {
+  const query = request.query as Record<string, unknown>;
+  for (const [key, value] of Object.entries(query)) {
+    if (typeof value === 'string' && value.trim() === '') delete query[key];
+  }
+}
+
 interface Worded {
   errorMessage?: string;
   missingMessages?: Record<string, string>;
@@ -38,8 +49,10 @@ export function validationRefusal(
   const message =
     missing !== undefined
       ? schema.missingMessages?.[missing]
-      : first?.keyword === 'type' && (first.params as { type?: string }).type === 'number'
-        ? `"${field}" debe ser un número.`
-        : schema.errorMessage;
+      : first?.keyword === 'type' && part === 'querystring' && Array.isArray(first.data)
+        ? `"${field}" se indicó más de una vez.`
+        : first?.keyword === 'type' && (first.params as { type?: string }).type === 'number'
+          ? `"${field}" debe ser un número.`
+          : schema.errorMessage;
   return { field: field || part || '', message: message ?? 'Datos no válidos.' };
 }

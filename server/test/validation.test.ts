@@ -27,7 +27,7 @@ describe('a refused request', () => {
     [`/api/v1/products/tp1/offers?lat=90.5&lng=0`, 'lat', 'La latitud va de -90 a 90.'],
     [`/api/v1/products/tp1/offers?lat=0&lng=181`, 'lng', 'La longitud va de -180 a 180.'],
     [`/api/v1/products/tp1/offers?${NEAR}&radius=0.5`, 'radius', 'El radio va de 1 a 50 km.'],
-    [`/api/v1/products/tp1/offers?lat=1&lat=2&lng=0`, 'lat', '"lat" debe ser un número.'],
+    [`/api/v1/products/tp1/offers?lat=1&lat=2&lng=0`, 'lat', '"lat" se indicó más de una vez.'],
     [
       `/api/v1/products/tp1/offers?${NEAR}&sort=cheap`,
       'sort',
@@ -39,6 +39,8 @@ describe('a refused request', () => {
     [`/api/v1/products?q=${'a'.repeat(201)}`, 'q', 'La búsqueda admite hasta 200 caracteres.'],
     [`/api/v1/deals?${NEAR}&limit=0`, 'limit', '"limit" debe ser un entero de 1 a 20.'],
     ['/api/v1/places/reverse?lng=0', 'lat', 'Falta la latitud.'],
+    ['/api/v1/places/reverse?lat=9.9&lng=', 'lng', 'Falta la longitud.'],
+    ['/api/v1/products?q=a&q=b', 'q', '"q" se indicó más de una vez.'],
   ];
   for (const [url, field, message] of cases) {
     test(`${url.replace('/api/v1/', '')} names "${field}" in a sentence`, async () => {
@@ -62,9 +64,13 @@ describe('a request that leaves values out', () => {
       offers.json().offers.map((o: { price: { amount: number } }) => o.price.amount),
       [900, 1000, 1200],
     );
-    const page = await app.inject({ url: '/api/v1/products?q=a' });
-    assert.equal(page.statusCode, 200);
-    assert.equal(page.json().products.length, RESULTS_PAGE_SIZE);
+    // A value left blank is one left out.
+    for (const url of ['/api/v1/products?q=a', '/api/v1/products?q=a&limit=&lat=&lng=%20']) {
+      const page = await app.inject({ url });
+      assert.equal(page.statusCode, 200, url);
+      assert.equal(page.json().products.length, RESULTS_PAGE_SIZE, url);
+      assert.equal('nearby' in page.json().products[0], false, url);
+    }
     const withoutPlace = await app.inject({ url: '/api/v1/products/tp1' });
     assert.equal('nearby' in withoutPlace.json().product, false);
     const nearHere = await app.inject({ url: `/api/v1/products/tp1?${HERE_QUERY}` });
