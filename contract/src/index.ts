@@ -3,8 +3,10 @@
  * query, body and answer. The service validates requests and serialises answers with
  * these schemas; the app reads answers leniently, through readers typed from them.
  *
- * A schema may carry `errorMessage`: the sentence the service answers with when that
- * value is refused (the error names the value in `details.field`).
+ * A value's schema may carry `errorMessage`, the sentence the service answers with
+ * when it refuses that value, and an object's schema `missingMessages`, the sentence
+ * for each member it needs and did not get (the error names the member in
+ * `details.field`). Without either, the sentence is a general one.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { MAX_LINE_QUANTITY, RESULTS_PAGE_SIZE, START_RADIUS_KM } from './values';
