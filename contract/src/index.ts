@@ -423,6 +423,12 @@ export type User = Static<typeof User>;
 
 type Routes = typeof routes;
 type Responses<R extends keyof Routes> = Routes[R] extends { response: infer A } ? A : never;
+type Part<R extends keyof Routes, P extends string> =
+  Routes[R] extends Record<P, infer S> ? (S extends TSchema ? Static<S> : never) : never;
+/** A route's query as the app writes it: its members, each a text. */
+export type Query<R extends keyof Routes> = { [K in keyof Part<R, 'querystring'>]?: string };
+/** A route's body. */
+export type Body<R extends keyof Routes> = Part<R, 'body'>;
 /** What a route answers with a status (200 unless named). */
 export type Answer<
   R extends keyof Routes,
