@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import {
   StackActions,
+  type StackActionType,
   useIsFocused,
   useNavigationState,
   type NavigationState,
@@ -52,7 +53,7 @@ import { SignInScreen } from '@/screens/signIn';
 import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
-import { MessagePage } from '@/widgets/messageBar';
+import { PageBoundary } from '@/widgets/pageBoundary';
 
 // ---- results of pages ----
 
@@ -77,19 +78,30 @@ const AccountStack = createNativeStackNavigator<AccountStackParams>();
 /*
  * Each page is the document's main content in a browser, so screen readers can jump to
  * it past the tab bar. Pages under the shown one are out of the way (see TabScene).
- * A message bar shown from a page ends when the page closes.
+ * A page that fails to draw fails alone, inside its tab.
  */
 const mainRole = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
 
-function PageLayout({ children }: { children: ReactNode }) {
+type PageNavigation = { canGoBack(): boolean; dispatch(action: StackActionType): void };
+
+function PageLayout({ navigation, children }: { navigation: PageNavigation; children: ReactNode }) {
+  const home = () => {
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  };
   return (
     <View style={{ flex: 1 }} {...mainRole}>
-      <MessagePage>{children}</MessagePage>
+      <PageBoundary onHome={home}>{children}</PageBoundary>
     </View>
   );
 }
 
-const pageLayout = ({ children }: { children: ReactNode }) => <PageLayout>{children}</PageLayout>;
+const pageLayout = ({
+  navigation,
+  children,
+}: {
+  navigation: PageNavigation;
+  children: ReactNode;
+}) => <PageLayout navigation={navigation}>{children}</PageLayout>;
 
 const stackOptions = {
   headerShown: false,
@@ -338,8 +350,12 @@ export function Shell() {
     <Root.Navigator
       screenOptions={stackOptions}
       // The tabs hold their own pages; the pages above them are pages of their own.
-      screenLayout={({ route, children }) =>
-        route.name === 'Tabs' ? children : <PageLayout>{children}</PageLayout>
+      screenLayout={({ route, navigation, children }) =>
+        route.name === 'Tabs' ? (
+          children
+        ) : (
+          <PageLayout navigation={navigation}>{children}</PageLayout>
+        )
       }
     >
       <Root.Screen name="Tabs" component={Tabs} />
