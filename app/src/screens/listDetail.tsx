@@ -320,7 +320,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
             onQuantity={onQuantity}
             onRemove={onRemove}
             belowTotal={
-              <WholeListPlan listId={listId} planKey={planKey} lineCount={lines.length} />
+              <WholeListPlan listId={listId} planKey={planKey} lines={lines} />
             }
           />
         )}
@@ -375,11 +375,12 @@ function ListActions({
 const WholeListPlan = memo(function WholeListPlan({
   listId,
   planKey,
-  lineCount,
+  lines,
 }: {
   listId: string;
   planKey: string | null;
-  lineCount: number;
+  /** The lines as the page shows them: the card shows their quantities in every frame. */
+  lines: readonly ListLine[];
 }) {
   const { api, location } = useAppScope();
   const plan = useLoad<ListPlan | null>(
@@ -397,11 +398,18 @@ const WholeListPlan = memo(function WholeListPlan({
     { overlap: 'supersede' },
   );
   const links = useOfferLinks(location);
-  if (plan.data === null) return null;
+  const shown = useMemo(
+    () =>
+      plan.data === null
+        ? null
+        : plan.data.withQuantities(new Map(lines.map((l) => [l.item.id, l.quantity]))),
+    [plan.data, lines],
+  );
+  if (shown === null) return null;
   return (
     <ListPlanCard
-      plan={plan.data}
-      lineCount={lineCount}
+      plan={shown}
+      lineCount={lines.length}
       onDirections={(stop) => void links.directions(stop)}
     />
   );
