@@ -98,6 +98,7 @@ const ListItemCard = memo(function ListItemCard({
           role="button"
           tabIndex={0}
           aria-label={S.listItemRemoveA11y(name)}
+          title={S.listItemRemoveA11y(name)}
           className={pressed ? C.removePressed : C.remove}
           onClick={remove}
           {...buttonKeys(remove)}

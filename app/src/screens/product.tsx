@@ -326,6 +326,7 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
   const [scale] = useState(() => new Animated.Value(1));
   const close = useCallback(() => navigation?.goBack(), [navigation]);
   const responder = useMemo(() => pinchResponder(scale, close), [scale, close]);
+  useEscape(close);
 
   return (
     <View style={styles.zoomBackdrop}>
@@ -358,6 +359,18 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
       />
     </View>
   );
+}
+
+/** Browsers: Escape closes the page, as a dialog's would. */
+function useEscape(onEscape: () => void): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onEscape]);
 }
 
 /** A touch that travels less than this many points is a tap. */

@@ -9,8 +9,6 @@ import {
   useIsFocused,
   useNavigationState,
   type NavigationState,
-  type ParamListBase,
-  type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
@@ -175,13 +173,38 @@ function AccountTabStack() {
   );
 }
 
-type TabSpec = { name: keyof TabParams; label: string; icon: IconName; selectedIcon: IconName };
+type TabSpec = {
+  name: keyof TabParams;
+  /** The page its stack starts with. */
+  root: string;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+};
 
 const tabs: readonly TabSpec[] = [
-  { name: 'SearchTab', label: 'Buscar', icon: 'search', selectedIcon: 'search' },
-  { name: 'SavedTab', label: 'Guardados', icon: 'bookmark-border', selectedIcon: 'bookmark' },
-  { name: 'ListsTab', label: 'Listas', icon: 'checklist-outline', selectedIcon: 'checklist' },
-  { name: 'AccountTab', label: 'Cuenta', icon: 'person-outline', selectedIcon: 'person' },
+  { name: 'SearchTab', root: 'Home', label: 'Buscar', icon: 'search', selectedIcon: 'search' },
+  {
+    name: 'SavedTab',
+    root: 'SavedHome',
+    label: 'Guardados',
+    icon: 'bookmark-border',
+    selectedIcon: 'bookmark',
+  },
+  {
+    name: 'ListsTab',
+    root: 'ListsHome',
+    label: 'Listas',
+    icon: 'checklist-outline',
+    selectedIcon: 'checklist',
+  },
+  {
+    name: 'AccountTab',
+    root: 'AccountHome',
+    label: 'Cuenta',
+    icon: 'person-outline',
+    selectedIcon: 'person',
+  },
 ];
 
 function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: number) => void }) {
@@ -276,14 +299,10 @@ function Tabs() {
         if (current === null || tab === undefined) return;
         const { navigation, state } = current;
         if (index === state.index) {
-          // Choosing the shown tab again takes its stack back to the root page.
-          const stack = state.routes[index]?.state as
-            | NavigationState<ParamListBase>
-            | PartialState<NavigationState<ParamListBase>>
-            | undefined;
-          if (stack?.key !== undefined && (stack.index ?? 0) > 0) {
-            navigation.dispatch({ ...StackActions.popToTop(), target: stack.key });
-          }
+          // Choosing the shown tab again takes its stack back to the root page. Named by
+          // the root's name, not the stack's key: a stack an address opened has no key
+          // in the tabs' state until it first changes.
+          navigation.navigate(tab.name, { screen: tab.root, pop: true } as never);
         } else {
           navigation.navigate(tab.name as never);
         }
