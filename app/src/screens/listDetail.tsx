@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
 import type { ListDetail, ListLine, ListPlan } from '@/api/models';
 import { MAX_QUANTITY, MIN_QUANTITY } from '@/screens/listCards';
@@ -13,6 +13,7 @@ import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { colors } from '@/theme/theme';
+import { RefreshScroll } from '@/widgets/refreshScroll';
 import { BvButton, BvLink } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { LocationLine } from '@/widgets/location';
@@ -319,9 +320,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
             placeChosen={near !== null}
             onQuantity={onQuantity}
             onRemove={onRemove}
-            belowTotal={
-              <WholeListPlan listId={listId} planKey={planKey} lines={lines} />
-            }
+            belowTotal={<WholeListPlan listId={listId} planKey={planKey} lines={lines} />}
           />
         )}
       </>
@@ -331,13 +330,14 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
   return (
     <View style={styles.page}>
       {header}
-      <ScrollView
+      <RefreshScroll
         style={styles.page}
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={reload} />}
+        refreshing={loaded.refreshing}
+        onRefresh={reload}
       >
         {body()}
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }
