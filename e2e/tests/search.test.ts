@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { resultsField, searchField } from '../pages';
 
 const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
 
@@ -12,7 +13,6 @@ async function openWithPlace(page: Page) {
   await expect(page.getByText('Escazú', { exact: true }).first()).toBeVisible();
 }
 
-const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Buscar productos' });
 
 test('typed words bring highlighted suggestions with prices, and one opens its product', async ({
   page,
@@ -26,7 +26,7 @@ test('typed words bring highlighted suggestions with prices, and one opens its p
   expect(request.searchParams.get('limit')).toBe('8');
   expect(request.searchParams.get('lat')).toBe('9.91890');
 
-  const first = page.getByRole('button', { name: /, desde \d+ colones$/ }).first();
+  const first = page.getByRole('option', { name: /, desde \d+ colones$/ }).first();
   await expect(first).toBeVisible();
   // The row's button lies over its printed words, beside them in the page.
   const shown = first.locator('..');
@@ -54,7 +54,7 @@ test('submitting shows the results page by page; the radius reloads them', async
   await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
 
   // A query with more than one page of matches, from the results page's own box.
-  const box = searchField(page);
+  const box = resultsField(page);
   await expect(box).toHaveValue('arroz');
   await box.fill('leche');
   await box.press('Enter');
