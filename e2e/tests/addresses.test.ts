@@ -100,6 +100,16 @@ test('a pasted product address opens that product, with a back arrow to home', a
   await expect.poll(() => pathOf(page.url())).toBe('/');
 });
 
+test('Escape closes the picture, back on its product page', async ({ page }) => {
+  await page.goto('/producto/p0001');
+  await page.getByRole('button', { name: 'Ampliar imagen' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar imagen' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Cerrar imagen' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ampliar imagen' })).toBeVisible();
+});
+
 test("a product's picture keeps the product's address, and back closes it", async ({ page }) => {
   await page.goto('/producto/p0001');
   await page.getByRole('button', { name: 'Ampliar imagen' }).click();

@@ -13,7 +13,6 @@ async function openWithPlace(page: Page) {
   await expect(page.getByText('Escazú', { exact: true }).first()).toBeVisible();
 }
 
-
 test('typed words bring highlighted suggestions with prices, and one opens its product', async ({
   page,
 }) => {
@@ -114,4 +113,68 @@ test('a result row shows its picture once loaded, and it and its save toggle wor
   await row.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Hasta 10 km' })).toBeVisible();
+});
+
+test('the arrow keys walk the suggestions from the field, and Enter opens the one chosen', async ({
+  page,
+}) => {
+  await openWithPlace(page);
+  const field = searchField(page);
+  await field.pressSequentially('arroz');
+  const options = page.getByRole('listbox', { name: 'Sugerencias' }).getByRole('option');
+  await expect(options.first()).toBeVisible();
+  const count = await options.count();
+  expect(count).toBeGreaterThan(2);
+  await expect(field).toHaveAttribute('aria-expanded', 'true');
+  await expect(field).not.toHaveAttribute('aria-activedescendant', /.+/);
+
+  // Down, down, up: each step names the option reached, and the focus stays in the field.
+  const activeOption = async () => {
+    const id = await field.getAttribute('aria-activedescendant');
+    return id === null ? null : page.locator(`[id="${id}"]`);
+  };
+  const steps: [string, number][] = [
+    ['ArrowDown', 0],
+    ['ArrowDown', 1],
+    ['ArrowUp', 0],
+    ['ArrowUp', count - 1],
+    ['ArrowDown', 0],
+    ['ArrowDown', 1],
+  ];
+  for (const [key, index] of steps) {
+    await field.press(key);
+    await expect(field).toBeFocused();
+    await expect(options.nth(index)).toHaveAttribute('aria-selected', 'true');
+    const active = await activeOption();
+    expect(await active?.getAttribute('aria-label')).toBe(
+      await options.nth(index).getAttribute('aria-label'),
+    );
+  }
+  // The text is what was typed: the keys moved through the list, not the caret's text.
+  await expect(field).toHaveValue('arroz');
+
+  const chosen = (await options.nth(1).getAttribute('aria-label')) ?? '';
+  await field.press('Enter');
+  await expect(page.getByRole('button', { name: 'Hasta 10 km' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Guardar / })).toHaveAttribute(
+    'aria-label',
+    `Guardar ${chosen.split(', desde ')[0]}`,
+  );
+});
+
+test('the suggestions show exactly while the field has the focus', async ({ page }) => {
+  await openWithPlace(page);
+  const field = searchField(page);
+  await field.pressSequentially('arroz');
+  const list = page.getByRole('listbox', { name: 'Sugerencias' });
+  await expect(list).toBeVisible();
+  await field.press('Tab');
+  await expect(field).not.toBeFocused();
+  await expect(list).toBeHidden();
+  await expect(field).toHaveAttribute('aria-expanded', 'false');
+  await field.focus();
+  await expect(list).toBeVisible();
+  // Enter without a choice searches the text.
+  await field.press('Enter');
+  await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
 });
