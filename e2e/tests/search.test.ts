@@ -178,3 +178,17 @@ test('the suggestions show exactly while the field has the focus', async ({ page
   await field.press('Enter');
   await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
 });
+
+test("the deals' error panel keeps the page's side margin", async ({ page }) => {
+  await page.route('**/api/v1/deals?*', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+  );
+  await openWithPlace(page);
+  const retry = page.getByRole('button', { name: 'Intentar de nuevo' });
+  await expect(retry).toBeVisible();
+  const field = await searchField(page).boundingBox();
+  const button = await retry.boundingBox();
+  // Lined up with the search box above it, 16 points in from the screen's edge.
+  expect(button?.x).toBeGreaterThanOrEqual(16);
+  expect(Math.abs((button?.x ?? 0) - (field?.x ?? 0))).toBeLessThan(20);
+});

@@ -306,7 +306,7 @@ describe('where to buy the whole list', () => {
       plans: true,
     });
     expect(screen.getByText('DÓNDE COMPRAR TODO')).toBeOnTheScreen();
-    expect(screen.getByText('Todo en Maxi Palí Escazú\u00a0· a 1,2 km')).toBeOnTheScreen();
+    expect(screen.getByText('Todo en Maxi Palí Escazú ·\u00a0a 1,2 km')).toBeOnTheScreen();
     expect(screen.getByText(nb('₡2 800'))).toBeOnTheScreen();
     expect(screen.getByText('2 de 3 productos')).toBeOnTheScreen();
     expect(planRequests(page)).toBe(1);

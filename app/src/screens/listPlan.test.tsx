@@ -51,7 +51,7 @@ describe('ListPlanCard', () => {
       ),
     ).toBeTruthy();
     expect(
-      screen.getByText('La tienda con más productos: Súper Norte Escazú Centro\u00a0· a 1,3 km'),
+      screen.getByText('La tienda con más productos: Súper Norte Escazú Centro ·\u00a0a 1,3 km'),
     ).toBeTruthy();
     expect(screen.getByText('₡6\u00a0000')).toBeTruthy();
     expect(screen.getByText('Precio más antiguo: visto hoy')).toBeTruthy();
@@ -75,7 +75,7 @@ describe('ListPlanCard', () => {
       },
       4,
     );
-    expect(screen.getByText('Todo en Súper Norte Escazú Centro\u00a0· a 1,3 km')).toBeTruthy();
+    expect(screen.getByText('Todo en Súper Norte Escazú Centro ·\u00a0a 1,3 km')).toBeTruthy();
     expect(screen.getByText('2 de 4 productos')).toBeTruthy();
     expect(screen.getAllByText(/Vino/)).toHaveLength(1);
     expect(screen.getByText('No se encontraron cerca: Vino y Queso')).toBeTruthy();

@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import { DirectionsLink } from '@/screens/offers';
 import { BvText, colors } from '@/theme/theme';
 import { SectionTitle } from '@/widgets/header';
+import { joinDots } from '@/widgets/productText';
 import { Summary } from '@/widgets/summary';
 
 const TITLE = 'Dónde comprar todo';
@@ -14,7 +15,7 @@ const SPLIT = 'En dos tiendas';
 
 /** Where a stop is, as the eye reads it: "Súper Norte Escazú Centro · a 1,3 km". */
 function stopPlace(stop: PlanStop): string {
-  return `${stop.storeName} ${stop.branch.name}\u00a0· ${formatDistance(stop.distanceKm)}`;
+  return joinDots([`${stop.storeName} ${stop.branch.name}`, formatDistance(stop.distanceKm)]);
 }
 
 type ListPlanCardProps = {
@@ -57,7 +58,7 @@ export function ListPlanCard({ plan, lineCount, onDirections }: ListPlanCardProp
       <SectionTitle title={TITLE} />
       <Summary label={singleLabel} style={styles.option}>
         <Text style={BvText.body({ weight: 700 })}>
-          {`${headline}\u00a0· ${formatDistance(stop.distanceKm)}`}
+          {joinDots([headline, formatDistance(stop.distanceKm)])}
         </Text>
         <Text style={[BvText.price(28), styles.total]}>{formatMoneyOf(stop.total)}</Text>
         <Text style={BvText.body()}>{coverage}</Text>
