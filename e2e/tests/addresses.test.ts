@@ -281,3 +281,53 @@ test.describe('a shared address opened cold holds its root under it', () => {
     await expect.poll(() => pathOf(page.url())).toBe('/listas');
   });
 });
+
+test.describe('the HTML first frame is the app first frame, in size', () => {
+  for (const address of ['/buscar?q=arroz', '/producto/p0001']) {
+    test(`${address}: the lime band keeps its height and nothing shifts when the app draws`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // The page alone first: its script is held back, and the service never answers, so
+      // what is measured is the page's frame and then the app's own first frame.
+      const held: (() => Promise<void>)[] = [];
+      await page.route('**/_expo/static/js/**', (route) => {
+        held.push(() => route.continue());
+      });
+      await page.route('**/api/**', () => {});
+      await page.goto(address, { waitUntil: 'commit' });
+      await expect(page.locator('#first-frame')).toBeVisible();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      const band = () =>
+        page.evaluate(() =>
+          Math.max(
+            ...[...document.querySelectorAll('body *')]
+              .filter((e) => {
+                const box = e.getBoundingClientRect();
+                return (
+                  getComputedStyle(e).backgroundColor === 'rgb(200, 241, 53)' &&
+                  box.width >= 300 &&
+                  box.top < 150
+                );
+              })
+              .map((e) => e.getBoundingClientRect().bottom),
+          ),
+        );
+      const before = await band();
+      await page.unroute('**/_expo/static/js/**');
+      for (const release of held) await release();
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      expect(await band()).toBeCloseTo(before, 0);
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+        [],
+      );
+    });
+  }
+});
