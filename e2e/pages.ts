@@ -36,8 +36,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** Home's search field: a combobox over its suggestions. */
-export const searchField = (page: Page) =>
-  page.getByRole('combobox', { name: 'Buscar productos' });
+export const searchField = (page: Page) => page.getByRole('combobox', { name: 'Buscar productos' });
 
 /** The results page's search field, which suggests nothing. */
 export const resultsField = (page: Page) =>
