@@ -186,9 +186,9 @@ test("the deals' error panel keeps the page's side margin", async ({ page }) => 
   await openWithPlace(page);
   const retry = page.getByRole('button', { name: 'Intentar de nuevo' });
   await expect(retry).toBeVisible();
-  const field = await searchField(page).boundingBox();
+  const heading = await page.getByRole('heading', { name: /ofertas cerca/i }).boundingBox();
   const button = await retry.boundingBox();
-  // Lined up with the search box above it, 16 points in from the screen's edge.
-  expect(button?.x).toBeGreaterThanOrEqual(16);
-  expect(Math.abs((button?.x ?? 0) - (field?.x ?? 0))).toBeLessThan(20);
+  // Lined up with the section's heading above it, 16 points in from the screen's edge.
+  expect(heading?.x).toBe(16);
+  expect(button?.x).toBe(heading?.x);
 });
