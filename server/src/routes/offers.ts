@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productOffers } from '../db/catalogue';
+import { productOffers } from '../catalogue/reads';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 

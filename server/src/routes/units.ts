@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { unitsInOrder } from '../db/catalogue';
+import { unitsInOrder } from '../catalogue/reads';
 
 export async function unitRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/units', async () => ({ units: await unitsInOrder(app.db) }));

@@ -12,12 +12,12 @@ import {
   UNPRICED,
   type ChainSpec,
   type Size,
-} from '../../data/catalogue';
-import { demoItemNames } from '../../data/items';
-import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from '../../data/places';
-import { foldText, productIdentity } from '../domain/search';
+} from './catalogue';
+import { demoItemNames } from './items';
+import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from './places';
+import { foldText, productIdentity } from '../src/domain/search';
 import { productSvg, type PictureProduct } from './pictures';
-import type { Availability, Database, NewPrice, ProductTable, BranchTable } from './schema';
+import type { Availability, Database, NewPrice, ProductTable, BranchTable } from '../src/db/schema';
 
 export interface SeedOptions {
   /** Price ages ("seen today", "10 days ago") are measured back from this moment. */

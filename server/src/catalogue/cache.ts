@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { latitudeCos } from '../domain/geo';
 import { searchWords } from '../domain/search';
-import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
+import type { BranchRow, Database, PriceRow, ProductRow } from '../db/schema';
 
 /**
  * What the catalogue reads keep in memory between requests, and the one rule
