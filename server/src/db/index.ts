@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { migrationProvider } from './migrations';
-import { keepCatalogue } from '../catalogue/cache';
+import { keepCatalogue } from '../catalogue';
 import type { Database } from './schema';
 import { seedDemoCatalogue, writeProductImages } from '../../demo/seed';
 import { withStartupLock } from './startupLock';

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { PlanOfferInput } from '../domain/plan';
 import type { NearbyOffer } from '../domain/pricing';
-import { offersNear, type Near } from '../catalogue/reads';
+import { offersNear, type Near } from '../catalogue';
 import { isForeignKeyViolation } from './errors';
 import type { Database } from './schema';
 

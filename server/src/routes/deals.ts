@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dealsNear, productJson, productsById, storeCounts } from '../catalogue/reads';
+import { dealsNear, productJson, productsById, storeCounts } from '../catalogue';
 import { object, offerSchema } from './offers';
 import { productSchema } from './products';
 import { originOf, readLimit, readNear, type Query } from './query';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
 import { invalidInput, notFound } from '../domain/errors';
-import { searchProducts, type Near, type NearbyJson } from '../catalogue/reads';
+import { searchProducts, type Near, type NearbyJson } from '../catalogue';
 import { findItem, itemForName } from '../db/items';
 import {
   addLine,

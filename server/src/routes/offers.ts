@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productOffers } from '../catalogue/reads';
+import { productOffers } from '../catalogue';
 import { notFound } from '../domain/errors';
 import { readNear, readSort, type Query } from './query';
 

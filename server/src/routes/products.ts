@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../catalogue/reads';
+import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../catalogue';
 import { notFound } from '../domain/errors';
 import { money, number, object, orNull, text, textOrNull } from './offers';
 import { originOf, readLimit, readOffset, readOptionalNear, readText, type Query } from './query';

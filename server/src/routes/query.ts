@@ -1,5 +1,5 @@
 import { invalidInput } from '../domain/errors';
-import type { Near, OfferSort } from '../catalogue/reads';
+import type { Near, OfferSort } from '../catalogue';
 
 /** Query-string values as Fastify hands them over: a text, or several for a repeated key. */
 export type Query = Record<string, string | string[] | undefined>;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
-import { nearbyFor, productExists } from '../catalogue/reads';
+import { nearbyFor, productExists } from '../catalogue';
 import { productRecords } from '../db/productRecords';
 import { isSaved, savedProducts, saveProduct, unsaveProduct } from '../db/saved';
 import { notFound } from '../domain/errors';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { unitsInOrder } from '../catalogue/reads';
+import { unitsInOrder } from '../catalogue';
 
 export async function unitRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/v1/units', async () => ({ units: await unitsInOrder(app.db) }));
