@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { openDatabase, type OpenDatabase } from '../src/db';
-import { productOffers } from '../src/catalogue/reads';
+import { productOffers } from '../src/catalogue';
 import type { NewPrice } from '../src/db/schema';
 import { UNITS } from '../demo/seed';
 import { latitudeNorthOf } from '../src/domain/geo';
