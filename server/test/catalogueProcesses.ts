@@ -1,4 +1,5 @@
 import type { TestContext } from 'node:test';
+import { keepCatalogue } from '../src/catalogue';
 import { openDatabase, type OpenDatabase } from '../src/db';
 import type { Database } from '../src/db/schema';
 import { foldText } from '../src/domain/search';
@@ -36,8 +37,8 @@ export function productRow(
 /**
  * Two connections to one new database holding the units, as two server
  * processes have: each keeps its own catalogue and learns of the other's
- * writes from the change log only. `reference()` is a third connection whose
- * reads start from nothing kept, each time.
+ * writes from the change log only. `uncached()` gives a third connection
+ * that has kept nothing, afresh at each call.
  */
 export async function twoProcesses(t: TestContext) {
   const fresh = await freshConfig();
@@ -53,6 +54,11 @@ export async function twoProcesses(t: TestContext) {
   });
   const a = await open();
   const b = await open();
+  const reference = await open();
   await a.db.insertInto('units').values(UNITS).execute();
-  return { a: a.db, b: b.db, config: fresh.config, open };
+  const uncached = () => {
+    keepCatalogue(reference.db, reference.sqlite);
+    return reference.db;
+  };
+  return { a: a.db, b: b.db, uncached };
 }
