@@ -449,6 +449,6 @@ test(`every kept answer equals a read that kept nothing, under writes from two p
         for (const r of EVERY_READ) await check(on, r, ops.length);
       }
     }),
-    { numRuns: ENGINE === 'sqlite' ? 60 : 30 },
+    { numRuns: ENGINE === 'sqlite' ? 80 : 60 },
   );
 });
