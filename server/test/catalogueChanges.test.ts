@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   lastChange,
   productOffers,
@@ -61,6 +61,17 @@ async function catalogue(db: Kysely<Database>, products: Database['products'][])
     )
     .execute();
 }
+
+const place = {
+  id: 1,
+  name: 'Centro',
+  description: null,
+  kind: 'district',
+  latitude: LAT,
+  longitude: LNG,
+  search_text: 'centro',
+  weight: 1,
+};
 
 const found = async (db: Kysely<Database>, query: string) => {
   const page = await searchPage(db, query, 20, 0, null, '');
@@ -145,6 +156,43 @@ test(`a read waits for the look at the log that an earlier read started, while t
   await busy;
   assert.deepEqual([await first, await second], [900, 900]);
   assert.notEqual(early, 1000);
+});
+
+test(`reads look at the log again once it can be read, after looks that failed (${ENGINE})`, async (t) => {
+  const { a, b } = await twoProcesses(t);
+  await catalogue(a, [productRow('p1', 'Café molido', null)]);
+  const amount = async () => (await productOffers(a, 'p1', NEAR, 'price'))?.offers[0].price.amount;
+  assert.equal(await amount(), 1000);
+  await b.updateTable('prices').set({ amount: 900 }).where('product_id', '=', 'p1').execute();
+  const moveLog = (from: string, to: string) =>
+    sql.raw(`alter table ${from} rename to ${to}`).execute(b);
+  await moveLog('catalogue_changes', 'catalogue_changes_away');
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let began!: () => void;
+  const begun = new Promise<void>((resolve) => (began = resolve));
+  const busy = a.transaction().execute(async (trx) => {
+    await trx.selectFrom('units').select('code').limit(1).execute();
+    began();
+    await held;
+  });
+  await begun;
+  // Reads while a look runs, and one after another write, wait for looks that fail.
+  const outcome = (read: Promise<unknown>) =>
+    read.then(
+      () => 'answered',
+      () => 'failed',
+    );
+  const outcomes = [outcome(amount()), outcome(amount())];
+  await b.insertInto('places').values(place).execute();
+  outcomes.push(outcome(amount()));
+  release();
+  await busy;
+  assert.deepEqual(await Promise.all(outcomes), ['failed', 'failed', 'failed']);
+
+  await moveLog('catalogue_changes_away', 'catalogue_changes');
+  assert.equal(await amount(), 900);
 });
 
 test(`a unit renamed by another process shows in the products that use it (${ENGINE})`, async (t) => {

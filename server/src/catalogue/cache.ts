@@ -188,10 +188,12 @@ class CatalogueCache {
   private lookFromNow(): Promise<void> {
     if (this.nextLook) return this.nextLook;
     if (this.looking) {
-      const next = this.looking.then(() => {
+      // After the running look, whether it read the log or failed.
+      const start = () => {
         this.nextLook = null;
         return this.startLook();
-      });
+      };
+      const next = this.looking.then(start, start);
       this.nextLook = next;
       return next;
     }
@@ -199,9 +201,15 @@ class CatalogueCache {
   }
 
   private startLook(): Promise<void> {
-    const look = this.look().finally(() => {
-      this.looking = null;
-    });
+    const look = this.look()
+      .catch((error: unknown) => {
+        // The log was not applied: the next read looks again, whatever the signal says.
+        this.signalSeen = '';
+        throw error;
+      })
+      .finally(() => {
+        this.looking = null;
+      });
     this.looking = look;
     return look;
   }
