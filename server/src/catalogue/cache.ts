@@ -175,11 +175,13 @@ class CatalogueCache {
   fresh(): Promise<void> | void {
     if (this.signal) {
       const signal = this.signal();
-      // Nothing written since the last look was asked for: that look will do,
-      // but only once it has read the log.
-      if (signal === this.signalSeen && this.seen >= 0)
-        return this.nextLook ?? this.looking ?? undefined;
+      // Nothing written since the last look started: that look will do, but
+      // only once it has read the log.
+      if (signal === this.signalSeen && this.seen >= 0) return this.looking ?? undefined;
       this.signalSeen = signal;
+      // The connection runs queries one at a time in their order: a look
+      // started now reads the log after every write that the signal counts.
+      return this.startLook();
     }
     return this.lookFromNow();
   }
@@ -208,7 +210,7 @@ class CatalogueCache {
         throw error;
       })
       .finally(() => {
-        this.looking = null;
+        if (this.looking === look) this.looking = null;
       });
     this.looking = look;
     return look;
@@ -220,17 +222,20 @@ class CatalogueCache {
       this.dropAll();
       return;
     }
-    const changes = await this.db
+    const read = await this.db
       .selectFrom('catalogue_changes')
       .select(['version', 'product_id', 'kind', 'terms'])
       .where('version', '>', this.seen)
       .orderBy('version')
       .limit(MANY_CHANGES + 1)
       .execute();
+    // Looks started one after another may come back in either order: each
+    // applies what the ones before it have not.
+    const changes = read.filter((c) => Number(c.version) > this.seen);
     if (changes.length === 0) return;
     // A gap: changes this process had not seen were pruned (or a write was rolled back).
     if (Number(changes[0].version) !== this.seen + 1) this.dropAll();
-    if (changes.length > MANY_CHANGES) {
+    if (read.length > MANY_CHANGES) {
       this.seen = await this.lastVersion();
       this.dropAll();
       return;
