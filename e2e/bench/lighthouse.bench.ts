@@ -321,28 +321,21 @@ const RATIO_HEADER = [
   'bytes'.padStart(6),
 ].join('  ');
 
-/** The runs' lowest and highest, to judge the noise of a shared machine. */
-function spreadRow(label: string, runs: Figures[]): string {
-  const range = (key: keyof Figures, show: (v: number) => string) => {
-    const values = runs.map((run) => run[key]);
-    return `${show(Math.min(...values))}–${show(Math.max(...values))}`;
-  };
+/*
+ * Every run's figures in the order they were taken: Lighthouse's simulation puts some
+ * figures in one of two modes from run to run (a late font or picture joins the path to
+ * the paint or not), which a median hides and a lowest–highest overstates.
+ */
+function runsRow(label: string, runs: Figures[]): string {
+  const each = (key: keyof Figures, show: (v: number) => string, width: number) =>
+    runs.map((run) => show(run[key]).padStart(width)).join('');
   return [
     label.padEnd(LABEL),
-    range('performance', (v) => v.toFixed(2)).padStart(9),
-    range('lcp', (v) => (v / 1000).toFixed(2)).padStart(11),
-    range('tbt', (v) => String(Math.round(v))).padStart(9),
-    range('cls', (v) => v.toFixed(3)).padStart(11),
-  ].join('  ');
+    each('performance', (v) => v.toFixed(2), 5),
+    each('lcp', (v) => (v / 1000).toFixed(2), 5),
+    each('tbt', (v) => String(Math.round(v)), 4),
+  ].join('  |');
 }
-
-const SPREAD_HEADER = [
-  ''.padEnd(LABEL),
-  'perf'.padStart(9),
-  'LCP (s)'.padStart(11),
-  'TBT (ms)'.padStart(9),
-  'CLS'.padStart(11),
-].join('  ');
 
 /*
  * A bare app of the same stack: a tab bar with four tabs, as many as the app's, each a
@@ -602,9 +595,8 @@ async function main() {
     console.log("\nBeside the template's home (perf: difference; others: multiples)");
     console.log(RATIO_HEADER);
     measured.forEach((target, i) => console.log(ratioRow(target.label, medians[i], medians[0])));
-    console.log('\nSpread over the runs (lowest–highest)');
-    console.log(SPREAD_HEADER);
-    measured.forEach((target, i) => console.log(spreadRow(target.label, runs[i])));
+    console.log('\nEach run in turn: perf | LCP (s) | TBT (ms)');
+    measured.forEach((target, i) => console.log(runsRow(target.label, runs[i])));
 
     const enter = await enterToResults(app.url);
     const summary = (values: number[]) =>
