@@ -49,6 +49,8 @@ type Figures = {
   cls: number;
   accessibility: number;
   requests: number;
+  /** Requests that name a place: a returning shopper's page makes some, a first visit none. */
+  near: number;
   bytes: number;
 };
 
@@ -222,6 +224,7 @@ async function lighthouseOnce(url: string, profile: string | null): Promise<Figu
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
     const audits = lhr.audits as Record<string, Audit>;
     const audit = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    const requests = (audits['network-requests']?.details?.items ?? []) as { url?: string }[];
     return {
       performance: lhr.categories.performance.score ?? Number.NaN,
       fcp: audit('first-contentful-paint'),
@@ -229,7 +232,8 @@ async function lighthouseOnce(url: string, profile: string | null): Promise<Figu
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
       accessibility: lhr.categories.accessibility.score ?? Number.NaN,
-      requests: audits['network-requests']?.details?.items?.length ?? Number.NaN,
+      requests: requests.length,
+      near: requests.filter((request) => /[?&]lat=/.test(request.url ?? '')).length,
       bytes: audit('total-byte-weight'),
     };
   } finally {
@@ -597,6 +601,15 @@ async function main() {
     measured.forEach((target, i) => console.log(ratioRow(target.label, medians[i], medians[0])));
     console.log('\nEach run in turn: perf | LCP (s) | TBT (ms)');
     measured.forEach((target, i) => console.log(runsRow(target.label, runs[i])));
+    // Without a request near the place the profile no longer holds what the app reads.
+    measured.forEach((target, i) => {
+      const missed = runs[i].filter((run) => run.near === 0).length;
+      if (target.profile !== null && missed > 0) {
+        console.log(
+          `Warning: ${missed} of ${RUNS} runs of ${target.label} asked nothing near the place`,
+        );
+      }
+    });
 
     const enter = await enterToResults(app.url);
     const summary = (values: number[]) =>
