@@ -58,8 +58,8 @@ type Audit = { numericValue?: number; details?: { items?: unknown[] } };
 
 /*
  * Lighthouse drives a browser this bench starts itself, so that a run can be given a
- * browser profile: the flags are those Lighthouse's own launcher passes, less the ones
- * for other systems.
+ * browser profile: headless as before, with the flags of Lighthouse's own launcher that
+ * keep the browser's background work out of the figures.
  */
 const BROWSER_FLAGS = [
   '--headless=new',
@@ -255,6 +255,7 @@ const KEYS = [
   'cls',
   'accessibility',
   'requests',
+  'near',
   'bytes',
 ] as const;
 
@@ -298,7 +299,7 @@ const times = (value: number, of: number) =>
 
 /*
  * Beside the template's home: performance as a difference, the rest as multiples of the
- * template's figure. CLS is printed as it is, the template's being nil.
+ * template's figure. CLS is printed as it is: its bound is the same for every page.
  */
 function ratioRow(label: string, figures: Figures, template: Figures): string {
   const difference = figures.performance - template.performance;
@@ -326,9 +327,9 @@ const RATIO_HEADER = [
 ].join('  ');
 
 /*
- * Every run's figures in the order they were taken: Lighthouse's simulation puts some
- * figures in one of two modes from run to run (a late font or picture joins the path to
- * the paint or not), which a median hides and a lowest–highest overstates.
+ * Every run's figures in the order they were taken: from run to run some figures fall
+ * into one of two modes far apart, which a median of five hides and a lowest–highest
+ * overstates.
  */
 function runsRow(label: string, runs: Figures[]): string {
   const each = (key: keyof Figures, show: (v: number) => string, width: number) =>
