@@ -152,8 +152,9 @@ async function resultsTimes(
 
 /*
  * Each tap in a browser context of its own, so every run opens the results address as a
- * returning shopper does (the place stored) and taps its first result once: the product
- * page's script and the offers are fetched in the measured time, as they are for a shopper.
+ * returning shopper does (the place stored) and taps its first result once: whatever the
+ * product page fetches on a first tap (its offers, any script not loaded yet) is in the
+ * measured time, as it is for a shopper.
  * The rates take turns run by run, so a machine that slows down slows both alike.
  */
 async function resultToOffers(
