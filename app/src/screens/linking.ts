@@ -52,7 +52,7 @@ const screens: PathConfigMap<RootStackParams> = {
 };
 
 /** Parameters written in an address under a shorter name: `/buscar?q=café`. */
-const queryNames: Readonly<Record<string, string>> = { query: 'q' };
+const queryNames: Readonly<Record<string, string>> = { query: 'q', barcode: 'codigo' };
 
 /*
  * Parameters that stay out of addresses: a result key only means something to the
@@ -66,7 +66,7 @@ const unwritten: ReadonlySet<string> = new Set(['resultKey', 'name']);
  * that of the page under them, so a picture's address is never one that opens any
  * picture from anywhere, and back still closes it.
  */
-const addressless: ReadonlySet<string> = new Set(['ImageZoom']);
+const addressless: ReadonlySet<string> = new Set(['ImageZoom', 'Scanner']);
 
 /*
  * The page each navigator opens on, under any other page an address opens in it, so the
@@ -187,6 +187,7 @@ const titles: Readonly<Record<string, string>> = {
   AccountHome: 'Cuenta',
   SignIn: 'Iniciar sesión',
   ImageZoom: 'Imagen del producto',
+  Scanner: 'Escanear código de barras',
 };
 
 export function pageTitle(routeName: string | undefined): string {
