@@ -47,12 +47,14 @@ export const SCANNED_KINDS = ['ean13', 'ean8', 'upc_a', 'upc_e', 'itf14'] as con
 
 /**
  * The code a scan stands for, as the service looks it up: a UPC-E expanded to its
- * UPC-A, anything else as read. Null for a misread (a check digit that fails, a UPC-E
- * that does not expand, anything but digits), which the scanner ignores.
+ * UPC-A, anything else as read. Some readers expand a UPC-E themselves (ZXing reports
+ * it as the 13-digit EAN); only the 8-digit form needs expanding. Null for a misread (a
+ * check digit that fails, a UPC-E that does not expand, anything but digits), which the
+ * scanner ignores.
  */
 export function scannedCode(kind: string, data: string): string | null {
   const read = data.trim();
   if (!/^\d+$/.test(read)) return null;
-  const code = kind === 'upc_e' ? expandUpcE(read) : read;
+  const code = kind === 'upc_e' && read.length <= 8 ? expandUpcE(read) : read;
   return code !== null && barcodeLooksValid(code) ? code : null;
 }

@@ -5,7 +5,10 @@ import { navigateForResult } from '@/screens/pageResult';
 import { useMounted } from '@/state/hooks';
 import { BvIconButton } from '@/widgets/buttons';
 
-/** What a scan opened from the search box leads to, or the code read for a form. */
+/**
+ * What the scanner hands back: a code the catalogue lacks (the search box's scan; a
+ * known one opens its product from the scanner), or the code read for a form.
+ */
 export type ScanResult =
   | { kind: 'product'; product: Product }
   | { kind: 'unknown'; code: string }
@@ -41,7 +44,22 @@ export function ScanButton({
       'Scanner',
       { purpose },
     );
-    if (result !== null && mounted.current) onResult(result);
+    if (result === null || !mounted.current) return;
+    /*
+     * What the result opens goes on once the scanner has left, in the browser's history
+     * too: the address bar follows the pages a frame after they change, and a page
+     * pushed before that took the place of the one under the scanner.
+     */
+    if (!navigation.isFocused()) {
+      await new Promise<void>((resolve) => {
+        const stop = navigation.addListener('focus', () => {
+          stop();
+          resolve();
+        });
+      });
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (mounted.current) onResult(result);
   };
   return (
     <BvIconButton
