@@ -116,7 +116,6 @@ test('an unknown code offers to add the product, with the code in the form', asy
     await page.getByRole('button', { name: 'Escanear código de barras' }).first().click();
     await expect(page.getByText('Apunte al código de barras')).toBeVisible();
     await expect(page.getByText('No tenemos ese código.')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('unknown-code.png') });
     await page.getByRole('button', { name: 'Agregar el producto' }).click();
 
     await expect(page.getByText('Para agregar productos, inicie sesión.')).toBeVisible();
@@ -128,7 +127,6 @@ test('an unknown code offers to add the product, with the code in the form', asy
     await expect(page.getByRole('textbox', { name: 'Código de barras (opcional)' })).toHaveValue(
       code,
     );
-    await page.screenshot({ path: testInfo.outputPath('filled-form.png') });
 
     // From the form, a scan fills the field and comes back to it.
     const field = page.getByRole('textbox', { name: 'Código de barras (opcional)' });

@@ -164,7 +164,7 @@ export function ScannerScreen({
           onPressed={close}
         />
       </View>
-      {cameraShown ? (
+      {stage.kind === 'scanning' || stage.kind === 'looking' ? (
         <View style={styles.aim} pointerEvents="none">
           <View style={styles.frame} />
           <Text style={[BvText.label({ color: colors.white, size: 17 }), styles.aimText]}>
