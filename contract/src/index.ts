@@ -182,6 +182,8 @@ export const ListPlan = Type.Object({
   single: objectOrNull(SingleStorePlan),
   split: objectOrNull(SplitPlan),
   notPriced: Type.Array(PlanLineRef),
+  /** Priced lines that no branch in the radius has: told once, not under each option. */
+  notFound: Type.Array(PlanLineRef),
   oldestSeenAt: textOrNull,
 });
 

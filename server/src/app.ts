@@ -15,7 +15,7 @@ import { registerAdditionRoutes } from './routes/additions';
 import { registerItemRoutes } from './routes/items';
 import { registerListRoutes } from './routes/lists';
 import { registerSavedRoutes } from './routes/saved';
-import { registerWebApp } from './static';
+import { registerWebApp, type UnknownAddress } from './static';
 import { refuseUnstorableText } from './textInput';
 
 export interface BuildOptions {
@@ -48,6 +48,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config } = options;
   const database = options.database ?? (await openDatabase(config));
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
+  let unknownAddress: UnknownAddress = (_request, reply) => reply.callNotFound();
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
@@ -58,6 +59,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     requestTimeout,
     http: { requestTimeout, connectionsCheckingInterval: 1000 },
     trustProxy: false,
+    // An address whose percent-escapes do not decode, or whose part is too long, is still
+    // one a person may paste: it goes where every unknown address goes (the app's page,
+    // or the JSON 404), not to a bare framework error.
+    frameworkErrors(_error, request, reply) {
+      unknownAddress(request, reply);
+    },
   });
   app.setValidatorCompiler(requestValidator);
 
@@ -104,6 +111,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerAdditionRoutes(app);
   await registerCatalogueRoutes(app, config);
 
-  await registerWebApp(app, config.webRoot);
+  unknownAddress = await registerWebApp(app, config.webRoot);
   return app;
 }

@@ -12,7 +12,13 @@ import fastifyStatic from '@fastify/static';
  * hash in their name and never change; `index.html` names the current bundles and
  * must always be revalidated.
  */
-export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
+export type UnknownAddress = (request: FastifyRequest, reply: FastifyReply) => unknown;
+
+/** Returns what answers an address that no route has, for requests the router refused. */
+export async function registerWebApp(
+  app: FastifyInstance,
+  webRoot: string,
+): Promise<UnknownAddress> {
   const indexPath = path.join(webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexPath);
   const pages = new PageFiles(webRoot);
@@ -36,7 +42,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
     });
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  const unknownAddress = (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0];
     const isPage =
       hasBuild &&
@@ -63,7 +69,9 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
       .header('referrer-policy', 'strict-origin-when-cross-origin');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.send(body);
-  });
+  };
+  app.setNotFoundHandler(unknownAddress);
+  return unknownAddress;
 }
 
 /*

@@ -106,6 +106,26 @@ describe('web build and fallbacks', () => {
     assert.equal(missingAsset.statusCode, 404);
   });
 
+  test('any address a person may type gets the app, even one that does not decode', async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    const app = await build(t, { webRoot });
+    for (const url of [
+      '/no/such/page',
+      '/producto/%ZZ',
+      '/buscar?q=%E0%A4%A',
+      '/listas/%',
+      `/producto/${'p'.repeat(600)}`,
+    ]) {
+      const page = await app.inject({ url });
+      assert.equal(page.statusCode, 200, url);
+      assert.match(page.body, /id="root"/, url);
+    }
+    const api = await app.inject({ url: '/api/v1/products/%ZZ/offers' });
+    assert.equal(api.statusCode, 404);
+    assert.equal(api.json().error.code, 'not_found');
+  });
+
   test("home's address gets the page with home's first frame, the other addresses app.html", async (t) => {
     const webRoot = fakeWebBuild();
     t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));

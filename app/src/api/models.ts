@@ -544,7 +544,19 @@ export class PlannedLine {
       subtotal,
     );
   }
+
+  /** The same line at another quantity, at the same price. */
+  withQuantity(quantity: number): PlannedLine {
+    if (quantity === this.quantity) return this;
+    const subtotal = new Money(cents(this.price.amount * quantity), this.subtotal.currency);
+    return new PlannedLine(this.itemId, this.name, quantity, this.price, subtotal);
+  }
 }
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+/** Quantities by item id, as the page shows them. */
+export type Quantities = ReadonlyMap<string, number>;
 
 /** One branch of a plan and the lines bought there; `total` is what they cost there. */
 export class PlanStop {
@@ -571,6 +583,20 @@ export class PlanStop {
       total,
     );
   }
+
+  /** The stop with its lines at `quantities`; its total is theirs. */
+  withQuantities(quantities: Quantities): PlanStop {
+    const lines = this.lines.map((l) => l.withQuantity(quantities.get(l.itemId) ?? l.quantity));
+    if (lines.every((l, i) => l === this.lines[i])) return this;
+    const total = cents(lines.reduce((sum, l) => sum + l.subtotal.amount, 0));
+    return new PlanStop(
+      this.storeName,
+      this.branch,
+      this.distanceKm,
+      lines,
+      new Money(total, this.total.currency),
+    );
+  }
 }
 
 /** The whole list at one branch: what it has, what it lacks, and the total. */
@@ -587,6 +613,11 @@ export class SingleStorePlan {
       stop,
       _list(objectOrEmpty<wire.SingleStorePlan>(value).missing).map(PlanLineRef.fromJson),
     );
+  }
+
+  /** True when it has every line that any branch in the radius has. */
+  get complete(): boolean {
+    return this.missing.length === 0;
   }
 }
 
@@ -613,6 +644,11 @@ export class SplitPlan {
       Money.fromJson(value.saving),
     );
   }
+
+  /** How many lines it buys. */
+  get lineCount(): number {
+    return this.stops.reduce((n, s) => n + s.lines.length, 0);
+  }
 }
 
 /** Where to buy a whole list near a place. */
@@ -622,6 +658,8 @@ export class ListPlan {
     readonly split: SplitPlan | null,
     readonly notPriced: readonly PlanLineRef[],
     readonly oldestSeenAt: Date | null,
+    /** Priced lines that no branch in the radius has. */
+    readonly notFound: readonly PlanLineRef[] = [],
   ) {}
 
   static fromJson(value: unknown): ListPlan {
@@ -631,7 +669,37 @@ export class ListPlan {
       SplitPlan.fromJson(j.split),
       _list(j.notPriced).map(PlanLineRef.fromJson),
       _date(j.oldestSeenAt),
+      _list(j.notFound).map(PlanLineRef.fromJson),
     );
+  }
+
+  /**
+   * The same plan for the quantities the page shows now, before the service has priced
+   * them: each line at its price, the totals and the split's saving summed again. Which
+   * stores it names stays the service's answer until the next one.
+   */
+  withQuantities(quantities: Quantities): ListPlan {
+    const single =
+      this.single === null
+        ? null
+        : new SingleStorePlan(this.single.stop.withQuantities(quantities), this.single.missing);
+    let split = this.split;
+    if (split !== null) {
+      const stops = split.stops.map((s) => s.withQuantities(quantities));
+      const total = cents(stops.reduce((sum, s) => sum + s.total.amount, 0));
+      let saving = split.saving;
+      if (saving !== null && single !== null) {
+        const bought = new Map(stops.flatMap((s) => s.lines.map((l) => [l.itemId, l] as const)));
+        let difference = 0;
+        for (const l of single.stop.lines) {
+          const there = bought.get(l.itemId);
+          if (there !== undefined) difference += l.subtotal.amount - there.subtotal.amount;
+        }
+        saving = new Money(Math.max(0, cents(difference)), saving.currency);
+      }
+      split = new SplitPlan(stops, split.missing, new Money(total, split.total.currency), saving);
+    }
+    return new ListPlan(single, split, this.notPriced, this.oldestSeenAt, this.notFound);
   }
 }
 

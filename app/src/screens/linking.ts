@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { RootStackParams } from '@/screens/routes';
+import { MIN_QUERY_LENGTH } from '@/widgets/searchField';
 
 /*
  * Every page's address in the browser. Each tab's root page has its own path and its
@@ -162,10 +163,95 @@ function withPathAsOpened(state: State, read: string, opened: string): State {
   return { ...state, routes } as State;
 }
 
+/*
+ * An address is typed, pasted or kept by people, so its escapes may not decode. Each run
+ * of escapes that is not UTF-8 is read as the characters written ("%ZZ" stays "%ZZ"),
+ * so the page it names opens and says it does not know that id.
+ */
+function decodable(path: string): string {
+  return path
+    .replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        decodeURIComponent(run);
+        return run;
+      } catch {
+        return run.replace(/%/g, '%25');
+      }
+    })
+    .replace(/%(?![0-9A-Fa-f]{2})/g, '%25');
+}
+
+/*
+ * A query is read by the search box's rule: trimmed, and a results page only for one of
+ * at least the search's shortest length. A parameter written twice counts once (the
+ * first), one no page reads is left out, and a page is given texts only.
+ */
+const readParams: ReadonlySet<string> = new Set(['query', 'productId', 'listId', 'barcode']);
+
+function withReadableParams(route: Route): Route | null {
+  const params = route.params as Record<string, unknown> | undefined;
+  let kept: Record<string, string> | undefined;
+  let reread = false;
+  if (params !== undefined) {
+    kept = {};
+    for (const [key, value] of Object.entries(params)) {
+      const first = Array.isArray(value) ? value[0] : value;
+      const read = typeof first === 'string' && readParams.has(key);
+      if (read) kept[key] = first;
+      reread ||= !read || first !== value;
+    }
+  }
+  if (route.name === 'Results') {
+    const query = (kept?.query ?? '').trim();
+    if (query.length < MIN_QUERY_LENGTH) return null;
+    reread ||= query !== kept?.query;
+    kept = { ...kept, query };
+  }
+  const state = route.state === undefined ? undefined : withReadableState(route.state as State);
+  if (state === null) return null;
+  // A page read differently from its address gets the address of what it shows.
+  const { path, ...rest } = route;
+  return {
+    ...rest,
+    ...(path === undefined || reread ? {} : { path }),
+    ...(kept === undefined ? {} : { params: kept }),
+    ...(state === undefined ? {} : { state }),
+  } as Route;
+}
+
+/** The state with only pages that can be drawn; null when the page shown cannot be. */
+function withReadableState(state: State): State | null {
+  const routes: Route[] = [];
+  const shown = state.index ?? state.routes.length - 1;
+  let index = 0;
+  for (const [i, route] of state.routes.entries()) {
+    const readable = withReadableParams(route);
+    if (readable === null) {
+      if (i === shown) return null;
+      continue;
+    }
+    if (i === shown) index = routes.length;
+    routes.push(readable);
+  }
+  return { ...state, routes, ...(state.index === undefined ? {} : { index }) } as State;
+}
+
+/**
+ * The state an address opens. An address that names no page, or a page it cannot draw
+ * (a search without a query), opens nothing: the app starts on "Buscar", at home, and
+ * the address becomes home's.
+ */
 export function getStateFromPath(path: string, options?: Config): State | undefined {
-  const read = renameQuery(path, readNames);
-  const state = stateFromPath(read, options);
-  return state === undefined ? undefined : withPagesBelow(withPathAsOpened(state, read, path));
+  const opened = decodable(path);
+  const read = renameQuery(opened, readNames);
+  let state: State | undefined;
+  try {
+    state = stateFromPath(read, options);
+  } catch {
+    return undefined;
+  }
+  const readable = state === undefined ? null : withReadableState(state);
+  return readable === null ? undefined : withPagesBelow(withPathAsOpened(readable, read, opened));
 }
 
 export function getPathFromState(

@@ -5,9 +5,9 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { migrationProvider } from './migrations';
-import { keepCatalogue } from './catalogueCache';
+import { keepCatalogue } from '../catalogue';
 import type { Database } from './schema';
-import { seedDemoCatalogue, writeProductImages } from './seed';
+import { seedDemoCatalogue, writeProductImages } from '../../demo/seed';
 import { withStartupLock } from './startupLock';
 
 export type { Database } from './schema';

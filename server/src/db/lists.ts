@@ -7,7 +7,7 @@ import { MAX_LINE_QUANTITY } from '@brivana/contract/values';
 import { sql, type Kysely } from 'kysely';
 import type { PlanOfferInput } from '../domain/plan';
 import type { NearbyOffer } from '../domain/pricing';
-import { offersNear, type Near } from './catalogue';
+import { offersNear, type Near } from '../catalogue';
 import { isForeignKeyViolation } from './errors';
 import type { Database } from './schema';
 

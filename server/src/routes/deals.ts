@@ -1,7 +1,7 @@
 import { routes } from '@brivana/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { dealsNear, productJson, productsById, storeCounts } from '../db/catalogue';
+import { dealsNear, productJson, productsById, storeCounts } from '../catalogue';
 import { originOf } from './origin';
 
 export async function dealRoutes(app: FastifyInstance): Promise<void> {

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
 import { invalidInput, notFound } from '../domain/errors';
-import { searchProducts, type NearbyJson } from '../db/catalogue';
+import { searchProducts, type NearbyJson } from '../catalogue';
 import { findItem, itemForName } from '../db/items';
 import {
   addLine,

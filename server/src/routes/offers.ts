@@ -1,7 +1,7 @@
 import { routes } from '@brivana/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { productOffers } from '../db/catalogue';
+import { productOffers } from '../catalogue';
 import { notFound } from '../domain/errors';
 
 /*

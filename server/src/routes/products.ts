@@ -1,7 +1,7 @@
 import { nearOf, routes } from '@brivana/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../db/catalogue';
+import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../catalogue';
 import { productIdByBarcode } from '../db/barcodes';
 import { invalidInput, notFound } from '../domain/errors';
 import { normalGtin } from '../domain/gtin';

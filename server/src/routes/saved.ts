@@ -2,7 +2,7 @@ import { nearOf, routes } from '@brivana/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
-import { nearbyFor, productExists } from '../db/catalogue';
+import { nearbyFor, productExists } from '../catalogue';
 import { productRecords } from '../db/productRecords';
 import { isSaved, savedProducts, saveProduct, unsaveProduct } from '../db/saved';
 import { notFound } from '../domain/errors';

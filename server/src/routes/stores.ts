@@ -1,7 +1,7 @@
 import { routes } from '@brivana/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { storesWithBranchCounts } from '../db/catalogue';
+import { storesWithBranchCounts } from '../catalogue';
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

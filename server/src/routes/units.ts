@@ -1,7 +1,7 @@
 import { routes } from '@brivana/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { unitsInOrder } from '../db/catalogue';
+import { unitsInOrder } from '../catalogue';
 
 export async function unitRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -15,11 +15,11 @@ import {
   type KeptProduct,
   type Places,
   type ProductWithUnit,
-} from './catalogueCache';
-import { isSqlite } from './dialect';
-import type { Database } from './schema';
+} from './cache';
+import { isSqlite } from '../db/dialect';
+import type { Database } from '../db/schema';
 
-export type { ProductWithUnit } from './catalogueCache';
+export type { ProductWithUnit } from './cache';
 
 type Cache = Awaited<ReturnType<typeof freshCatalogue>>;
 
