@@ -5,7 +5,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import type { RootStackParams } from '@/screens/routes';
+import type { RootStackParams } from '@/navigation/routes';
 
 /*
  * Every page's address in the browser. Each tab's root page has its own path and its

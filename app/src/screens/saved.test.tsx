@@ -17,7 +17,6 @@ jest.mock('@/screens/home', () => {
   const { Text: T } = jest.requireActual('react-native');
   return {
     HomeScreen: () => <T>página de inicio</T>,
-    nearKey: jest.requireActual('@/screens/home').nearKey,
   };
 });
 jest.mock('@/screens/lists', () => ({ ListsScreen: () => null }));

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { renderWithApp } from '../../test/render';
-import { completeResult, navigateForResult } from '@/screens/pageResult';
+import { completeResult, navigateForResult } from '@/navigation/pageResult';
 import { Shell, useShellScope } from '@/screens/shell';
 import { glyphs, type IconName } from '@/widgets/icons';
 

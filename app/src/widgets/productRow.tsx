@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/api/models';
 import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
-import { productParams } from '@/screens/productHandOff';
+import { productParams } from '@/navigation/productHandOff';
 import { BvText, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
 import { ProductThumb } from '@/widgets/productThumb';

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import type { Product } from '@/api/models';
 import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
-import { productParams } from '@/screens/productHandOff';
+import { productParams } from '@/navigation/productHandOff';
 import { useListenableValue } from '@/state/listenable';
 import { BvText, colors } from '@/theme/theme';
 import { ProductThumb } from '@/widgets/productThumb';

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { completeResult } from '@/screens/pageResult';
+import { completeResult } from '@/navigation/pageResult';
 import { SignInScreen } from '@/screens/signIn';
 import { SaveButton } from '@/widgets/saveButton';
 import { deferred, json, offline, type FakeHandler, type FakeReply } from '../../test/fakeApi';

@@ -6,7 +6,7 @@ import { S } from '@/l10n/strings';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenableValue } from '@/state/listenable';
-import { navigateForResult } from '@/screens/pageResult';
+import { navigateForResult } from '@/navigation/pageResult';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
