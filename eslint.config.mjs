@@ -34,6 +34,11 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // Jest loads its configuration and test environments as CommonJS.
+    files: ['app/jest.config.js', 'app/test/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

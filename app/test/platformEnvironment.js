@@ -1,0 +1,29 @@
+/*
+ * The test environment of one platform's project. A test file that holds on some
+ * platforms only names them in its first comment, with the reason beside:
+ *
+ *   /**
+ *    * @platforms ios android
+ *    * Why it does not hold on the web.
+ *    *\/
+ *
+ * and its tests are reported as skipped on the others.
+ */
+function withPlatforms(Base) {
+  return class PlatformEnvironment extends Base {
+    constructor(config, context) {
+      super(config, context);
+      const platform = config.projectConfig.testEnvironmentOptions.platform;
+      const named = context.docblockPragmas.platforms;
+      const listed = named == null ? null : String(named).split(/\s+/).filter(Boolean);
+      this.skipped = listed !== null && !listed.includes(platform);
+    }
+
+    async handleTestEvent(event, state) {
+      if (this.skipped && event.name === 'test_start') event.test.mode = 'skip';
+      await super.handleTestEvent?.(event, state);
+    }
+  };
+}
+
+module.exports = { withPlatforms };
