@@ -1,4 +1,4 @@
-import { Fragment, type ReactElement } from 'react';
+import { Fragment } from 'react';
 import { StyleSheet } from 'react-native';
 // Types only: on the web this name resolves to this file.
 import type { LazyListProps } from './lazyList';
