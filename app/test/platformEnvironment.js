@@ -1,10 +1,11 @@
 /*
  * The test environment of one platform's project. A test file that holds on some
- * platforms only names them in its first comment, with the reason beside:
+ * platforms only names them at the end of its first comment, after the reason:
  *
  *   /**
- *    * @platforms ios android
  *    * Why it does not hold on the web.
+ *    *
+ *    * @platforms ios android
  *    *\/
  *
  * and its tests are reported as skipped on the others.

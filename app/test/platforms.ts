@@ -11,3 +11,9 @@ export const onPhones = Platform.OS === 'web' ? test.skip : test;
 
 /** A test of what the web alone does. */
 export const onWeb = Platform.OS === 'web' ? test : test.skip;
+
+/** A test of what iOS alone does. */
+export const onIOS = Platform.OS === 'ios' ? test : test.skip;
+
+/** A test of what Android alone does. */
+export const onAndroid = Platform.OS === 'android' ? test : test.skip;

@@ -16,3 +16,12 @@ if (typeof globalThis.TextDecoder === 'undefined') {
   const { TextDecoder, TextEncoder } = require('node:util');
   Object.assign(globalThis, { TextDecoder, TextEncoder });
 }
+
+// jsdom lays nothing out, so nothing it holds is ever resized: an observer that never reports.
+if (typeof window !== 'undefined' && typeof window.ResizeObserver === 'undefined') {
+  window.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}

@@ -1,7 +1,8 @@
 /**
- * @platforms ios android
  * React Native Testing Library finds texts and fields among React Native's own host
  * components, which the web draws as page elements; the browser tests drive the web.
+ *
+ * @platforms ios android
  */
 import { screen } from '@testing-library/react-native';
 import { Product } from '@/api/models';
@@ -56,8 +57,12 @@ describe('ProductRow', () => {
     });
     renderWithApp(<ProductRow product={product} />);
     const exact = { includeHiddenElements: true, normalizer: (text: string) => text };
+    // The age flows on in the store's line, after its last dot.
     expect(
-      screen.getByText('Maxi Palí San\u00a0Pedro\u00a0· a\u00a08,7\u00a0km\u00a0· ', exact),
+      screen.getByText(
+        'Maxi Palí San\u00a0Pedro\u00a0· a\u00a08,7\u00a0km\u00a0· Visto hace 3\u00a0días',
+        exact,
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Visto hace 3\u00a0días', exact)).toBeTruthy();
   });
