@@ -24,9 +24,12 @@ export const queryButton = (name: string | RegExp): Found | null =>
 
 export const group = (name: string | RegExp): Found => screen.getByRole('group', { name });
 
-/** Whether a text is drawn, shown to the eye or read aloud. */
+/**
+ * Whether a text element holds exactly `text` (spaces as they are, no-break ones too),
+ * the texts nested in it included, whether or not a screen reader is given it.
+ */
 export const hasText = (text: string | RegExp): boolean =>
-  screen.queryAllByText(text, { includeHiddenElements: true }).length > 0;
+  screen.queryAllByText(text, { includeHiddenElements: true, normalizer: (t) => t }).length > 0;
 
 /** The element that a label names, read aloud. */
 export const labelled = (label: string | RegExp): Found => screen.getByLabelText(label);
@@ -37,6 +40,12 @@ export function isDisabled(element: Found): boolean {
     accessibilityState?: { disabled?: boolean };
   };
   return props['aria-disabled'] === true || props.accessibilityState?.disabled === true;
+}
+
+/** Whether a toggle button reads as on: checked on phones, pressed in browsers. */
+export function isPressedToggle(element: Found): boolean {
+  const props = element.props as { accessibilityState?: { checked?: boolean } };
+  return props.accessibilityState?.checked === true;
 }
 
 export async function press(element: Found): Promise<void> {

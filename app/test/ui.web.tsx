@@ -11,20 +11,39 @@ export function renderInApp(ui: ReactElement, options: RenderWithAppOptions = {}
   return holders;
 }
 
-export const button = (name: string | RegExp): Found => screen.getByRole('button', { name });
+/*
+ * A name as the phones' library compares it: its runs of spaces (no-break ones too) as
+ * one plain space, so a label that keeps "2 kg" together is found by its words.
+ */
+const spaced = (text: string) => text.replace(/\s+/g, ' ').trim();
+const named = (name: string | RegExp) =>
+  typeof name === 'string' ? (accessible: string) => spaced(accessible) === spaced(name) : name;
+
+export const button = (name: string | RegExp): Found =>
+  screen.getByRole('button', { name: named(name) });
 
 export const queryButton = (name: string | RegExp): Found | null =>
-  screen.queryByRole('button', { name });
+  screen.queryByRole('button', { name: named(name) });
 
-export const group = (name: string | RegExp): Found => screen.getByRole('group', { name });
+export const group = (name: string | RegExp): Found =>
+  screen.getByRole('group', { name: named(name) });
 
-export const hasText = (text: string | RegExp): boolean => screen.queryAllByText(text).length > 0;
+// An element's whole text, as a phone's text with the texts nested in it reads.
+export const hasText = (text: string | RegExp): boolean =>
+  screen.queryAllByText((_, element) => {
+    const whole = element?.textContent ?? null;
+    if (whole === null) return false;
+    return typeof text === 'string' ? whole === text : text.test(whole);
+  }).length > 0;
 
 export const labelled = (label: string | RegExp): Found => screen.getByLabelText(label);
 
 /** Disabled as a browser knows it: the button's own attribute or its ARIA state. */
 export const isDisabled = (element: Found): boolean =>
   element.hasAttribute('disabled') || element.getAttribute('aria-disabled') === 'true';
+
+export const isPressedToggle = (element: Found): boolean =>
+  element.getAttribute('aria-pressed') === 'true';
 
 export async function press(element: Found): Promise<void> {
   await act(async () => {
