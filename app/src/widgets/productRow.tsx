@@ -84,7 +84,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
                     <SeenText seenAt={nearby.seenAt} size={13} />
                   </View>
                 ) : (
-                  <FastText style={[BvText.caption(), styles.storeLine]}>
+                  <FastText style={[BvText.caption(), styles.storeText]}>
                     {storeLine(nearby)}
                     <FastText style={seenStyle}>{seenLabel(seen.label)}</FastText>
                   </FastText>
@@ -114,5 +114,6 @@ const styles = StyleSheet.create({
   seeWhere: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 24, marginTop: 4 },
   priceLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginTop: 4 },
   storeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
+  storeText: { marginTop: 2 },
   end: { width: 4 },
 });
