@@ -50,9 +50,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
           accessibilityElementsHidden
           aria-hidden
         >
-          <View style={styles.thumbSlot}>
-            <ProductThumb image={product.image} size={64} />
-          </View>
+          <ProductThumb image={product.image} size={64} style={styles.thumb} />
           <View style={styles.text}>
             <FastText
               style={[BvText.body({ size: 16, weight: 700 }), styles.title]}
@@ -95,7 +93,6 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
         </View>
       </View>
       <SaveButton productId={product.id} label={productLabel(product)} compact />
-      <View style={styles.end} />
     </View>
   );
 });
@@ -103,17 +100,22 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
 const seenStyle = archivo(13, { color: colors.muted });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: colors.white },
+  // The end padding keeps the save control off the screen's edge.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: colors.white,
+    paddingRight: 4,
+  },
   tap: { flex: 1, paddingLeft: 16, paddingTop: 12, paddingRight: 8, paddingBottom: 12 },
   pressed: { backgroundColor: colors.fill },
   // The words let touches through to the button under them.
   tapInner: { flexDirection: 'row', alignItems: 'flex-start', pointerEvents: 'none' },
-  thumbSlot: { marginTop: 2, marginRight: 12 },
+  thumb: { marginTop: 2, marginRight: 12 },
   text: { flex: 1 },
   title: { lineHeight: 20 },
   seeWhere: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 24, marginTop: 4 },
   priceLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginTop: 4 },
   storeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
   storeText: { marginTop: 2 },
-  end: { width: 4 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 import { colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
@@ -15,7 +15,16 @@ import { usePainted } from '@/widgets/webElements';
  * more than the rest of a product row, and a picture arrives after its row anyway, so
  * a page of rows is not held back for its pictures.
  */
-export function ProductThumb({ image, size }: { image: string | null; size: number }) {
+export function ProductThumb({
+  image,
+  size,
+  style,
+}: {
+  image: string | null;
+  size: number;
+  /** Where the square sits among its neighbours (margins). */
+  style?: StyleProp<ViewStyle>;
+}) {
   // Keyed by address, so a row reused for another product starts from the placeholder.
   const [loadedImage, setLoadedImage] = useState<string | null>(null);
   const [failedImage, setFailedImage] = useState<string | null>(null);
@@ -24,7 +33,7 @@ export function ProductThumb({ image, size }: { image: string | null; size: numb
   const painted = usePainted();
   const showPicture = painted && image != null && image !== '' && !failed;
   return (
-    <View style={[thumbStyles.thumb, squareOf(size)]} aria-hidden>
+    <View style={[thumbStyles.thumb, squareOf(size), style]} aria-hidden>
       {!loaded && <Icon name="image-outline" size={size * 0.42} color={colors.faint} />}
       {showPicture &&
         createElement('img', {
