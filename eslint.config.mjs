@@ -39,6 +39,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // A TypeBox schema and the type it describes share their name, as the record's name.
+    files: ['contract/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

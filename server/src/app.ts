@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import { blankQueryValuesLeftOut, requestValidator, validationRefusal } from './validation';
 import { createAuth, registerAuth } from './auth';
 import type { Config } from './config';
 import { openDatabase, type Database, type OpenDatabase } from './db';
@@ -57,8 +58,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     requestTimeout,
     http: { requestTimeout, connectionsCheckingInterval: 1000 },
     trustProxy: false,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
   });
+  app.setValidatorCompiler(requestValidator);
 
   app.decorate('database', database);
   app.decorate('db', database.db);
@@ -70,16 +71,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     const fe = error as FastifyError;
     if (fe.validation) {
-      const first = fe.validation[0];
-      const field =
-        (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-        first?.instancePath?.replace(/^\//, '').split('/')[0] ??
-        '';
-      return reply.code(400).send(
-        errorBody('invalid_input', 'Datos no válidos.', {
-          field: field || fe.validationContext || '',
-        }),
-      );
+      const { field, message } = validationRefusal(fe.validation, fe.validationContext);
+      return reply.code(400).send(errorBody('invalid_input', message, { field }));
     }
     const status =
       fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
@@ -93,6 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(errorBody('server_error', 'Error interno del servidor.'));
   });
 
+  app.addHook('preValidation', blankQueryValuesLeftOut);
   app.addHook('preValidation', refuseUnstorableText);
   app.get('/api/health', async (_request, reply) => {
     if (await databaseWritable(database.db)) return { status: 'ok', database: 'ok' };

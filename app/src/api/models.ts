@@ -5,21 +5,31 @@
  * default, so a record is always complete and no `fromJson` ever throws. Only the
  * top level of an answer is checked strictly, and that happens in the client.
  *
+ * Each reader names the members it reads through the contract's record (`Wire<...>`),
+ * so a member the service does not send fails the typecheck; their values stay
+ * `unknown` until a lenient reader has read them.
+ *
  * This module is also loaded by the server's contract tests in plain Node, so it
  * imports nothing from React Native and uses relative imports only.
  */
+import type * as wire from '@brivana/contract';
+import { coordinateText } from '@brivana/contract/values';
 
+export { coordinateText };
+
+/** An answer's object as read: any of the record's members may be missing or of any kind. */
+type Wire<T> = { readonly [K in keyof T]?: unknown };
 type JsonObject = Record<string, unknown>;
 
 const EMPTY: JsonObject = Object.freeze({}) as JsonObject;
 
-function isObject(v: unknown): v is JsonObject {
+function isObject<T = JsonObject>(v: unknown): v is Wire<T> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The member when it is an object, else an empty object (so nested fields take defaults). */
-function objectOrEmpty(v: unknown): JsonObject {
-  return isObject(v) ? v : EMPTY;
+function objectOrEmpty<T>(v: unknown): Wire<T> {
+  return isObject<T>(v) ? v : EMPTY;
 }
 
 /** A key counts as missing when it is absent or null. */
@@ -174,12 +184,6 @@ function dateOrNow(v: unknown): Date {
   return _date(v) ?? new Date();
 }
 
-/** Fixed-point with five decimals; a value that rounds to zero is never written "-0.00000". */
-export function coordinateText(v: number): string {
-  const text = v.toFixed(5);
-  return text === '-0.00000' ? '0.00000' : text;
-}
-
 export class Money {
   constructor(
     readonly amount: number,
@@ -187,7 +191,7 @@ export class Money {
   ) {}
 
   static fromJson(value: unknown): Money | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Money>(value)) return null;
     return new Money(_num(value.amount), _str(value.currency) ?? 'CRC');
   }
 }
@@ -199,7 +203,7 @@ export class Unit {
   ) {}
 
   static fromJson(value: unknown): Unit {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Unit>(value);
     return new Unit(_str(j.code) ?? 'unidad', _str(j.name));
   }
 }
@@ -215,7 +219,7 @@ export class Nearby {
   ) {}
 
   static fromJson(value: unknown): Nearby | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Nearby>(value)) return null;
     const price = Money.fromJson(value.price);
     if (price === null) return null;
     return new Nearby(
@@ -243,7 +247,7 @@ export class Product {
   ) {}
 
   static fromJson(value: unknown): Product {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Product>(value);
     return new Product(
       _str(j.id) ?? '',
       _str(j.name) ?? '',
@@ -266,7 +270,7 @@ export class UnitPrice {
   ) {}
 
   static fromJson(value: unknown): UnitPrice | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.UnitPrice>(value)) return null;
     return new UnitPrice(
       _num(value.amount),
       _str(value.currency) ?? 'CRC',
@@ -283,7 +287,7 @@ export class Branch {
   ) {}
 
   static fromJson(value: unknown): Branch {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Branch>(value);
     return new Branch(_str(j.name) ?? '', _num(j.latitude), _num(j.longitude));
   }
 }
@@ -307,11 +311,11 @@ export class Offer {
   ) {}
 
   static fromJson(value: unknown): Offer | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Offer>(value)) return null;
     const price = Money.fromJson(value.price);
     if (price === null) return null;
-    const store = objectOrEmpty(value.store);
-    const listing = objectOrEmpty(value.listing);
+    const store = objectOrEmpty<wire.Offer['store']>(value.store);
+    const listing = objectOrEmpty<NonNullable<wire.Offer['listing']>>(value.listing);
     return new Offer(
       _str(store.id) ?? '',
       _str(store.name) ?? '',
@@ -335,7 +339,7 @@ export class Store {
   constructor(readonly name: string) {}
 
   static fromJson(value: unknown): Store {
-    return new Store(_str(objectOrEmpty(value).name) ?? '');
+    return new Store(_str(objectOrEmpty<wire.Store>(value).name) ?? '');
   }
 }
 
@@ -347,7 +351,7 @@ export class StoreStatus {
   ) {}
 
   static fromJson(value: unknown): StoreStatus {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.StoreStatus>(value);
     return new StoreStatus(
       _str(j.name) ?? '',
       _str(j.status) ?? 'not_found',
@@ -364,7 +368,7 @@ export class OffersResult {
   ) {}
 
   static fromJson(value: unknown): OffersResult {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Answer<'offers'>>(value);
     const offers: Offer[] = [];
     for (const e of _list(j.offers)) {
       const offer = Offer.fromJson(e);
@@ -385,7 +389,7 @@ export class SearchResult {
   ) {}
 
   static fromJson(value: unknown): SearchResult {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Answer<'searchProducts'>>(value);
     return new SearchResult(_list(j.products).map(Product.fromJson), _int(j.total));
   }
 }
@@ -398,7 +402,7 @@ export class Deal {
 
   /** None unless the element has an "offer" that reads as an `Offer` and a "product" object. */
   static fromJson(value: unknown): Deal | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Answer<'deals'>['deals'][number]>(value)) return null;
     const offer = Offer.fromJson(value.offer);
     if (offer === null || !isObject(value.product)) return null;
     return new Deal(Product.fromJson(value.product), offer);
@@ -413,7 +417,7 @@ export class ListSummary {
   ) {}
 
   static fromJson(value: unknown): ListSummary {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.ListSummary>(value);
     return new ListSummary(_str(j.id) ?? '', _str(j.name) ?? '', _int(j.itemCount));
   }
 }
@@ -425,7 +429,7 @@ export class Item {
   ) {}
 
   static fromJson(value: unknown): Item {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Item>(value);
     return new Item(_str(j.id) ?? '', _str(j.name) ?? '');
   }
 }
@@ -438,7 +442,7 @@ export class PriceRange {
   ) {}
 
   static fromJson(value: unknown): PriceRange | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.PriceRange>(value)) return null;
     return new PriceRange(_num(value.min), _num(value.max), _str(value.currency) ?? 'CRC');
   }
 
@@ -456,7 +460,7 @@ export class LinePricing {
   ) {}
 
   static fromJson(value: unknown): LinePricing | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.LinePricing>(value)) return null;
     const unit = PriceRange.fromJson(value.unit);
     const subtotal = PriceRange.fromJson(value.subtotal);
     const cheapest = Nearby.fromJson(value.cheapest);
@@ -474,7 +478,7 @@ export class ListLine {
   ) {}
 
   static fromJson(value: unknown): ListLine {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.ListLine>(value);
     return new ListLine(
       Item.fromJson(j.item),
       isMissing(j.quantity) ? 1 : _int(j.quantity),
@@ -499,7 +503,7 @@ export class ListDetail {
   ) {}
 
   static fromJson(value: unknown): ListDetail {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.ListDetail>(value);
     return new ListDetail(_str(j.name) ?? '', _list(j.items).map(ListLine.fromJson));
   }
 }
@@ -512,7 +516,7 @@ export class PlanLineRef {
   ) {}
 
   static fromJson(value: unknown): PlanLineRef {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.PlanLineRef>(value);
     return new PlanLineRef(_str(j.itemId) ?? '', _str(j.name) ?? '');
   }
 }
@@ -528,7 +532,7 @@ export class PlannedLine {
   ) {}
 
   static fromJson(value: unknown): PlannedLine | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.PlannedLine>(value)) return null;
     const price = Money.fromJson(value.price);
     const subtotal = Money.fromJson(value.subtotal);
     if (price === null || subtotal === null) return null;
@@ -554,11 +558,11 @@ export class PlanStop {
 
   /** `totalKey` names the member that holds what the stop costs ("total" or "subtotal"). */
   static fromJson(value: unknown, totalKey: 'total' | 'subtotal'): PlanStop | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.SingleStorePlan & wire.SplitPlan['stops'][number]>(value)) return null;
     const total = Money.fromJson(value[totalKey]);
     if (total === null) return null;
     return new PlanStop(
-      _str(objectOrEmpty(value.store).name) ?? '',
+      _str(objectOrEmpty<wire.SingleStorePlan['store']>(value.store).name) ?? '',
       Branch.fromJson(value.branch),
       _num(value.distanceKm),
       _list(value.lines)
@@ -579,7 +583,10 @@ export class SingleStorePlan {
   static fromJson(value: unknown): SingleStorePlan | null {
     const stop = PlanStop.fromJson(value, 'total');
     if (stop === null) return null;
-    return new SingleStorePlan(stop, _list(objectOrEmpty(value).missing).map(PlanLineRef.fromJson));
+    return new SingleStorePlan(
+      stop,
+      _list(objectOrEmpty<wire.SingleStorePlan>(value).missing).map(PlanLineRef.fromJson),
+    );
   }
 }
 
@@ -593,7 +600,7 @@ export class SplitPlan {
   ) {}
 
   static fromJson(value: unknown): SplitPlan | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.SplitPlan>(value)) return null;
     const total = Money.fromJson(value.total);
     const stops = _list(value.stops)
       .map((s) => PlanStop.fromJson(s, 'subtotal'))
@@ -618,7 +625,7 @@ export class ListPlan {
   ) {}
 
   static fromJson(value: unknown): ListPlan {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.ListPlan>(value);
     return new ListPlan(
       SingleStorePlan.fromJson(j.single),
       SplitPlan.fromJson(j.split),
@@ -637,7 +644,7 @@ export class Place {
   ) {}
 
   static fromJson(value: unknown): Place | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Place>(value)) return null;
     return new Place(
       _str(value.name) ?? '',
       _str(value.description),
@@ -655,12 +662,12 @@ export class User {
   ) {}
 
   static fromJson(value: unknown): User | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.User>(value)) return null;
     return new User(_str(value.id) ?? '', _str(value.name) ?? '', _str(value.email) ?? '');
   }
 
   /** The stored form of the user: "id", "name", "email", in this order. */
-  toJson(): { id: string; name: string; email: string } {
+  toJson(): wire.User {
     return { id: this.id, name: this.name, email: this.email };
   }
 }

@@ -1,3 +1,4 @@
+import { PAGE_PATHS } from '@brivana/contract/values';
 import {
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
@@ -11,42 +12,43 @@ import type { RootStackParams } from '@/navigation/routes';
  * Every page's address in the browser. Each tab's root page has its own path and its
  * pages follow it; a product opened on "Buscar" is plain `/producto/<id>`, which is
  * also the address people share. An address opens its page with the tab's root page
- * under it, so the back arrow leads home.
+ * under it, so the back arrow leads home. The paths live with the service's, which
+ * answers some addresses with a page of their own.
  */
 const screens: PathConfigMap<RootStackParams> = {
   Tabs: {
     screens: {
       SearchTab: {
         screens: {
-          Home: '',
-          Results: 'buscar',
-          Product: 'producto/:productId',
-          AddProduct: 'agregar-producto',
+          Home: PAGE_PATHS.home,
+          Results: PAGE_PATHS.results,
+          Product: PAGE_PATHS.product,
+          AddProduct: PAGE_PATHS.addProduct,
         },
       },
       SavedTab: {
         screens: {
-          SavedHome: 'guardados',
-          Product: 'guardados/producto/:productId',
+          SavedHome: PAGE_PATHS.saved,
+          Product: PAGE_PATHS.savedProduct,
         },
       },
       ListsTab: {
         screens: {
-          ListsHome: 'listas',
-          ListDetail: 'listas/:listId',
-          AddListItem: 'listas/:listId/agregar',
-          Product: 'listas/producto/:productId',
+          ListsHome: PAGE_PATHS.lists,
+          ListDetail: PAGE_PATHS.listDetail,
+          AddListItem: PAGE_PATHS.addListItem,
+          Product: PAGE_PATHS.listsProduct,
         },
       },
       AccountTab: {
         screens: {
-          AccountHome: 'cuenta',
-          Product: 'cuenta/producto/:productId',
+          AccountHome: PAGE_PATHS.account,
+          Product: PAGE_PATHS.accountProduct,
         },
       },
     },
   },
-  SignIn: 'entrar',
+  SignIn: PAGE_PATHS.signIn,
 };
 
 /** Parameters written in an address under a shorter name: `/buscar?q=café`. */

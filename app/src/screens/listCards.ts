@@ -1,3 +1,4 @@
+import { MAX_LINE_QUANTITY } from '@brivana/contract/values';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PriceRange, type LinePricing, type ListLine } from '@/api/models';
@@ -19,7 +20,7 @@ export type ListLinesProps = {
 };
 
 export const MIN_QUANTITY = 1;
-export const MAX_QUANTITY = 999;
+export const MAX_QUANTITY = MAX_LINE_QUANTITY;
 
 export const NO_PLACE_HINT = 'Elija una ubicación para ver precios y el total de la lista.';
 export const PRICES_MAY_CHANGE = 'Los precios pueden cambiar en tienda.';

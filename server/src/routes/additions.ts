@@ -1,9 +1,11 @@
+import { routes } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { signedInOnly } from '../auth';
 import { invalidInput } from '../domain/errors';
 import { addProduct, unitCodes, type NewProduct } from '../db/additions';
 import { productRecords } from '../db/productRecords';
-import { originOf } from './query';
+import { originOf } from './origin';
 
 /** The GS1 check digit rule shared by GTIN-8, -12, -13 and -14. */
 export function isValidGtin(code: string): boolean {
@@ -65,13 +67,16 @@ function readNewProduct(body: Record<string, unknown>, unitCodes: Set<string>): 
 
 export async function registerAdditionRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  app.post<{ Body: Record<string, unknown> }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/api/v1/products',
-    { onRequest: signedInOnly, schema: { body: { type: 'object' } } },
+    { onRequest: signedInOnly, schema: routes.addProduct },
     async (request, reply) => {
       const input = readNewProduct(request.body, await unitCodes(db));
       const { id, created } = await addProduct(db, input);
       const product = (await productRecords(db, [id], originOf(request), null)).get(id);
+      // Just written in the same call; missing, the database lost it under us.
+      if (!product) throw new Error(`added product ${id} cannot be read back`);
       return reply.code(created ? 201 : 200).send({ product, created });
     },
   );
