@@ -21,8 +21,8 @@ import {
   unitLabel,
   validateAddProduct,
 } from '@/screens/addProductForm';
-import { productParams } from '@/screens/productHandOff';
-import type { SearchStackParams } from '@/screens/routes';
+import { productParams } from '@/navigation/productHandOff';
+import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { BvText, colors } from '@/theme/theme';

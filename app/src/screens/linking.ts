@@ -6,7 +6,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import type { RootStackParams } from '@/screens/routes';
+import type { RootStackParams } from '@/navigation/routes';
 import { MIN_QUERY_LENGTH } from '@/widgets/searchField';
 
 /*

@@ -1,3 +1,9 @@
+/**
+ * React Native Testing Library finds texts and fields among React Native's own host
+ * components, which the web draws as page elements; the browser tests drive the web.
+ *
+ * @platforms ios android
+ */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { json } from '../../test/fakeApi';
@@ -5,7 +11,7 @@ import { renderWithApp } from '../../test/render';
 import { ESCAZU, product } from '../../test/searchFixtures';
 import type { CameraPermission, DeviceCamera } from '@/platform/deviceCamera';
 import { DeviceCameraProvider } from '@/platform/cameraScope';
-import { navigateForResult } from '@/screens/pageResult';
+import { navigateForResult } from '@/navigation/pageResult';
 import { ScannerScreen } from '@/screens/scanner';
 import type { ScanPurpose, ScanResult } from '@/widgets/scanButton';
 
@@ -13,17 +19,16 @@ type Scan = { type: string; data: string };
 
 // The camera's preview is the device's; the test stands in for what it films.
 let mockReport: ((scan: Scan) => void) | null = null;
-jest.mock('expo-camera', () => {
-  // jest.mock factories cannot import; require is the documented way.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { View: Preview } = require('react-native') as typeof import('react-native');
-  return {
-    CameraView: (props: { onBarcodeScanned?: (scan: Scan) => void }) => {
-      mockReport = props.onBarcodeScanned ?? null;
-      return <Preview testID="camera-preview" />;
-    },
-  };
-});
+jest.mock('expo-camera', () => ({
+  CameraView: (props: { onBarcodeScanned?: (scan: Scan) => void }) => {
+    // jest.mock factories cannot import; require is the documented way. It is required
+    // when drawn, not when mocked, since the web's project loads this file and skips it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View: Preview } = require('react-native') as typeof import('react-native');
+    mockReport = props.onBarcodeScanned ?? null;
+    return <Preview testID="camera-preview" />;
+  },
+}));
 
 /** A camera whose owner answers the permission prompt with `answer`. */
 class FakeCamera implements DeviceCamera {

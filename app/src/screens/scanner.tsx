@@ -7,7 +7,7 @@ import { ApiException } from '@/api/apiClient';
 import { SCANNED_KINDS, scannedCode } from '@/format/barcode';
 import { prepareBarcodeEngine } from '@/platform/barcodeEngine';
 import { useDeviceCamera } from '@/platform/cameraScope';
-import { completeResult } from '@/screens/pageResult';
+import { completeResult } from '@/navigation/pageResult';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { BvText, colors } from '@/theme/theme';

@@ -28,7 +28,7 @@ import { AddListItemScreen } from '@/screens/addListItem';
 import { HomeScreen } from '@/screens/home';
 import { ListDetailScreen } from '@/screens/listDetail';
 import { ListsScreen } from '@/screens/lists';
-import { completeResult } from '@/screens/pageResult';
+import { completeResult } from '@/navigation/pageResult';
 import {
   AddProductScreen,
   ImageZoomScreen,
@@ -36,7 +36,7 @@ import {
   ResultsScreen,
   ScannerScreen,
 } from '@/screens/laterScreens';
-import { handedOverProduct } from '@/screens/productHandOff';
+import { handedOverProduct } from '@/navigation/productHandOff';
 import type {
   AccountStackParams,
   ListsStackParams,
@@ -45,7 +45,7 @@ import type {
   SavedStackParams,
   SearchStackParams,
   TabParams,
-} from '@/screens/routes';
+} from '@/navigation/routes';
 import { SavedScreen } from '@/screens/saved';
 import { ShellScope, type ShellScopeValue } from '@/screens/shellScope';
 import { SignInScreen } from '@/screens/signIn';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { Product } from '@/api/models';
 import { useHasCamera } from '@/platform/cameraScope';
-import { navigateForResult } from '@/screens/pageResult';
+import { navigateForResult } from '@/navigation/pageResult';
 import { useMounted } from '@/state/hooks';
 import { BvIconButton } from '@/widgets/buttons';
 

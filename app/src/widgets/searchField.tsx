@@ -22,8 +22,8 @@ import {
   spokenMoney,
 } from '@/format/format';
 import { S } from '@/l10n/strings';
-import { productParams } from '@/screens/productHandOff';
-import type { SearchStackParams } from '@/screens/routes';
+import { productParams } from '@/navigation/productHandOff';
+import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useLoad } from '@/state/load';
 import { archivo, BvText, colors } from '@/theme/theme';
