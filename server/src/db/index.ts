@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-import type { Config } from '../config';
 import { migrationProvider } from './migrations';
 import { keepCatalogue } from './catalogueCache';
 import type { Database } from './schema';
 import { seedDemoCatalogue, writeProductImages } from './seed';
+import { resilientPool, type DatabaseConfig } from './postgres';
 import { withStartupLock } from './startupLock';
 
 export type { Database } from './schema';
@@ -24,6 +23,8 @@ export interface OpenOptions {
   seed?: boolean;
   /** The moment that price ages in the demo catalogue are measured from (default now). */
   now?: Date;
+  /** Told of each PostgreSQL connection that broke (default: nothing). */
+  onConnectionLost?: (error: Error) => void;
 }
 
 /**
@@ -31,7 +32,7 @@ export interface OpenOptions {
  * no catalogue yet, fills it with the demo catalogue.
  */
 export async function openDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  config: DatabaseConfig,
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   let db: Kysely<Database>;
@@ -39,7 +40,7 @@ export async function openDatabase(
   if (config.databaseUrl) {
     db = new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }),
+        pool: resilientPool(config, 10, options.onConnectionLost),
       }),
     });
   } else {
