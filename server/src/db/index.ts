@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteStatement } from 'kysely';
 import { migrationProvider } from './migrations';
 import { keepCatalogue } from './catalogueCache';
 import type { Database } from './schema';
@@ -102,11 +102,21 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
  * costs more than running most of the service's queries. Kysely runs one query
  * at a time on its connection, so a statement is never used twice at once.
  */
+const NOTHING_TO_ROLL_BACK: SqliteStatement = {
+  reader: false,
+  run: () => ({ changes: 0, lastInsertRowid: 0 }),
+  all: () => [],
+  iterate: () => [][Symbol.iterator](),
+};
+
 function reusingStatements(sqlite: BetterSqlite3.Database) {
   const prepared = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),
     prepare(sqlText: string) {
+      // SQLite rolls a transaction back itself on some failures (a full disk, an
+      // I/O error); rolling back again would fail and hide the failure that counts.
+      if (sqlText === 'rollback' && !sqlite.inTransaction) return NOTHING_TO_ROLL_BACK;
       let statement = prepared.get(sqlText);
       if (!statement) {
         statement = sqlite.prepare(sqlText);

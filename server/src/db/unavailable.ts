@@ -32,6 +32,7 @@ const SOCKET_CODES = [
 const DRIVER_MESSAGES = [
   /^Connection terminated/,
   /^timeout exceeded when trying to connect/,
+  /^timeout expired$/,
   /^Query read timeout/,
   /not queryable/,
   /^Client was closed and is not queryable/,
