@@ -51,11 +51,13 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
     }
     // Client-side routes: every page address gets the app, which then routes itself.
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const page = pages.forAddress(url, encoding ?? 'identity', firstSearchOf(request));
+    const search = firstSearchOf(request);
+    const page = pages.forAddress(url, encoding ?? 'identity', search);
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('vary', 'accept-encoding')
+      // A page that hints a search embeds the place from the caller's cookie: it is theirs.
+      .header('cache-control', search === null ? 'no-cache' : 'private, no-cache')
+      .header('vary', search === null ? 'accept-encoding' : 'accept-encoding, cookie')
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'strict-origin-when-cross-origin');
