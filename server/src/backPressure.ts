@@ -37,6 +37,11 @@ export function registerBackPressure(app: FastifyInstance): void {
     state.tail = new Promise<void>((resolve) => reply.raw.once('close', () => resolve()));
     await Promise.race([previous, state.closed]);
     if (socket.writableNeedDrain) await drained(socket, state.closed);
+    // Nobody is left to answer: the requests still queued on the socket do no work.
+    if (socket.destroyed) {
+      reply.hijack();
+      return reply;
+    }
   });
 }
 
