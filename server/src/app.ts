@@ -10,7 +10,7 @@ import type { Config } from './config';
 import { openDatabase, type Database, type OpenDatabase } from './db';
 import { databaseWritable } from './db/health';
 import { isDatabaseUnavailable } from './db/unavailable';
-import { ApiError, errorBody } from './domain/errors';
+import { ApiError, errorBody, unavailable } from './domain/errors';
 import { registerCatalogueRoutes } from './routes';
 import { registerAdditionRoutes } from './routes/additions';
 import { registerItemRoutes } from './routes/items';
@@ -99,17 +99,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerSecurityHeaders(app, config.publicOrigin);
   if (!options.database) app.addHook('onClose', () => database.close());
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.status).send(errorBody(error.code, error.message, error.details));
-    }
-    if (isDatabaseUnavailable(error)) {
+  app.setErrorHandler((thrown: FastifyError | ApiError, request, reply) => {
+    let error = thrown;
+    if (!(error instanceof ApiError) && isDatabaseUnavailable(error)) {
       // Only the requests that met the outage fail; the next ones find the database again.
       request.log.warn({ err: error }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('retry-after', '5')
-        .send(errorBody('unavailable', 'El servicio no está disponible; intente en un momento.'));
+      error = unavailable();
+    }
+    if (error instanceof ApiError) {
+      if (error.status === 503) void reply.header('retry-after', '5');
+      return reply.code(error.status).send(errorBody(error.code, error.message, error.details));
     }
     const fe = error as FastifyError;
     if (fe.validation) {

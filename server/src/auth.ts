@@ -8,10 +8,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { ConfigError, type Config } from './config';
 import { isSqlite } from './db/dialect';
+import { isDatabaseUnavailable, watchDatabaseFailures } from './db/unavailable';
 import { bookStart, countRequest, forgetCount } from './db/requestLimits';
 import { withStartupLock } from './db/startupLock';
 import type { Database } from './db/schema';
-import { ApiError, unauthorized } from './domain/errors';
+import { ApiError, unauthorized, unavailable } from './domain/errors';
 
 export const MIN_PASSWORD_LENGTH = 10;
 
@@ -236,6 +237,15 @@ function webRequest(request: FastifyRequest): Request {
   });
 }
 
+async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function forward(
   auth: Auth,
   request: FastifyRequest,
@@ -243,7 +253,18 @@ async function forward(
   /** Told the status before the answer goes out, to record what it means. */
   beforeSending?: (status: number) => Promise<void>,
 ) {
-  const answer = await auth.handler(webRequest(request));
+  const { result: answer, failure } = await watchDatabaseFailures(() =>
+    auth.handler(webRequest(request)),
+  );
+  // Better Auth answers a failure of its database with a bare 500; a database out
+  // of reach is the service's 503 here as on every other route. A failure to get
+  // a connection at all reaches no query, so the database is asked once more.
+  if (
+    answer.status >= 500 &&
+    (isDatabaseUnavailable(failure) || !(await databaseAnswers(request.server.db)))
+  ) {
+    throw unavailable();
+  }
   await beforeSending?.(answer.status);
   reply.code(answer.status);
   answer.headers.forEach((value, key) => {

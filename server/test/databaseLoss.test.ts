@@ -81,6 +81,7 @@ async function traffic(base: string, token: string, stop: Promise<void>) {
     () => call(base, '/api/v1/lists', { token }),
     () => call(base, '/api/v1/saved', { token }),
     () => call(base, '/api/health'),
+    () => call(base, '/api/auth/get-session', { token }),
   ];
   let sent = 0;
   await Promise.all(

@@ -7,6 +7,7 @@ import { keepCatalogue } from './catalogueCache';
 import type { Database } from './schema';
 import { seedDemoCatalogue, writeProductImages } from './seed';
 import { resilientPool, type DatabaseConfig } from './postgres';
+import { noteQueryFailure } from './unavailable';
 import { withStartupLock } from './startupLock';
 
 export type { Database } from './schema';
@@ -42,6 +43,7 @@ export async function openDatabase(
       dialect: new PostgresDialect({
         pool: resilientPool(config, 10, options.onConnectionLost),
       }),
+      log: noteQueryFailure,
     });
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true });
@@ -57,6 +59,7 @@ export async function openDatabase(
     sqlite.pragma('temp_store = memory');
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+      log: noteQueryFailure,
     });
   }
 

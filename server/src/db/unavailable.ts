@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 /**
  * Failures that say the database is out of reach or refuses work for now,
  * rather than that the request was wrong: a lost or refused connection, a
@@ -51,4 +52,26 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     e = (e as { cause?: unknown }).cause;
   }
   return false;
+}
+
+/**
+ * The last database failure met while a piece of work ran inside
+ * `watchDatabaseFailures`: for code that only sees a bare failure of a library
+ * which swallowed the cause (Better Auth answers 500 for any of them).
+ */
+const failures = new AsyncLocalStorage<{ error?: unknown }>();
+
+export async function watchDatabaseFailures<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; failure: unknown }> {
+  const seen: { error?: unknown } = {};
+  const result = await failures.run(seen, work);
+  return { result, failure: seen.error };
+}
+
+/** Kysely's log hook: every failed query is noted for the work it ran in. */
+export function noteQueryFailure(event: { level: 'query' | 'error'; error?: unknown }): void {
+  if (event.level !== 'error') return;
+  const seen = failures.getStore();
+  if (seen) seen.error = event.error;
 }
