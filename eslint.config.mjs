@@ -34,6 +34,11 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // A TypeBox schema and the type it describes share their name, as the record's name.
+    files: ['contract/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

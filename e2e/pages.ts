@@ -35,5 +35,9 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
 }
 
-export const searchField = (page: Page) =>
+/** Home's search field: a combobox over its suggestions. */
+export const searchField = (page: Page) => page.getByRole('combobox', { name: 'Buscar productos' });
+
+/** The results page's search field, which suggests nothing. */
+export const resultsField = (page: Page) =>
   page.getByRole('searchbox', { name: 'Buscar productos' });

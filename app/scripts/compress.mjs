@@ -1,5 +1,6 @@
-// Writes a brotli and a gzip twin beside every compressible file of the web build,
-// so the server can answer by Accept-Encoding without compressing per request.
+// Writes a brotli and a gzip twin beside every compressible file of the web build (the
+// pages that scripts/pages.ts wrote among them), so the server can answer by
+// Accept-Encoding without compressing per request.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -13,22 +14,6 @@ function* walk(dir) {
     if (entry.isDirectory()) yield* walk(full);
     else yield full;
   }
-}
-
-// The page holds the first frame of each page that has one; each address gets the page
-// with its own frame alone: home index.html, a search results.html, a product
-// product.html, and every other address app.html, without any (the server picks).
-const index = path.join(root, 'index.html');
-if (fs.existsSync(index)) {
-  const page = fs.readFileSync(index, 'utf8');
-  const frames = /\s*<!-- frame:(\w+) -->[\s\S]*?<!-- \/frame:\1 -->/g;
-  const names = [...page.matchAll(frames)].map((match) => match[1]);
-  const only = (kept) => page.replace(frames, (frame, name) => (name === kept ? frame : ''));
-  for (const name of names.filter((name) => name !== 'home')) {
-    fs.writeFileSync(path.join(root, `${name}.html`), only(name));
-  }
-  fs.writeFileSync(path.join(root, 'app.html'), only(null));
-  fs.writeFileSync(index, only('home'));
 }
 
 let count = 0;

@@ -1,3 +1,4 @@
+import { START_RADIUS_KM } from '@brivana/contract/values';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
@@ -29,9 +30,6 @@ export function serviceBaseUrl(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
   throw new Error('EXPO_PUBLIC_API_URL is not set: the app has no service to talk to');
 }
-
-/** Every run searches this far around the place until the user widens it. */
-const START_RADIUS_KM = 10;
 
 export type StartUpOptions = {
   baseUrl?: string;

@@ -17,7 +17,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/apiClient';
 import { AppScope } from '@/state/appScope';
@@ -25,7 +25,7 @@ import { LocationController } from '@/state/location';
 import { SavedController } from '@/state/saved';
 import { SessionController } from '@/state/session';
 import { theme } from '@/theme/theme';
-import { MessageBarHost, MessagePage } from '@/widgets/messageBar';
+import { MessageBarHost } from '@/widgets/messageBar';
 import { SheetHost } from '@/widgets/sheet';
 import { createFakeApi, json, type FakeHandler, type RecordedRequest } from './fakeApi';
 import { FakeDeviceLocation, FakeKeyValueStore } from './fakePlatform';
@@ -47,8 +47,6 @@ export type RenderWithAppOptions = {
 };
 
 const TestStack = createNativeStackNavigator();
-
-const pageLayout = ({ children }: { children: ReactNode }) => <MessagePage>{children}</MessagePage>;
 
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   let requests: RecordedRequest[] = [];
@@ -74,7 +72,7 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
         <MessageBarHost>
           <SheetHost>
             <NavigationContainer ref={navigation} theme={theme.navigation}>
-              <TestStack.Navigator screenOptions={{ headerShown: false }} screenLayout={pageLayout}>
+              <TestStack.Navigator screenOptions={{ headerShown: false }}>
                 <TestStack.Screen name="Test">{() => ui}</TestStack.Screen>
               </TestStack.Navigator>
             </NavigationContainer>

@@ -311,7 +311,7 @@ async function enterToResults(
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(baseURL);
-      const field = page.getByRole('searchbox', { name: 'Buscar productos' });
+      const field = page.getByRole('combobox', { name: 'Buscar productos' });
       await field.waitFor();
       await page.waitForTimeout(1000);
       await page.evaluate('window.typing = true');

@@ -81,11 +81,11 @@ function stats(label: string, values: number[]) {
   );
 }
 
-const SUGGESTION = '[role="button"][aria-label*=", desde "]';
+const SUGGESTION = '[role="option"][aria-label*=", desde "]';
 const ROW = '[role="button"][aria-label$="Ver dónde comprarlo"]';
 
 async function suggestionTimes(page: Page): Promise<number[]> {
-  const field = page.getByRole('searchbox', { name: 'Buscar productos' });
+  const field = page.getByRole('combobox', { name: 'Buscar productos' });
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await field.fill('');
@@ -107,7 +107,7 @@ async function resultsTimes(
   const times = { screen: [] as number[], page: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
     await page.goto(baseURL);
-    const field = page.getByRole('searchbox', { name: 'Buscar productos' });
+    const field = page.getByRole('combobox', { name: 'Buscar productos' });
     await field.fill('de');
     const screenful = filled(page, ROW, 20);
     const shown = painted(page, ROW, 20);
@@ -146,7 +146,7 @@ async function main() {
     await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
     await page.goto(baseURL);
-    await page.getByRole('searchbox', { name: 'Buscar productos' }).waitFor();
+    await page.getByRole('combobox', { name: 'Buscar productos' }).waitFor();
     // One warm-up round, so the font and the first bundle evaluation are not measured.
     await suggestionTimes(page).catch(() => undefined);
     stats(

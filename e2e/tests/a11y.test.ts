@@ -176,7 +176,7 @@ const screens: { name: string; place: boolean; reach: Reach }[] = [
     reach: async (page) => {
       await page.goto('/');
       await searchField(page).pressSequentially('cafe');
-      await expect(page.getByRole('button', { name: /desde \d+ colones$/ }).first()).toBeVisible();
+      await expect(page.getByRole('option', { name: /desde \d+ colones$/ }).first()).toBeVisible();
     },
   },
   {

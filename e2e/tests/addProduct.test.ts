@@ -12,7 +12,7 @@ test('a product missing from the results is added after signing in and opens on 
     window.localStorage.setItem('search_place', JSON.stringify(place));
   }, ESCAZU);
   await page.goto('/');
-  const box = page.getByRole('searchbox', { name: 'Buscar productos' });
+  const box = page.getByRole('combobox', { name: 'Buscar productos' });
   await box.fill(name);
   await box.press('Enter');
   await expect(page.getByText(`No encontramos "${name}"`, { exact: false })).toBeVisible();

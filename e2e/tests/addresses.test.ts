@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { keepPlace, searchField } from '../pages';
+import { keepPlace, resultsField, searchField } from '../pages';
 
 const pathOf = (url: string) => {
   const u = new URL(url);
@@ -33,7 +33,7 @@ test('a search gets its own address, and back returns home with the query still 
   // Forward walks the same pages again.
   await page.goForward();
   await expect(page.getByText('RESULTADOS')).toBeVisible();
-  await expect(searchField(page)).toHaveValue('café');
+  await expect(resultsField(page)).toHaveValue('café');
 });
 
 test('a tab has its address, and back from it returns to "Buscar"', async ({ page }) => {
@@ -98,6 +98,16 @@ test('a pasted product address opens that product, with a back arrow to home', a
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Ahorrar sin dar vueltas.')).toBeVisible();
   await expect.poll(() => pathOf(page.url())).toBe('/');
+});
+
+test('Escape closes the picture, back on its product page', async ({ page }) => {
+  await page.goto('/producto/p0001');
+  await page.getByRole('button', { name: 'Ampliar imagen' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar imagen' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Cerrar imagen' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ampliar imagen' })).toBeVisible();
 });
 
 test("a product's picture keeps the product's address, and back closes it", async ({ page }) => {
@@ -166,6 +176,158 @@ test.describe('the service answers every page address with the app', () => {
       for (const asset of assets.filter((a) => a.startsWith('/'))) {
         expect((await request.get(asset)).status(), asset).toBe(200);
       }
+    });
+  }
+});
+
+/*
+ * Every address a person may type, paste or keep opens a page that works: the tab bar is
+ * there and the page says something, never a blank window.
+ */
+const coldAddresses: { address: string; becomes: RegExp; tab: string; shows: RegExp }[] = [
+  { address: '/buscar', becomes: /^\/$/, tab: 'Buscar', shows: /^ahorrar sin dar vueltas\.$/i },
+  { address: '/buscar?q=', becomes: /^\/$/, tab: 'Buscar', shows: /^ahorrar sin dar vueltas\.$/i },
+  {
+    address: '/buscar?q=%20a',
+    becomes: /^\/$/,
+    tab: 'Buscar',
+    shows: /^ahorrar sin dar vueltas\.$/i,
+  },
+  {
+    address: '/buscar?q=%20%20arroz%20',
+    becomes: /^\/buscar\?q=arroz$/,
+    tab: 'Buscar',
+    shows: /^\d+ productos?$/,
+  },
+  {
+    address: '/buscar?q=arroz&q=leche&orden=x',
+    becomes: /^\/buscar\?q=arroz$/,
+    tab: 'Buscar',
+    shows: /^\d+ productos?$/,
+  },
+  { address: '/no/existe', becomes: /^\/$/, tab: 'Buscar', shows: /^ahorrar sin dar vueltas\.$/i },
+  {
+    address: '/listas/7/nada',
+    becomes: /^\/$/,
+    tab: 'Buscar',
+    shows: /^ahorrar sin dar vueltas\.$/i,
+  },
+  {
+    address: '/producto/%ZZ',
+    becomes: /^\/producto\//,
+    tab: 'Buscar',
+    shows: /^Este producto ya no está en el catálogo\.$/,
+  },
+  {
+    address: '/producto/no-existe',
+    becomes: /^\/producto\/no-existe$/,
+    tab: 'Buscar',
+    shows: /^Este producto ya no está en el catálogo\.$/,
+  },
+  {
+    address: '/guardados/producto/%E0%A4%A',
+    becomes: /^\/guardados\/producto\//,
+    tab: 'Guardados',
+    shows: /^Este producto ya no está en el catálogo\.$/,
+  },
+  { address: '/listas/%C3%28', becomes: /^\/listas\//, tab: 'Listas', shows: /sesión/ },
+  {
+    address: '/agregar-producto?q=a&q=b',
+    becomes: /^\/agregar-producto/,
+    tab: 'Buscar',
+    shows: /^AGREGAR UN PRODUCTO$/,
+  },
+];
+
+for (const { address, becomes, tab, shows } of coldAddresses) {
+  test(`${address} opened cold draws a page that works, with the tab bar`, async ({ page }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const answer = await page.goto(address);
+    expect(answer?.status()).toBe(200);
+    await expect(page.getByText(shows).filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
+      .toMatch(becomes);
+    expect(failures).toEqual([]);
+    // The way on still works: another tab, and back to this one.
+    await page.getByRole('tab', { name: tab === 'Cuenta' ? 'Buscar' : 'Cuenta' }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'false');
+  });
+}
+
+test.describe('a shared address opened cold holds its root under it', () => {
+  for (const address of ['/producto/p0001', '/buscar?q=arroz']) {
+    test(`${address}: choosing "Buscar" again returns home with the cursor in the field`, async ({
+      page,
+    }) => {
+      await page.goto(address);
+      await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+      await page.getByRole('tab', { name: 'Buscar' }).click();
+      await expect(page.getByText('Ahorrar sin dar vueltas.')).toBeVisible();
+      await expect(searchField(page)).toBeFocused();
+      await expect.poll(() => pathOf(page.url())).toBe('/');
+    });
+  }
+
+  test('a list tab opened on a product returns to the lists when chosen again', async ({
+    page,
+  }) => {
+    await page.goto('/listas/producto/p0001');
+    await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Listas' }).click();
+    await expect(page.getByRole('heading', { name: 'LISTAS' })).toBeVisible();
+    await expect.poll(() => pathOf(page.url())).toBe('/listas');
+  });
+});
+
+test.describe('the HTML first frame is the app first frame, in size', () => {
+  for (const address of ['/buscar?q=arroz', '/producto/p0001']) {
+    test(`${address}: the lime band keeps its height and nothing shifts when the app draws`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // The page alone first: its script is held back, and the service never answers, so
+      // what is measured is the page's frame and then the app's own first frame.
+      const held: (() => Promise<void>)[] = [];
+      await page.route('**/_expo/static/js/**', (route) => {
+        held.push(() => route.continue());
+      });
+      await page.route('**/api/**', () => {});
+      await page.goto(address, { waitUntil: 'commit' });
+      await expect(page.locator('#first-frame')).toBeVisible();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      const band = () =>
+        page.evaluate(() =>
+          Math.max(
+            ...[...document.querySelectorAll('body *')]
+              .filter((e) => {
+                const box = e.getBoundingClientRect();
+                return (
+                  getComputedStyle(e).backgroundColor === 'rgb(200, 241, 53)' &&
+                  box.width >= 300 &&
+                  box.top < 150
+                );
+              })
+              .map((e) => e.getBoundingClientRect().bottom),
+          ),
+        );
+      const before = await band();
+      await page.unroute('**/_expo/static/js/**');
+      for (const release of held) await release();
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      expect(await band()).toBeCloseTo(before, 0);
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+        [],
+      );
     });
   }
 });

@@ -37,7 +37,7 @@ test('opens on "Buscar"; the four tabs switch and keep their pages', async ({ pa
 
   // A typed search is still there after a visit to another tab.
   await page.getByRole('tab', { name: 'Buscar' }).click();
-  const field = page.getByRole('searchbox', { name: 'Buscar productos' });
+  const field = page.getByRole('combobox', { name: 'Buscar productos' });
   // Choosing "Buscar" puts the cursor in the search field.
   await expect(field).toBeFocused();
   await field.fill('arroz');

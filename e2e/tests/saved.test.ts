@@ -60,7 +60,7 @@ test('a product saved from the results shows in "Guardados", priced near the pla
   await shot(page, 'saved-empty');
 
   await page.getByRole('button', { name: 'Buscar un producto' }).click();
-  const field = page.getByRole('searchbox', { name: 'Buscar productos' });
+  const field = page.getByRole('combobox', { name: 'Buscar productos' });
   await expect(field).toBeFocused();
   await field.fill('arroz');
   await field.press('Enter');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { resultsField, searchField } from '../pages';
 
 const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
 
@@ -11,8 +12,6 @@ async function openWithPlace(page: Page) {
   await page.goto('/');
   await expect(page.getByText('Escazú', { exact: true }).first()).toBeVisible();
 }
-
-const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Buscar productos' });
 
 test('typed words bring highlighted suggestions with prices, and one opens its product', async ({
   page,
@@ -26,7 +25,7 @@ test('typed words bring highlighted suggestions with prices, and one opens its p
   expect(request.searchParams.get('limit')).toBe('8');
   expect(request.searchParams.get('lat')).toBe('9.91890');
 
-  const first = page.getByRole('button', { name: /, desde \d+ colones$/ }).first();
+  const first = page.getByRole('option', { name: /, desde \d+ colones$/ }).first();
   await expect(first).toBeVisible();
   // The row's button lies over its printed words, beside them in the page.
   const shown = first.locator('..');
@@ -54,7 +53,7 @@ test('submitting shows the results page by page; the radius reloads them', async
   await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
 
   // A query with more than one page of matches, from the results page's own box.
-  const box = searchField(page);
+  const box = resultsField(page);
   await expect(box).toHaveValue('arroz');
   await box.fill('leche');
   await box.press('Enter');
@@ -114,4 +113,82 @@ test('a result row shows its picture once loaded, and it and its save toggle wor
   await row.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Hasta 10 km' })).toBeVisible();
+});
+
+test('the arrow keys walk the suggestions from the field, and Enter opens the one chosen', async ({
+  page,
+}) => {
+  await openWithPlace(page);
+  const field = searchField(page);
+  await field.pressSequentially('arroz');
+  const options = page.getByRole('listbox', { name: 'Sugerencias' }).getByRole('option');
+  await expect(options.first()).toBeVisible();
+  const count = await options.count();
+  expect(count).toBeGreaterThan(2);
+  await expect(field).toHaveAttribute('aria-expanded', 'true');
+  await expect(field).not.toHaveAttribute('aria-activedescendant', /.+/);
+
+  // Down, down, up: each step names the option reached, and the focus stays in the field.
+  const activeOption = async () => {
+    const id = await field.getAttribute('aria-activedescendant');
+    return id === null ? null : page.locator(`[id="${id}"]`);
+  };
+  const steps: [string, number][] = [
+    ['ArrowDown', 0],
+    ['ArrowDown', 1],
+    ['ArrowUp', 0],
+    ['ArrowUp', count - 1],
+    ['ArrowDown', 0],
+    ['ArrowDown', 1],
+  ];
+  for (const [key, index] of steps) {
+    await field.press(key);
+    await expect(field).toBeFocused();
+    await expect(options.nth(index)).toHaveAttribute('aria-selected', 'true');
+    const active = await activeOption();
+    expect(await active?.getAttribute('aria-label')).toBe(
+      await options.nth(index).getAttribute('aria-label'),
+    );
+  }
+  // The text is what was typed: the keys moved through the list, not the caret's text.
+  await expect(field).toHaveValue('arroz');
+
+  const chosen = (await options.nth(1).getAttribute('aria-label')) ?? '';
+  await field.press('Enter');
+  await expect(page.getByRole('button', { name: 'Hasta 10 km' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Guardar / })).toHaveAttribute(
+    'aria-label',
+    `Guardar ${chosen.split(', desde ')[0]}`,
+  );
+});
+
+test('the suggestions show exactly while the field has the focus', async ({ page }) => {
+  await openWithPlace(page);
+  const field = searchField(page);
+  await field.pressSequentially('arroz');
+  const list = page.getByRole('listbox', { name: 'Sugerencias' });
+  await expect(list).toBeVisible();
+  await field.press('Tab');
+  await expect(field).not.toBeFocused();
+  await expect(list).toBeHidden();
+  await expect(field).toHaveAttribute('aria-expanded', 'false');
+  await field.focus();
+  await expect(list).toBeVisible();
+  // Enter without a choice searches the text.
+  await field.press('Enter');
+  await expect(page.getByText(/^\d+ productos?$/)).toBeVisible();
+});
+
+test("the deals' error panel keeps the page's side margin", async ({ page }) => {
+  await page.route('**/api/v1/deals?*', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+  );
+  await openWithPlace(page);
+  const retry = page.getByRole('button', { name: 'Intentar de nuevo' });
+  await expect(retry).toBeVisible();
+  const heading = await page.getByRole('heading', { name: /ofertas cerca/i }).boundingBox();
+  const button = await retry.boundingBox();
+  // Lined up with the section's heading above it, 16 points in from the screen's edge.
+  expect(heading?.x).toBe(16);
+  expect(button?.x).toBe(heading?.x);
 });

@@ -42,9 +42,9 @@ import pg from 'pg';
 import { createAccount, createAuth } from '../src/auth';
 import { readConfig, type Config } from '../src/config';
 import { openDatabase, type Database } from '../src/db';
-import { random, UNITS } from '../src/db/seed';
+import { random, UNITS } from '../demo/seed';
 import { foldText } from '../src/domain/search';
-import { FAMILIES } from '../data/catalogue';
+import { FAMILIES } from '../demo/catalogue';
 import { startCluster, type Cluster } from '../test/postgresCluster';
 
 const PRODUCTS = 50_000;

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import { blankQueryValuesLeftOut, requestValidator, validationRefusal } from './validation';
 import { createAuth, registerAuth } from './auth';
 import { registerBackPressure } from './backPressure';
 import type { Config } from './config';
@@ -18,7 +19,7 @@ import { registerListRoutes } from './routes/lists';
 import { registerSavedRoutes } from './routes/saved';
 import { registerSecurityHeaders } from './headers';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './limits';
-import { registerWebApp } from './static';
+import { registerWebApp, type UnknownAddress } from './static';
 import { refuseUnstorableText } from './textInput';
 
 export interface BuildOptions {
@@ -58,6 +59,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.database ??
     (await openDatabase(config, { onConnectionLost: (error) => connectionLost(error) }));
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
+  let unknownAddress: UnknownAddress = (_request, reply) => reply.callNotFound();
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
@@ -68,8 +70,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     requestTimeout,
     http: { requestTimeout, connectionsCheckingInterval: 1000 },
     trustProxy: false,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
+    // An address whose percent-escapes do not decode, or whose part is too long, is still
+    // one a person may paste: it goes where every unknown address goes (the app's page,
+    // or the JSON 404), not to a bare framework error.
+    frameworkErrors(_error, request, reply) {
+      unknownAddress(request, reply);
+    },
   });
+  app.setValidatorCompiler(requestValidator);
 
   connectionLost = (error) =>
     app.log.warn(
@@ -112,16 +120,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     const fe = error as FastifyError;
     if (fe.validation) {
-      const first = fe.validation[0];
-      const field =
-        (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
-        first?.instancePath?.replace(/^\//, '').split('/')[0] ??
-        '';
-      return reply.code(400).send(
-        errorBody('invalid_input', 'Datos no válidos.', {
-          field: field || fe.validationContext || '',
-        }),
-      );
+      const { field, message } = validationRefusal(fe.validation, fe.validationContext);
+      return reply.code(400).send(errorBody('invalid_input', message, { field }));
     }
     const status =
       fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
@@ -135,6 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(errorBody('server_error', 'Error interno del servidor.'));
   });
 
+  app.addHook('preValidation', blankQueryValuesLeftOut);
   app.addHook('preValidation', refuseUnstorableText);
   app.get('/api/health', async (_request, reply) => {
     if (await databaseWritable(database.db, database.sqlite ? config.dataDir : null))
@@ -153,6 +154,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerAdditionRoutes(app, config.additionsPerHour);
   await registerCatalogueRoutes(app, config);
 
-  await registerWebApp(app, config.webRoot);
+  unknownAddress = await registerWebApp(app, config.webRoot);
   return app;
 }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { addressMatches, APP_PAGE, NEAR_QUERY_TEXT, PAGE_FILES } from '@brivana/contract/pages';
+import { RESULTS_PAGE_SIZE, SEARCH_HINT_COOKIE } from '@brivana/contract/values';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -10,12 +12,16 @@ import fastifyStatic from '@fastify/static';
  * hash in their name and never change; `index.html` names the current bundles and
  * must always be revalidated.
  */
-export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
+export type UnknownAddress = (request: FastifyRequest, reply: FastifyReply) => unknown;
+
+/** Returns what answers an address that no route has, for requests the router refused. */
+export async function registerWebApp(
+  app: FastifyInstance,
+  webRoot: string,
+): Promise<UnknownAddress> {
   const indexPath = path.join(webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexPath);
-  // Home's page draws home's first frame; the other addresses get the page without it.
-  const appPage = fs.existsSync(path.join(webRoot, 'app.html')) ? 'app.html' : 'index.html';
-  const pages = new HintedPages(webRoot, appPage);
+  const pages = new PageFiles(webRoot);
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: webRoot,
@@ -35,7 +41,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
     });
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  const unknownAddress = (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0];
     const isPage =
       hasBuild &&
@@ -50,9 +56,9 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
         .send({ error: { code: 'not_found', message: 'No existe esa dirección.' } });
     }
     // Client-side routes: every page address gets the app, which then routes itself.
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const accepted = acceptedEncoding(request.headers['accept-encoding']) ?? 'identity';
     const search = firstSearchOf(request);
-    const page = pages.forAddress(url, encoding ?? 'identity', search);
+    const { body, encoding } = pages.forAddress(url, accepted, search);
     reply
       .header('content-type', 'text/html; charset=utf-8')
       // A page that hints a search embeds the place from the caller's cookie: it is theirs.
@@ -61,45 +67,26 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'strict-origin-when-cross-origin');
-    if (encoding !== null) reply.header('content-encoding', encoding);
-    return reply.send(page);
-  });
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
+  };
+  app.setNotFoundHandler(unknownAddress);
+  return unknownAddress;
 }
 
 /*
- * Addresses whose page comes in a script of its own (named so by the build), and what
- * every page asks for at start-up. The page answered for an address hints both, so the
- * browser fetches them beside the app's script instead of after it has run. Only what
- * is the same for everyone is hinted: a product's answer depends on the session and
- * searches on the stored place, which only the app holds. A page with a first frame of
- * its own is answered with the build's `<name>.html`, which draws it.
+ * A results address's first request: the app's first page of a search, near the place
+ * the app restores at start, which the app keeps in a cookie that only results
+ * addresses carry. Asked in the page, it arrives beside the script; a request that
+ * differs from the app's only costs the browser an unused answer.
  */
-const PAGE_SCRIPTS: readonly { address: RegExp; script: string }[] = [
-  { address: /^\/(?:(?:guardados|listas|cuenta)\/)?producto\/[^/]+$/, script: 'product' },
-  { address: /^\/buscar$/, script: 'results' },
-  { address: /^\/agregar-producto$/, script: 'addProduct' },
-];
-const START_UP_REQUESTS = ['/api/v1/stores'];
-const SCRIPT_DIR = '_expo/static/js/web';
-
-/*
- * A results address's first request: the app's first page of a search (its size in
- * app/src/screens/results.tsx), near the place the app restores at start, which the app
- * keeps in a cookie that only results addresses carry (app/src/platform/searchHint.web.ts).
- * Asked in the page, it arrives beside the script; a request that differs from the
- * app's only costs the browser an unused answer.
- */
-const FIRST_RESULTS = 20;
-const SEARCH_HINT_COOKIE = 'buscar_cerca';
-const NEAR = /^lat=-?\d{1,3}\.\d{5}&lng=-?\d{1,3}\.\d{5}&radius=\d{1,4}$/;
-
 function firstSearchOf(request: FastifyRequest): string | null {
   const at = request.url.indexOf('?');
   if ((at < 0 ? request.url : request.url.slice(0, at)) !== '/buscar') return null;
   const q = new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1)).get('q');
   if (q === null || q.trim() === '') return null;
   const near = nearCookie(request.headers.cookie);
-  const query = new URLSearchParams({ q, limit: String(FIRST_RESULTS) }).toString();
+  const query = new URLSearchParams({ q, limit: String(RESULTS_PAGE_SIZE) }).toString();
   return `/api/v1/products?${query}${near === null ? '' : `&${near}`}`;
 }
 
@@ -109,7 +96,7 @@ function nearCookie(header: string | undefined): string | null {
     if (name !== SEARCH_HINT_COOKIE) continue;
     try {
       const near = decodeURIComponent(value.join('='));
-      return NEAR.test(near) ? near : null;
+      return NEAR_QUERY_TEXT.test(near) ? near : null;
     } catch {
       return null;
     }
@@ -118,59 +105,64 @@ function nearCookie(header: string | undefined): string | null {
 }
 
 type Encoding = 'identity' | 'br' | 'gzip';
-type Encoded = Record<Encoding, Buffer>;
+type Encoded = Partial<Record<Encoding, Buffer>> & { identity: Buffer };
 
-/**
- * The app's page once per hinted script (and once without one), compressed once, and
- * made again when a new build replaces the page under a running service.
+const TWINS: readonly [Encoding, string][] = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/*
+ * The build writes one page per kind of address, with its hints, and its compressed
+ * twins (app/scripts/pages.ts). A page is read once, and again when a new build
+ * replaces it under a running service. A build without its own pages answers every
+ * address with index.html.
  */
-class HintedPages {
-  private builtAt = -1;
-  private pages = new Map<string | null, Encoded>();
+class PageFiles {
+  private read = new Map<string, { builtAt: number; page: Encoded }>();
 
-  constructor(
-    private readonly webRoot: string,
-    private readonly appPage: string,
-  ) {}
+  constructor(private readonly webRoot: string) {}
 
   /**
-   * The page for `url` in `encoding`; with `request`, that request is hinted too (made
-   * per request, in that encoding only).
+   * The page for `url`, and the encoding it is in: `encoding` when the build holds it
+   * so. With `request`, that request is hinted too (made per request, in that encoding
+   * only).
    */
-  forAddress(url: string, encoding: Encoding, request: string | null = null): Buffer {
-    const pagePath = path.join(this.webRoot, this.appPage);
-    const builtAt = fs.statSync(pagePath).mtimeMs;
-    if (builtAt !== this.builtAt) {
-      this.pages = this.make(fs.readFileSync(pagePath, 'utf8'));
-      this.builtAt = builtAt;
+  forAddress(
+    url: string,
+    encoding: Encoding,
+    request: string | null = null,
+  ): { body: Buffer; encoding: Encoding } {
+    const name = PAGE_FILES.find((file) => addressMatches(url, file.paths))?.page ?? APP_PAGE;
+    const page =
+      this.page(`${name}.html`) ?? this.page(`${APP_PAGE}.html`) ?? this.page('index.html')!;
+    if (request === null) {
+      const body = page[encoding];
+      return body === undefined
+        ? { body: page.identity, encoding: 'identity' }
+        : { body, encoding };
     }
-    const script = PAGE_SCRIPTS.find((page) => page.address.test(url))?.script ?? null;
-    const page = this.pages.get(script) ?? this.pages.get(null)!;
-    if (request === null) return page[encoding];
     const hint = `<link rel="preload" as="fetch" href="${escapeAttribute(request)}" crossorigin />`;
-    return encodeAs(Buffer.from(withHints(page.identity.toString(), [hint])), encoding, FAST);
+    const html = Buffer.from(withHints(page.identity.toString(), [hint]));
+    return { body: encodeAs(html, encoding), encoding };
   }
 
-  private make(html: string): Map<string | null, Encoded> {
-    const scriptDir = path.join(this.webRoot, SCRIPT_DIR);
-    const built = fs.existsSync(scriptDir) ? fs.readdirSync(scriptDir) : [];
-    const requests = START_UP_REQUESTS.map(
-      (url) => `<link rel="preload" as="fetch" href="${url}" crossorigin />`,
-    );
-    const pages = new Map<string | null, Encoded>();
-    pages.set(null, encode(withHints(html, requests)));
-    for (const { script } of PAGE_SCRIPTS) {
-      const framed = path.join(this.webRoot, `${script}.html`);
-      const page = fs.existsSync(framed) ? fs.readFileSync(framed, 'utf8') : html;
-      const named = new RegExp(`^${script}-[0-9a-f]{16,}\\.js$`);
-      const file = built.find((name) => named.test(name));
-      const hint =
-        file === undefined
-          ? []
-          : [`<link rel="preload" as="script" href="/${SCRIPT_DIR}/${file}" />`];
-      pages.set(script, encode(withHints(page, [...requests, ...hint])));
+  private page(file: string): Encoded | null {
+    const pagePath = path.join(this.webRoot, file);
+    let builtAt: number;
+    try {
+      builtAt = fs.statSync(pagePath).mtimeMs;
+    } catch {
+      return null;
     }
-    return pages;
+    const known = this.read.get(file);
+    if (known?.builtAt === builtAt) return known.page;
+    const page: Encoded = { identity: fs.readFileSync(pagePath) };
+    for (const [encoding, suffix] of TWINS) {
+      if (fs.existsSync(pagePath + suffix)) page[encoding] = fs.readFileSync(pagePath + suffix);
+    }
+    this.read.set(file, { builtAt, page });
+    return page;
   }
 }
 
@@ -181,18 +173,12 @@ function withHints(html: string, hints: string[]): string {
 /** Brotli's quality for a page made per request: 0.15 ms for the results page, 7.5 at its best. */
 const FAST = 5;
 
-function encodeAs(text: Buffer, encoding: Encoding, brotliQuality: number): Buffer {
+function encodeAs(text: Buffer, encoding: Encoding): Buffer {
   if (encoding === 'identity') return text;
   if (encoding === 'gzip') return zlib.gzipSync(text);
   return zlib.brotliCompressSync(text, {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality },
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: FAST },
   });
-}
-
-function encode(html: string): Encoded {
-  const text = Buffer.from(html);
-  const best = zlib.constants.BROTLI_MAX_QUALITY;
-  return { identity: text, br: encodeAs(text, 'br', best), gzip: encodeAs(text, 'gzip', best) };
 }
 
 function escapeAttribute(text: string): string {

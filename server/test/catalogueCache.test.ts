@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { KeptMap } from '../src/db/catalogueCache';
+import { KeptMap } from '../src/catalogue/cache';
 
 test('a kept map lets go of the oldest entry not read since it was last passed over', () => {
   // "+k" keeps k, "?k" reads it; then which of a–f are still kept.

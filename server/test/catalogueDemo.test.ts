@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { openDatabase, type OpenDatabase } from '../src/db';
-import { ASCENT, CHAR_WIDTHS, DESCENT, sizeText } from '../src/db/pictures';
-import { baseQuantity, demoProducts, repriceProducts, shelfPrice } from '../src/db/seed';
+import { ASCENT, CHAR_WIDTHS, DESCENT, sizeText } from '../demo/pictures';
+import { baseQuantity, demoProducts, repriceProducts, shelfPrice } from '../demo/seed';
 import { freshConfig, type FreshConfig } from './helpers';
 
 const NOW = new Date('2025-06-10T15:00:00.000Z');

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { openDatabase, type OpenDatabase } from '../src/db';
 import type { Availability } from '../src/db/schema';
-import { UNITS } from '../src/db/seed';
+import { UNITS } from '../demo/seed';
 import { haversineKm, latitudeNorthOf, roundKm } from '../src/domain/geo';
 import { foldText } from '../src/domain/search';
 import { ENGINE, freshConfig, type FreshConfig } from './helpers';

@@ -309,8 +309,10 @@ describe('where to buy the whole list', () => {
       plan.single.lines.map((l: { name: string; quantity: number }) => [l.name, l.quantity]),
       [['Zapote', 2]],
     );
-    // The far product is priced only beyond the radius; the typed name has no product.
-    assert.deepEqual(plan.single.missing, [{ itemId: 'ti2', name: 'Zapote lejano' }]);
+    // The far product is priced only beyond the radius, so no option lacks it more than
+    // another: it is told apart. The typed name has no product.
+    assert.deepEqual(plan.single.missing, []);
+    assert.deepEqual(plan.notFound, [{ itemId: 'ti2', name: 'Zapote lejano' }]);
     assert.deepEqual(plan.notPriced, [{ itemId: 'ti3', name: 'Culantro de prueba' }]);
     assert.equal(plan.split, null);
     assert.equal(plan.branchCount, 3);

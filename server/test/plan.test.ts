@@ -56,6 +56,7 @@ function summary(lines: PlanLineInput[], offers: PlanOfferInput[]) {
       saving: plan.split.saving.amount,
     },
     notPriced: plan.notPriced.map((l) => l.name),
+    notFound: plan.notFound.map((l) => l.name),
   };
 }
 
@@ -79,6 +80,7 @@ describe('the plan for a whole list', () => {
         single: { at: 'norte', lines: ['arroz', 'cafe'], missing: [], total: 3000 },
         split: null,
         notPriced: [],
+        notFound: [],
       },
     },
     {
@@ -90,12 +92,13 @@ describe('the plan for a whole list', () => {
         offer('arroz', guaria, 2000),
         offer('cafe', guaria, 2000),
         offer('leche', guaria, 900),
-        offer('leche', fresco, 800),
+        offer('leche', fresco, 600),
       ],
       want: {
         single: { at: 'guaria', lines: ['arroz', 'cafe', 'leche'], missing: [], total: 4900 },
-        split: { at: ['norte:arroz+cafe', 'fresco:leche'], total: 1800, saving: 3100 },
+        split: { at: ['norte:arroz+cafe', 'fresco:leche'], total: 1600, saving: 3300 },
         notPriced: [],
+        notFound: [],
       },
     },
     {
@@ -112,10 +115,27 @@ describe('the plan for a whole list', () => {
         single: { at: 'norte', lines: ['arroz', 'cafe'], missing: ['leche'], total: 1000 },
         split: { at: ['norte:arroz+cafe', 'fresco:leche'], total: 1800, saving: 0 },
         notPriced: [],
+        notFound: [],
       },
     },
     {
-      name: 'a split that saves more than 5 % on the same lines',
+      name: 'a split that saves more than 5 % and more than ₡500 on the same lines',
+      lines: [line('arroz'), line('cafe')],
+      offers: [
+        offer('arroz', norte, 10000),
+        offer('cafe', norte, 30000),
+        offer('arroz', guaria, 12000),
+        offer('cafe', guaria, 25000),
+      ],
+      want: {
+        single: { at: 'guaria', lines: ['arroz', 'cafe'], missing: [], total: 37000 },
+        split: { at: ['norte:arroz', 'guaria:cafe'], total: 35000, saving: 2000 },
+        notPriced: [],
+        notFound: [],
+      },
+    },
+    {
+      name: 'a split that saves 5 % but less than ₡500 is not worth a second stop',
       lines: [line('arroz'), line('cafe')],
       offers: [
         offer('arroz', norte, 1000),
@@ -125,23 +145,77 @@ describe('the plan for a whole list', () => {
       ],
       want: {
         single: { at: 'guaria', lines: ['arroz', 'cafe'], missing: [], total: 3700 },
-        split: { at: ['norte:arroz', 'guaria:cafe'], total: 3500, saving: 200 },
+        split: null,
         notPriced: [],
+        notFound: [],
+      },
+    },
+    {
+      name: 'a split that saves ₡600 but less than 5 % is not worth a second stop',
+      lines: [line('arroz'), line('cafe')],
+      offers: [
+        offer('arroz', norte, 10000),
+        offer('cafe', norte, 30000),
+        offer('arroz', guaria, 10600),
+        offer('cafe', guaria, 26000),
+      ],
+      want: {
+        single: { at: 'guaria', lines: ['arroz', 'cafe'], missing: [], total: 36600 },
+        split: null,
+        notPriced: [],
+        notFound: [],
       },
     },
     {
       name: 'a split that saves less than 5 % is not worth a second stop',
       lines: [line('arroz'), line('cafe')],
       offers: [
-        offer('arroz', norte, 1000),
-        offer('cafe', norte, 3000),
-        offer('arroz', guaria, 1100),
+        offer('arroz', norte, 1200),
+        offer('cafe', norte, 2800),
+        offer('arroz', guaria, 900),
         offer('cafe', guaria, 2850),
       ],
       want: {
-        single: { at: 'guaria', lines: ['arroz', 'cafe'], missing: [], total: 3950 },
+        single: { at: 'guaria', lines: ['arroz', 'cafe'], missing: [], total: 3750 },
         split: null,
         notPriced: [],
+        notFound: [],
+      },
+    },
+    {
+      name: 'a split that covers more says what it saves on the lines the single store has too',
+      lines: [line('arroz'), line('cafe'), line('leche')],
+      offers: [
+        offer('arroz', norte, 1000),
+        offer('cafe', norte, 1000),
+        offer('arroz', guaria, 800),
+        offer('leche', guaria, 1500),
+      ],
+      want: {
+        single: { at: 'norte', lines: ['arroz', 'cafe'], missing: ['leche'], total: 2000 },
+        split: { at: ['norte:cafe', 'guaria:arroz+leche'], total: 3300, saving: 200 },
+        notPriced: [],
+        notFound: [],
+      },
+    },
+    {
+      name: 'a split that covers more but costs more on the shared lines saves nothing',
+      lines: [line('arroz'), line('cafe'), line('leche')],
+      offers: [
+        offer('arroz', norte, 500),
+        offer('cafe', norte, 500),
+        offer('leche', norte, 500),
+        offer('vino', norte, 500),
+        offer('arroz', guaria, 2000),
+        offer('cafe', guaria, 2000),
+        offer('arroz', fresco, 3000),
+        offer('leche', fresco, 3000),
+      ],
+      want: {
+        single: { at: 'norte', lines: ['arroz', 'cafe', 'leche'], missing: [], total: 1500 },
+        split: null,
+        notPriced: [],
+        notFound: [],
       },
     },
     {
@@ -152,6 +226,7 @@ describe('the plan for a whole list', () => {
         single: { at: 'fresco', lines: ['arroz'], missing: [], total: 900 },
         split: null,
         notPriced: [],
+        notFound: [],
       },
     },
     {
@@ -167,16 +242,76 @@ describe('the plan for a whole list', () => {
         single: { at: 'guaria', lines: ['arroz', 'cafe'], missing: [], total: 3800 },
         split: null,
         notPriced: [],
+        notFound: [],
       },
     },
     {
-      name: 'a line without a match is listed as not priced; a line no store has is missing',
-      lines: [line('arroz'), line(null), line('vino')],
-      offers: [offer('arroz', norte, 1000)],
+      name: 'a line without a match is not priced; a line no store near has is not found, apart',
+      lines: [line('arroz'), line(null), line('vino'), line('cafe')],
+      offers: [offer('arroz', norte, 1000), offer('cafe', guaria, 1000)],
       want: {
-        single: { at: 'norte', lines: ['arroz'], missing: ['vino'], total: 1000 },
-        split: null,
+        single: { at: 'norte', lines: ['arroz'], missing: ['cafe'], total: 1000 },
+        split: { at: ['norte:arroz', 'guaria:cafe'], total: 2000, saving: 0 },
         notPriced: ['sin producto'],
+        notFound: ['vino'],
+      },
+    },
+    {
+      name: 'the nearer store wins when it costs at most ₡100 more on a small list',
+      lines: [line('arroz')],
+      offers: [
+        offer('arroz', { id: 'cerca', store: 'Cerca', km: 7.7 }, 5100),
+        offer('arroz', { id: 'lejos', store: 'Lejos', km: 10 }, 5050),
+      ],
+      want: {
+        single: { at: 'cerca', lines: ['arroz'], missing: [], total: 5100 },
+        split: null,
+        notPriced: [],
+        notFound: [],
+      },
+    },
+    {
+      name: 'on a large list the tie is 1 % of the lower total: the nearer wins within it',
+      lines: [line('arroz')],
+      offers: [
+        offer('arroz', { id: 'cerca', store: 'Cerca', km: 2 }, 40350),
+        offer('arroz', { id: 'lejos', store: 'Lejos', km: 9 }, 40000),
+      ],
+      want: {
+        single: { at: 'cerca', lines: ['arroz'], missing: [], total: 40350 },
+        split: null,
+        notPriced: [],
+        notFound: [],
+      },
+    },
+    {
+      name: 'beyond the tie the cheaper store wins, however far',
+      lines: [line('arroz')],
+      offers: [
+        offer('arroz', { id: 'cerca', store: 'Cerca', km: 2 }, 40450),
+        offer('arroz', { id: 'lejos', store: 'Lejos', km: 9 }, 40000),
+      ],
+      want: {
+        single: { at: 'lejos', lines: ['arroz'], missing: [], total: 40000 },
+        split: null,
+        notPriced: [],
+        notFound: [],
+      },
+    },
+    {
+      name: 'between splits a few colones apart, the one whose farther store is nearer wins',
+      lines: [line('arroz'), line('cafe'), line('leche')],
+      offers: [
+        offer('arroz', norte, 1000),
+        offer('cafe', norte, 1000),
+        offer('leche', { id: 'lejos', store: 'Lejos', km: 9 }, 1000),
+        offer('leche', fresco, 1080),
+      ],
+      want: {
+        single: { at: 'norte', lines: ['arroz', 'cafe'], missing: ['leche'], total: 2000 },
+        split: { at: ['norte:arroz+cafe', 'fresco:leche'], total: 3080, saving: 0 },
+        notPriced: [],
+        notFound: [],
       },
     },
     {
@@ -191,13 +326,14 @@ describe('the plan for a whole list', () => {
         single: { at: 'a', lines: ['arroz'], missing: [], total: 1000 },
         split: null,
         notPriced: [],
+        notFound: [],
       },
     },
     {
       name: 'nothing near: no plan',
       lines: [line('arroz')],
       offers: [],
-      want: { single: null, split: null, notPriced: [] },
+      want: { single: null, split: null, notPriced: [], notFound: [] },
     },
   ];
 
@@ -220,9 +356,11 @@ describe('the plan for a whole list', () => {
 });
 
 /*
- * Against brute force: the single store is the best of every branch on (coverage,
- * total), and its total is the sum of its lines.
+ * Against brute force: the single store is, among the branches with most lines, the
+ * nearest of those within the tie of the cheapest; the split is chosen the same way by
+ * its farther branch, and offered when it covers more or saves enough on shared lines.
  */
+const tie = (lowest: number) => Math.max(lowest * 0.01, 100);
 const branchIds = ['b0', 'b1', 'b2', 'b3', 'b4', 'b5'];
 const arbitraryPlanInput = fc
   .record({
@@ -249,39 +387,52 @@ const arbitraryPlanInput = fc
     return { lines, offers };
   });
 
-test('no branch beats the single store on coverage and then total', () => {
+test('the single store and the split are the ones the rules pick among every branch and pair', () => {
   fc.assert(
     fc.property(arbitraryPlanInput, ({ lines, offers }) => {
       const plan = planList(lines, offers);
-      const perBranch = new Map<string, { coverage: number; total: number }>();
-      for (const o of offers) {
-        const l = lines.find((x) => x.productId === o.productId) as PlanLineInput;
-        const b = perBranch.get(o.branchId) ?? { coverage: 0, total: 0 };
-        perBranch.set(o.branchId, {
-          coverage: b.coverage + 1,
-          total: b.total + o.amount * l.quantity,
-        });
-      }
-      if (offers.length === 0) return plan.single === null;
+      const km = new Map(offers.map((o) => [o.branchId, o.distanceKm]));
+      const costAt = new Map(
+        offers.map((o) => {
+          const l = lines.find((x) => x.productId === o.productId) as PlanLineInput;
+          return [`${o.productId} ${o.branchId}`, o.amount * l.quantity];
+        }),
+      );
+      const ids = [...km.keys()];
+      if (offers.length === 0) return plan.single === null && plan.split === null;
       const single = plan.single;
       assert.ok(single);
       const sum = single.lines.reduce((s, l) => s + l.subtotal.amount, 0);
       assert.equal(single.total.amount, sum);
-      assert.equal(single.lines.length + single.missing.length, lines.length);
-      for (const b of perBranch.values()) {
-        const beats =
-          b.coverage > single.lines.length ||
-          (b.coverage === single.lines.length && b.total < single.total.amount);
-        assert.ok(!beats, `a branch covers ${b.coverage} for ${b.total}`);
+      const found = lines.filter((l) => ids.some((b) => costAt.has(`${l.productId} ${b}`)));
+      assert.equal(single.lines.length + single.missing.length, found.length);
+      assert.equal(plan.notFound.length, lines.length - found.length);
+
+      const branchesAt = ids.map((b) => {
+        const has = lines.filter((l) => costAt.has(`${l.productId} ${b}`));
+        return {
+          coverage: has.length,
+          total: has.reduce((t, l) => t + (costAt.get(`${l.productId} ${b}`) as number), 0),
+          km: km.get(b) as number,
+        };
+      });
+      const most = Math.max(...branchesAt.map((b) => b.coverage));
+      assert.equal(single.lines.length, most);
+      const widest = branchesAt.filter((b) => b.coverage === most);
+      const lowest = Math.min(...widest.map((b) => b.total));
+      assert.ok(single.total.amount - lowest <= tie(lowest), 'the single store is within the tie');
+      for (const b of widest) {
+        if (b.total - lowest > tie(lowest)) continue;
+        assert.ok(b.km >= single.distanceKm, `a branch within the tie is nearer (${b.km} km)`);
       }
-      // Every pair by brute force: each line where it is cheaper of the two.
-      const costAt = new Map(offers.map((o) => [`${o.productId} ${o.branchId}`, o.amount]));
-      const ids = [...perBranch.keys()];
-      let bestPair: { coverage: number; total: number } | null = null;
+
+      // Every pair: each line where it is cheaper of the two.
+      type Pair = { coverage: number; total: number; reach: number; covers: Set<string> };
+      const pairs: Pair[] = [];
       for (const x of ids) {
         for (const y of ids) {
           if (x >= y) continue;
-          let coverage = 0;
+          const covers = new Set<string>();
           let total = 0;
           let fromX = 0;
           let fromY = 0;
@@ -289,35 +440,50 @@ test('no branch beats the single store on coverage and then total', () => {
             const cx = costAt.get(`${l.productId} ${x}`);
             const cy = costAt.get(`${l.productId} ${y}`);
             if (cx === undefined && cy === undefined) continue;
-            coverage += 1;
+            covers.add(l.itemId);
             const useX = cy === undefined || (cx !== undefined && cx <= cy);
-            total += (useX ? (cx as number) : (cy as number)) * l.quantity;
+            total += useX ? (cx as number) : (cy as number);
             if (useX) fromX += 1;
             else fromY += 1;
           }
           // Equal costs may fall to either branch; a pair where one sells nothing is no pair.
           if (fromX === 0 || fromY === 0) continue;
-          if (
-            !bestPair ||
-            coverage > bestPair.coverage ||
-            (coverage === bestPair.coverage && total < bestPair.total)
-          ) {
-            bestPair = { coverage, total };
-          }
+          const reach = Math.max(km.get(x) as number, km.get(y) as number);
+          pairs.push({ coverage: covers.size, total, reach, covers });
         }
       }
-      const worth =
-        bestPair !== null &&
-        (bestPair.coverage > single.lines.length ||
-          (bestPair.coverage === single.lines.length &&
-            bestPair.total <= single.total.amount * 0.95));
-      assert.equal(plan.split !== null, worth);
-      if (plan.split && bestPair) {
-        assert.equal(plan.split.total.amount, bestPair.total);
-        const [a, b] = plan.split.stops;
+      const pairMost = Math.max(0, ...pairs.map((p) => p.coverage));
+      const widestPairs = pairs.filter((p) => p.coverage === pairMost);
+      const pairLowest = Math.min(...widestPairs.map((p) => p.total));
+      const inTie = widestPairs.filter((p) => p.total - pairLowest <= tie(pairLowest));
+      const reach = Math.min(...inTie.map((p) => p.reach));
+      const split = plan.split;
+      if (split !== null) {
+        const [a, b] = split.stops;
         assert.ok(a.lines.length > 0 && b.lines.length > 0);
         const splitSum = [...a.lines, ...b.lines].reduce((s, l) => s + l.subtotal.amount, 0);
-        assert.equal(plan.split.total.amount, splitSum);
+        assert.equal(split.total.amount, splitSum);
+        assert.equal(a.lines.length + b.lines.length, pairMost);
+        assert.equal(Math.max(a.distanceKm, b.distanceKm), reach);
+        assert.ok(split.total.amount - pairLowest <= tie(pairLowest));
+        // Offered for coverage, or for a saving on the lines both options buy.
+        const bought = new Map([...a.lines, ...b.lines].map((l) => [l.itemId, l.subtotal.amount]));
+        let shared = 0;
+        let saving = 0;
+        for (const l of single.lines) {
+          const there = bought.get(l.itemId);
+          if (there === undefined) continue;
+          shared += l.subtotal.amount;
+          saving += l.subtotal.amount - there;
+        }
+        assert.equal(split.saving.amount, Math.max(0, saving));
+        assert.ok(
+          pairMost > single.lines.length ||
+            (pairMost === single.lines.length && saving >= 500 && saving >= shared * 0.05),
+          'a split is offered only when worth a second stop',
+        );
+      } else if (pairs.length > 0) {
+        assert.ok(pairMost <= single.lines.length, 'a split that covers more is offered');
       }
       return true;
     }),

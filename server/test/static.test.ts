@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
+import { writePages } from '../../app/scripts/pages';
 import { build } from './helpers';
 import { ConfigError, readConfig } from '../src/config';
 
@@ -21,6 +22,17 @@ function fakeWebBuild(): string {
   fs.writeFileSync(`${bundle}.br`, zlib.brotliCompressSync(js));
   fs.writeFileSync(`${bundle}.gz`, zlib.gzipSync(js));
   return root;
+}
+
+/** The build's page step over the exported index.html, and the compression after it. */
+function buildPages(root: string, builtAt = new Date()): void {
+  for (const file of writePages(root)) {
+    const page = path.join(root, file);
+    const html = fs.readFileSync(page);
+    fs.writeFileSync(`${page}.br`, zlib.brotliCompressSync(html));
+    fs.writeFileSync(`${page}.gz`, zlib.gzipSync(html));
+    fs.utimesSync(page, builtAt, builtAt);
+  }
 }
 
 describe('web build and fallbacks', () => {
@@ -69,6 +81,26 @@ describe('web build and fallbacks', () => {
     assert.equal(missingAsset.statusCode, 404);
   });
 
+  test('any address a person may type gets the app, even one that does not decode', async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    const app = await build(t, { webRoot });
+    for (const url of [
+      '/no/such/page',
+      '/producto/%ZZ',
+      '/buscar?q=%E0%A4%A',
+      '/listas/%',
+      `/producto/${'p'.repeat(600)}`,
+    ]) {
+      const page = await app.inject({ url });
+      assert.equal(page.statusCode, 200, url);
+      assert.match(page.body, /id="root"/, url);
+    }
+    const api = await app.inject({ url: '/api/v1/products/%ZZ/offers' });
+    assert.equal(api.statusCode, 404);
+    assert.equal(api.json().error.code, 'not_found');
+  });
+
   test("home's address gets the page with home's first frame, the other addresses app.html", async (t) => {
     const webRoot = fakeWebBuild();
     t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
@@ -98,9 +130,13 @@ describe('web build and fallbacks', () => {
   test('a page with a script of its own is hinted in the page its address gets', async (t) => {
     const webRoot = fakeWebBuild();
     t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
-    const page =
-      '<html><head><title>Brivana</title></head><body><div id="root"></div></body></html>';
-    fs.writeFileSync(path.join(webRoot, 'app.html'), page);
+    // The product page has a first frame of its own, and home's is only home's.
+    const exported = (title: string) =>
+      `<html><head><title>${title}</title></head><body>` +
+      '\n<!-- frame:home --><div id="home-frame"></div><!-- /frame:home -->' +
+      '\n<!-- frame:product --><div id="first-frame"></div><!-- /frame:product -->' +
+      '<div id="root"></div></body></html>';
+    fs.writeFileSync(path.join(webRoot, 'index.html'), exported('Brivana'));
     const scripts = path.join(webRoot, '_expo', 'static', 'js', 'web');
     const product = 'product-00112233445566778899aabbccddeeff.js';
     const results = 'results-ffeeddccbbaa99887766554433221100.js';
@@ -108,11 +144,7 @@ describe('web build and fallbacks', () => {
     fs.writeFileSync(path.join(scripts, 'productRow-0123456789abcdef0123456789abcdef.js'), '');
     fs.writeFileSync(path.join(scripts, product), '');
     fs.writeFileSync(path.join(scripts, results), '');
-    // The product page has a first frame of its own; the others are the bare page.
-    fs.writeFileSync(
-      path.join(webRoot, 'product.html'),
-      page.replace('<div id="root">', '<div id="first-frame"></div><div id="root">'),
-    );
+    buildPages(webRoot);
     const app = await build(t, { webRoot });
 
     const stores = '<link rel="preload" as="fetch" href="/api/v1/stores" crossorigin />';
@@ -127,6 +159,10 @@ describe('web build and fallbacks', () => {
       ['/agregar-producto', null],
       ['/cuenta', null],
       ['/listas/l1', null],
+      // Only a whole product address is one.
+      ['/producto/p0001/mas', null],
+      ['/producto/', null],
+      ['/otra/producto/p0001', null],
     ];
     for (const [url, file] of cases) {
       for (const encoding of ['br', 'gzip', 'identity']) {
@@ -155,6 +191,7 @@ describe('web build and fallbacks', () => {
         if (file !== null) assert.ok(head.includes(hint(file)), `${url} hints ${file}`);
         assert.match(body, /<div id="root"><\/div><\/body>/);
         assert.equal(body.includes('first-frame'), file === product, `${url}: its own frame`);
+        assert.equal(body.includes('home-frame'), false, `${url}: not home's frame`);
       }
     }
 
@@ -162,9 +199,8 @@ describe('web build and fallbacks', () => {
     fs.rmSync(path.join(scripts, product));
     const rebuilt = 'product-99999999999999999999999999999999.js';
     fs.writeFileSync(path.join(scripts, rebuilt), '');
-    fs.writeFileSync(path.join(webRoot, 'app.html'), page.replace('Brivana', 'Brivana 2'));
-    const future = new Date(Date.now() + 5000);
-    fs.utimesSync(path.join(webRoot, 'app.html'), future, future);
+    fs.writeFileSync(path.join(webRoot, 'index.html'), exported('Brivana 2'));
+    buildPages(webRoot, new Date(Date.now() + 5000));
     assert.match((await app.inject({ url: '/cuenta' })).body, /Brivana 2/);
     assert.ok((await app.inject({ url: '/producto/p0001' })).body.includes(hint(rebuilt)));
   });
@@ -173,9 +209,10 @@ describe('web build and fallbacks', () => {
     const webRoot = fakeWebBuild();
     t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
     fs.writeFileSync(
-      path.join(webRoot, 'app.html'),
+      path.join(webRoot, 'index.html'),
       '<html><head><title>Brivana</title></head><body><div id="root"></div></body></html>',
     );
+    buildPages(webRoot);
     const app = await build(t, { webRoot });
     const near = 'lat=9.93250&lng=-84.07950&radius=10';
     const cases: [string, string | undefined, string | null][] = [

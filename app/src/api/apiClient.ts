@@ -6,6 +6,7 @@
  * Loaded by the server's contract tests in plain Node too: no React Native imports,
  * relative imports only.
  */
+import type * as wire from '@brivana/contract';
 import {
   AddedProduct,
   coordinateText,
@@ -339,9 +340,12 @@ export class ApiClient {
     near?: Near | null,
     { offset = 0 }: { offset?: number } = {},
   ): Promise<SearchResult> {
-    const query: Record<string, string> = { q, limit: String(limit) };
-    if (offset > 0) query.offset = String(offset);
-    if (near) Object.assign(query, near.query());
+    const query: Record<string, string> = {
+      q,
+      limit: String(limit),
+      ...(offset > 0 ? { offset: String(offset) } : {}),
+      ...near?.query(),
+    } satisfies wire.Query<'searchProducts'>;
     return SearchResult.fromJson(requireObject(await this.get('/api/v1/products', query)));
   }
 
@@ -356,7 +360,7 @@ export class ApiClient {
   }
 
   async offers(productId: string, near: Near, sort: string): Promise<OffersResult> {
-    const query = { ...near.query(), sort };
+    const query = { ...near.query(), sort } satisfies wire.Query<'offers'>;
     const data = await this.get(`/api/v1/products/${seg(productId)}/offers`, query);
     return OffersResult.fromJson(requireObject(data));
   }
@@ -376,7 +380,7 @@ export class ApiClient {
       contentAmount,
       unitCode,
       barcode,
-    });
+    } satisfies wire.Body<'addProduct'>);
     const obj = requireObject(data);
     const product = requireObject(obj.product, '"product"');
     return new AddedProduct(Product.fromJson(product), obj.created === true || status === 201);
@@ -391,7 +395,8 @@ export class ApiClient {
   }
 
   async deals(near: Near): Promise<Deal[]> {
-    const data = await this.get('/api/v1/deals', { ...near.query(), limit: '6' });
+    const query = { ...near.query(), limit: '6' } satisfies wire.Query<'deals'>;
+    const data = await this.get('/api/v1/deals', query);
     const deals: Deal[] = [];
     for (const e of requireList(data, 'deals')) {
       const deal = Deal.fromJson(e);
@@ -402,7 +407,10 @@ export class ApiClient {
 
   async places(q: string): Promise<Place[]> {
     const places: Place[] = [];
-    for (const e of requireList(await this.get('/api/v1/places', { q }), 'places')) {
+    for (const e of requireList(
+      await this.get('/api/v1/places', { q } satisfies wire.Query<'places'>),
+      'places',
+    )) {
       const place = Place.fromJson(e);
       if (place !== null) places.push(place);
     }
@@ -410,7 +418,10 @@ export class ApiClient {
   }
 
   async reversePlace(lat: number, lng: number): Promise<Place | null> {
-    const query = { lat: coordinateText(lat), lng: coordinateText(lng) };
+    const query = {
+      lat: coordinateText(lat),
+      lng: coordinateText(lng),
+    } satisfies wire.Query<'reversePlace'>;
     const data = requireObject(await this.get('/api/v1/places/reverse', query));
     return Place.fromJson(data.place);
   }
@@ -434,7 +445,9 @@ export class ApiClient {
   }
 
   async createList(name: string): Promise<ListSummary> {
-    const obj = requireObject((await this.write('POST', '/api/v1/lists', { name })).data);
+    const obj = requireObject(
+      (await this.write('POST', '/api/v1/lists', { name } satisfies wire.Body<'createList'>)).data,
+    );
     return ListSummary.fromJson(isObject(obj.list) ? obj.list : obj);
   }
 
@@ -451,7 +464,9 @@ export class ApiClient {
   }
 
   async renameList(listId: string, name: string): Promise<null> {
-    await this.write('PATCH', `/api/v1/lists/${seg(listId)}`, { name });
+    await this.write('PATCH', `/api/v1/lists/${seg(listId)}`, {
+      name,
+    } satisfies wire.Body<'renameList'>);
     return null;
   }
 
@@ -465,16 +480,18 @@ export class ApiClient {
     itemId: string | null,
     { name = null, quantity = 1 }: { name?: string | null; quantity?: number } = {},
   ): Promise<null> {
-    const body: JsonObject = {};
-    if (itemId !== null) body.itemId = itemId;
-    if (name !== null) body.name = name;
-    body.quantity = quantity;
+    const body = {
+      ...(itemId !== null ? { itemId } : {}),
+      ...(name !== null ? { name } : {}),
+      quantity,
+    } satisfies wire.Body<'addListItem'>;
     await this.write('POST', `/api/v1/lists/${seg(listId)}/items`, body);
     return null;
   }
 
   async setQuantity(listId: string, itemId: string, quantity: number): Promise<null> {
-    await this.write('PATCH', `/api/v1/lists/${seg(listId)}/items/${seg(itemId)}`, { quantity });
+    const body = { quantity } satisfies wire.Body<'setQuantity'>;
+    await this.write('PATCH', `/api/v1/lists/${seg(listId)}/items/${seg(itemId)}`, body);
     return null;
   }
 
@@ -484,7 +501,8 @@ export class ApiClient {
   }
 
   async searchItems(q: string): Promise<Item[]> {
-    const data = await this.get('/api/v1/items', { q, limit: '10' });
+    const query = { q, limit: '10' } satisfies wire.Query<'searchItems'>;
+    const data = await this.get('/api/v1/items', query);
     return requireList(data, 'items').map(Item.fromJson);
   }
 }

@@ -5,21 +5,31 @@
  * default, so a record is always complete and no `fromJson` ever throws. Only the
  * top level of an answer is checked strictly, and that happens in the client.
  *
+ * Each reader names the members it reads through the contract's record (`Wire<...>`),
+ * so a member the service does not send fails the typecheck; their values stay
+ * `unknown` until a lenient reader has read them.
+ *
  * This module is also loaded by the server's contract tests in plain Node, so it
  * imports nothing from React Native and uses relative imports only.
  */
+import type * as wire from '@brivana/contract';
+import { coordinateText } from '@brivana/contract/values';
 
+export { coordinateText };
+
+/** An answer's object as read: any of the record's members may be missing or of any kind. */
+type Wire<T> = { readonly [K in keyof T]?: unknown };
 type JsonObject = Record<string, unknown>;
 
 const EMPTY: JsonObject = Object.freeze({}) as JsonObject;
 
-function isObject(v: unknown): v is JsonObject {
+function isObject<T = JsonObject>(v: unknown): v is Wire<T> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The member when it is an object, else an empty object (so nested fields take defaults). */
-function objectOrEmpty(v: unknown): JsonObject {
-  return isObject(v) ? v : EMPTY;
+function objectOrEmpty<T>(v: unknown): Wire<T> {
+  return isObject<T>(v) ? v : EMPTY;
 }
 
 /** A key counts as missing when it is absent or null. */
@@ -174,12 +184,6 @@ function dateOrNow(v: unknown): Date {
   return _date(v) ?? new Date();
 }
 
-/** Fixed-point with five decimals; a value that rounds to zero is never written "-0.00000". */
-export function coordinateText(v: number): string {
-  const text = v.toFixed(5);
-  return text === '-0.00000' ? '0.00000' : text;
-}
-
 export class Money {
   constructor(
     readonly amount: number,
@@ -187,7 +191,7 @@ export class Money {
   ) {}
 
   static fromJson(value: unknown): Money | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Money>(value)) return null;
     return new Money(_num(value.amount), _str(value.currency) ?? 'CRC');
   }
 }
@@ -199,7 +203,7 @@ export class Unit {
   ) {}
 
   static fromJson(value: unknown): Unit {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Unit>(value);
     return new Unit(_str(j.code) ?? 'unidad', _str(j.name));
   }
 }
@@ -215,7 +219,7 @@ export class Nearby {
   ) {}
 
   static fromJson(value: unknown): Nearby | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Nearby>(value)) return null;
     const price = Money.fromJson(value.price);
     if (price === null) return null;
     return new Nearby(
@@ -243,7 +247,7 @@ export class Product {
   ) {}
 
   static fromJson(value: unknown): Product {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Product>(value);
     return new Product(
       _str(j.id) ?? '',
       _str(j.name) ?? '',
@@ -266,7 +270,7 @@ export class UnitPrice {
   ) {}
 
   static fromJson(value: unknown): UnitPrice | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.UnitPrice>(value)) return null;
     return new UnitPrice(
       _num(value.amount),
       _str(value.currency) ?? 'CRC',
@@ -283,7 +287,7 @@ export class Branch {
   ) {}
 
   static fromJson(value: unknown): Branch {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Branch>(value);
     return new Branch(_str(j.name) ?? '', _num(j.latitude), _num(j.longitude));
   }
 }
@@ -307,11 +311,11 @@ export class Offer {
   ) {}
 
   static fromJson(value: unknown): Offer | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Offer>(value)) return null;
     const price = Money.fromJson(value.price);
     if (price === null) return null;
-    const store = objectOrEmpty(value.store);
-    const listing = objectOrEmpty(value.listing);
+    const store = objectOrEmpty<wire.Offer['store']>(value.store);
+    const listing = objectOrEmpty<NonNullable<wire.Offer['listing']>>(value.listing);
     return new Offer(
       _str(store.id) ?? '',
       _str(store.name) ?? '',
@@ -335,7 +339,7 @@ export class Store {
   constructor(readonly name: string) {}
 
   static fromJson(value: unknown): Store {
-    return new Store(_str(objectOrEmpty(value).name) ?? '');
+    return new Store(_str(objectOrEmpty<wire.Store>(value).name) ?? '');
   }
 }
 
@@ -347,7 +351,7 @@ export class StoreStatus {
   ) {}
 
   static fromJson(value: unknown): StoreStatus {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.StoreStatus>(value);
     return new StoreStatus(
       _str(j.name) ?? '',
       _str(j.status) ?? 'not_found',
@@ -364,7 +368,7 @@ export class OffersResult {
   ) {}
 
   static fromJson(value: unknown): OffersResult {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Answer<'offers'>>(value);
     const offers: Offer[] = [];
     for (const e of _list(j.offers)) {
       const offer = Offer.fromJson(e);
@@ -385,7 +389,7 @@ export class SearchResult {
   ) {}
 
   static fromJson(value: unknown): SearchResult {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Answer<'searchProducts'>>(value);
     return new SearchResult(_list(j.products).map(Product.fromJson), _int(j.total));
   }
 }
@@ -398,7 +402,7 @@ export class Deal {
 
   /** None unless the element has an "offer" that reads as an `Offer` and a "product" object. */
   static fromJson(value: unknown): Deal | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Answer<'deals'>['deals'][number]>(value)) return null;
     const offer = Offer.fromJson(value.offer);
     if (offer === null || !isObject(value.product)) return null;
     return new Deal(Product.fromJson(value.product), offer);
@@ -413,7 +417,7 @@ export class ListSummary {
   ) {}
 
   static fromJson(value: unknown): ListSummary {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.ListSummary>(value);
     return new ListSummary(_str(j.id) ?? '', _str(j.name) ?? '', _int(j.itemCount));
   }
 }
@@ -425,7 +429,7 @@ export class Item {
   ) {}
 
   static fromJson(value: unknown): Item {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.Item>(value);
     return new Item(_str(j.id) ?? '', _str(j.name) ?? '');
   }
 }
@@ -438,7 +442,7 @@ export class PriceRange {
   ) {}
 
   static fromJson(value: unknown): PriceRange | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.PriceRange>(value)) return null;
     return new PriceRange(_num(value.min), _num(value.max), _str(value.currency) ?? 'CRC');
   }
 
@@ -456,7 +460,7 @@ export class LinePricing {
   ) {}
 
   static fromJson(value: unknown): LinePricing | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.LinePricing>(value)) return null;
     const unit = PriceRange.fromJson(value.unit);
     const subtotal = PriceRange.fromJson(value.subtotal);
     const cheapest = Nearby.fromJson(value.cheapest);
@@ -474,7 +478,7 @@ export class ListLine {
   ) {}
 
   static fromJson(value: unknown): ListLine {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.ListLine>(value);
     return new ListLine(
       Item.fromJson(j.item),
       isMissing(j.quantity) ? 1 : _int(j.quantity),
@@ -499,7 +503,7 @@ export class ListDetail {
   ) {}
 
   static fromJson(value: unknown): ListDetail {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.ListDetail>(value);
     return new ListDetail(_str(j.name) ?? '', _list(j.items).map(ListLine.fromJson));
   }
 }
@@ -512,7 +516,7 @@ export class PlanLineRef {
   ) {}
 
   static fromJson(value: unknown): PlanLineRef {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.PlanLineRef>(value);
     return new PlanLineRef(_str(j.itemId) ?? '', _str(j.name) ?? '');
   }
 }
@@ -528,7 +532,7 @@ export class PlannedLine {
   ) {}
 
   static fromJson(value: unknown): PlannedLine | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.PlannedLine>(value)) return null;
     const price = Money.fromJson(value.price);
     const subtotal = Money.fromJson(value.subtotal);
     if (price === null || subtotal === null) return null;
@@ -540,7 +544,19 @@ export class PlannedLine {
       subtotal,
     );
   }
+
+  /** The same line at another quantity, at the same price. */
+  withQuantity(quantity: number): PlannedLine {
+    if (quantity === this.quantity) return this;
+    const subtotal = new Money(cents(this.price.amount * quantity), this.subtotal.currency);
+    return new PlannedLine(this.itemId, this.name, quantity, this.price, subtotal);
+  }
 }
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+/** Quantities by item id, as the page shows them. */
+export type Quantities = ReadonlyMap<string, number>;
 
 /** One branch of a plan and the lines bought there; `total` is what they cost there. */
 export class PlanStop {
@@ -554,17 +570,31 @@ export class PlanStop {
 
   /** `totalKey` names the member that holds what the stop costs ("total" or "subtotal"). */
   static fromJson(value: unknown, totalKey: 'total' | 'subtotal'): PlanStop | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.SingleStorePlan & wire.SplitPlan['stops'][number]>(value)) return null;
     const total = Money.fromJson(value[totalKey]);
     if (total === null) return null;
     return new PlanStop(
-      _str(objectOrEmpty(value.store).name) ?? '',
+      _str(objectOrEmpty<wire.SingleStorePlan['store']>(value.store).name) ?? '',
       Branch.fromJson(value.branch),
       _num(value.distanceKm),
       _list(value.lines)
         .map(PlannedLine.fromJson)
         .filter((l): l is PlannedLine => l !== null),
       total,
+    );
+  }
+
+  /** The stop with its lines at `quantities`; its total is theirs. */
+  withQuantities(quantities: Quantities): PlanStop {
+    const lines = this.lines.map((l) => l.withQuantity(quantities.get(l.itemId) ?? l.quantity));
+    if (lines.every((l, i) => l === this.lines[i])) return this;
+    const total = cents(lines.reduce((sum, l) => sum + l.subtotal.amount, 0));
+    return new PlanStop(
+      this.storeName,
+      this.branch,
+      this.distanceKm,
+      lines,
+      new Money(total, this.total.currency),
     );
   }
 }
@@ -579,7 +609,15 @@ export class SingleStorePlan {
   static fromJson(value: unknown): SingleStorePlan | null {
     const stop = PlanStop.fromJson(value, 'total');
     if (stop === null) return null;
-    return new SingleStorePlan(stop, _list(objectOrEmpty(value).missing).map(PlanLineRef.fromJson));
+    return new SingleStorePlan(
+      stop,
+      _list(objectOrEmpty<wire.SingleStorePlan>(value).missing).map(PlanLineRef.fromJson),
+    );
+  }
+
+  /** True when it has every line that any branch in the radius has. */
+  get complete(): boolean {
+    return this.missing.length === 0;
   }
 }
 
@@ -593,7 +631,7 @@ export class SplitPlan {
   ) {}
 
   static fromJson(value: unknown): SplitPlan | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.SplitPlan>(value)) return null;
     const total = Money.fromJson(value.total);
     const stops = _list(value.stops)
       .map((s) => PlanStop.fromJson(s, 'subtotal'))
@@ -606,6 +644,11 @@ export class SplitPlan {
       Money.fromJson(value.saving),
     );
   }
+
+  /** How many lines it buys. */
+  get lineCount(): number {
+    return this.stops.reduce((n, s) => n + s.lines.length, 0);
+  }
 }
 
 /** Where to buy a whole list near a place. */
@@ -615,16 +658,48 @@ export class ListPlan {
     readonly split: SplitPlan | null,
     readonly notPriced: readonly PlanLineRef[],
     readonly oldestSeenAt: Date | null,
+    /** Priced lines that no branch in the radius has. */
+    readonly notFound: readonly PlanLineRef[] = [],
   ) {}
 
   static fromJson(value: unknown): ListPlan {
-    const j = objectOrEmpty(value);
+    const j = objectOrEmpty<wire.ListPlan>(value);
     return new ListPlan(
       SingleStorePlan.fromJson(j.single),
       SplitPlan.fromJson(j.split),
       _list(j.notPriced).map(PlanLineRef.fromJson),
       _date(j.oldestSeenAt),
+      _list(j.notFound).map(PlanLineRef.fromJson),
     );
+  }
+
+  /**
+   * The same plan for the quantities the page shows now, before the service has priced
+   * them: each line at its price, the totals and the split's saving summed again. Which
+   * stores it names stays the service's answer until the next one.
+   */
+  withQuantities(quantities: Quantities): ListPlan {
+    const single =
+      this.single === null
+        ? null
+        : new SingleStorePlan(this.single.stop.withQuantities(quantities), this.single.missing);
+    let split = this.split;
+    if (split !== null) {
+      const stops = split.stops.map((s) => s.withQuantities(quantities));
+      const total = cents(stops.reduce((sum, s) => sum + s.total.amount, 0));
+      let saving = split.saving;
+      if (saving !== null && single !== null) {
+        const bought = new Map(stops.flatMap((s) => s.lines.map((l) => [l.itemId, l] as const)));
+        let difference = 0;
+        for (const l of single.stop.lines) {
+          const there = bought.get(l.itemId);
+          if (there !== undefined) difference += l.subtotal.amount - there.subtotal.amount;
+        }
+        saving = new Money(Math.max(0, cents(difference)), saving.currency);
+      }
+      split = new SplitPlan(stops, split.missing, new Money(total, split.total.currency), saving);
+    }
+    return new ListPlan(single, split, this.notPriced, this.oldestSeenAt, this.notFound);
   }
 }
 
@@ -637,7 +712,7 @@ export class Place {
   ) {}
 
   static fromJson(value: unknown): Place | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.Place>(value)) return null;
     return new Place(
       _str(value.name) ?? '',
       _str(value.description),
@@ -655,12 +730,12 @@ export class User {
   ) {}
 
   static fromJson(value: unknown): User | null {
-    if (!isObject(value)) return null;
+    if (!isObject<wire.User>(value)) return null;
     return new User(_str(value.id) ?? '', _str(value.name) ?? '', _str(value.email) ?? '');
   }
 
   /** The stored form of the user: "id", "name", "email", in this order. */
-  toJson(): { id: string; name: string; email: string } {
+  toJson(): wire.User {
     return { id: this.id, name: this.name, email: this.email };
   }
 }

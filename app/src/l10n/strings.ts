@@ -63,12 +63,19 @@ export const S = {
   },
 
   planAllIn: (place: string): string => `Todo en ${place}`,
+  planMostIn: (place: string): string => `La tienda con más productos: ${place}`,
   planCoverage: (found: number, total: number): string =>
     `${found} de ${total} ${total === 1 ? 'producto' : 'productos'}`,
   planMissing: (names: string): string => `No tiene: ${names}`,
   planSplitSaving: (amount: string): string => `En dos tiendas: ahorra ${amount}`,
   planSplitCoverage: (found: number, total: number): string =>
-    `En dos tiendas: ${found} de ${total} ${total === 1 ? 'producto' : 'productos'}`,
+    `Cubre ${found} de ${total} ${total === 1 ? 'producto' : 'productos'}`,
+  planSharedSaving: (amount: string, count: number, place: string): string =>
+    count === 1
+      ? `Ahorra ${amount} en el producto que también tiene ${place}`
+      : `Ahorra ${amount} en los ${count} productos que también tiene ${place}`,
+  planNeitherHas: (names: string): string => `Ninguna de las dos tiene: ${names}`,
+  planNotFound: (names: string): string => `No se encontraron cerca: ${names}`,
   planDirectionsTo: (place: string): string => `Cómo llegar a ${place}`,
   planOldestPrice: (seen: string): string => `Precio más antiguo: ${seen.toLowerCase()}`,
 

@@ -1,8 +1,6 @@
+import { SEARCH_HINT_COOKIE } from '@brivana/contract/values';
 import { Near } from '@/api/models';
 import type { LocationController } from '@/state/location';
-
-/** Read by the service (server/src/static.ts) when it answers a results address. */
-const SEARCH_HINT_COOKIE = 'buscar_cerca';
 
 /**
  * A results address opened afresh (reloaded, pasted, shared) searches near the stored

@@ -106,7 +106,11 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
       );
     }
     if (dealsError !== null) {
-      return <ErrorState error={dealsError} fallback={LOAD_FAILED} onRetry={dealsLoad.reload} />;
+      return (
+        <View style={styles.side}>
+          <ErrorState error={dealsError} fallback={LOAD_FAILED} onRetry={dealsLoad.reload} />
+        </View>
+      );
     }
     if (deals !== null && deals.length > 0) {
       return (
@@ -224,6 +228,8 @@ const styles = StyleSheet.create({
   panelLine: { marginTop: 8 },
   panelAction: { marginTop: 16, alignSelf: 'flex-start' },
   noDeals: { paddingHorizontal: 16 },
+  // The page's side margin, as every other panel of the page has.
+  side: { paddingHorizontal: 16 },
   card: { width: CARD_WIDTH, height: 196, padding: 12, backgroundColor: colors.white },
   cardPressed: { backgroundColor: colors.paper },
   cardTop: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },

@@ -135,6 +135,52 @@ describe('addresses', () => {
   test('an address of no page opens nothing, so the app starts on "Buscar"', () => {
     expect(getStateFromPath('/no-existe/tampoco', config)).toBeUndefined();
   });
+
+  test.each([
+    ['/buscar'],
+    ['/buscar?q='],
+    ['/buscar?q=%20a'],
+    ['/buscar?q=%20%20%20'],
+    ['/buscar?otra=arroz'],
+  ])('%s names no search a results page can show, so it opens home', (path) => {
+    expect(getStateFromPath(path, config)).toBeUndefined();
+  });
+
+  test.each([
+    ['/buscar?q=%20%20arroz%20', { query: 'arroz' }],
+    ['/buscar?q=arroz&q=caf%C3%A9', { query: 'arroz' }],
+    ['/buscar?q=leche&orden=precio', { query: 'leche' }],
+  ])('%s searches as the search box would', (path, params) => {
+    const shown = findFocusedRoute(getStateFromPath(path, config)!);
+    expect(shown?.name).toBe('Results');
+    expect(shown?.params).toEqual(params);
+    // The address becomes that of the search made, not the one typed.
+    expect(shown?.path).toBeUndefined();
+    expect(getPathFromState(getStateFromPath(path, config)!, config)).toBe(
+      `/buscar?q=${encodeURIComponent(params.query)}`,
+    );
+  });
+
+  test('a query whose escapes do not decode is searched as written', () => {
+    const shown = findFocusedRoute(getStateFromPath('/buscar?q=%E0%A4%A', config)!);
+    expect(shown?.params).toEqual({ query: '%E0%A4%A' });
+  });
+
+  test.each([
+    ['/producto/%ZZ', 'Product', { productId: '%ZZ' }],
+    ['/producto/p0001%', 'Product', { productId: 'p0001%' }],
+    ['/producto/%C3%28', 'Product', { productId: '%C3%28' }],
+    ['/listas/%E2%82', 'ListDetail', { listId: '%E2%82' }],
+    ['/listas/abc%20def', 'ListDetail', { listId: 'abc def' }],
+  ])(
+    '%s opens its page with the id as written, for the page to say it does not know it',
+    (path, page, params) => {
+      const state = getStateFromPath(path, config);
+      expect(findFocusedRoute(state!)?.name).toBe(page);
+      expect(findFocusedRoute(state!)?.params).toEqual(params);
+      expect(stacks(path)[2][0]).toBe(page === 'Product' ? 'Home' : 'ListsHome');
+    },
+  );
 });
 
 test.each([

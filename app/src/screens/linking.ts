@@ -1,3 +1,4 @@
+import { PAGE_PATHS } from '@brivana/contract/values';
 import {
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
@@ -6,47 +7,49 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { RootStackParams } from '@/screens/routes';
+import { MIN_QUERY_LENGTH } from '@/widgets/searchField';
 
 /*
  * Every page's address in the browser. Each tab's root page has its own path and its
  * pages follow it; a product opened on "Buscar" is plain `/producto/<id>`, which is
  * also the address people share. An address opens its page with the tab's root page
- * under it, so the back arrow leads home.
+ * under it, so the back arrow leads home. The paths live with the service's, which
+ * answers some addresses with a page of their own.
  */
 const screens: PathConfigMap<RootStackParams> = {
   Tabs: {
     screens: {
       SearchTab: {
         screens: {
-          Home: '',
-          Results: 'buscar',
-          Product: 'producto/:productId',
-          AddProduct: 'agregar-producto',
+          Home: PAGE_PATHS.home,
+          Results: PAGE_PATHS.results,
+          Product: PAGE_PATHS.product,
+          AddProduct: PAGE_PATHS.addProduct,
         },
       },
       SavedTab: {
         screens: {
-          SavedHome: 'guardados',
-          Product: 'guardados/producto/:productId',
+          SavedHome: PAGE_PATHS.saved,
+          Product: PAGE_PATHS.savedProduct,
         },
       },
       ListsTab: {
         screens: {
-          ListsHome: 'listas',
-          ListDetail: 'listas/:listId',
-          AddListItem: 'listas/:listId/agregar',
-          Product: 'listas/producto/:productId',
+          ListsHome: PAGE_PATHS.lists,
+          ListDetail: PAGE_PATHS.listDetail,
+          AddListItem: PAGE_PATHS.addListItem,
+          Product: PAGE_PATHS.listsProduct,
         },
       },
       AccountTab: {
         screens: {
-          AccountHome: 'cuenta',
-          Product: 'cuenta/producto/:productId',
+          AccountHome: PAGE_PATHS.account,
+          Product: PAGE_PATHS.accountProduct,
         },
       },
     },
   },
-  SignIn: 'entrar',
+  SignIn: PAGE_PATHS.signIn,
 };
 
 /** Parameters written in an address under a shorter name: `/buscar?q=café`. */
@@ -160,10 +163,95 @@ function withPathAsOpened(state: State, read: string, opened: string): State {
   return { ...state, routes } as State;
 }
 
+/*
+ * An address is typed, pasted or kept by people, so its escapes may not decode. Each run
+ * of escapes that is not UTF-8 is read as the characters written ("%ZZ" stays "%ZZ"),
+ * so the page it names opens and says it does not know that id.
+ */
+function decodable(path: string): string {
+  return path
+    .replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        decodeURIComponent(run);
+        return run;
+      } catch {
+        return run.replace(/%/g, '%25');
+      }
+    })
+    .replace(/%(?![0-9A-Fa-f]{2})/g, '%25');
+}
+
+/*
+ * A query is read by the search box's rule: trimmed, and a results page only for one of
+ * at least the search's shortest length. A parameter written twice counts once (the
+ * first), one no page reads is left out, and a page is given texts only.
+ */
+const readParams: ReadonlySet<string> = new Set(['query', 'productId', 'listId']);
+
+function withReadableParams(route: Route): Route | null {
+  const params = route.params as Record<string, unknown> | undefined;
+  let kept: Record<string, string> | undefined;
+  let reread = false;
+  if (params !== undefined) {
+    kept = {};
+    for (const [key, value] of Object.entries(params)) {
+      const first = Array.isArray(value) ? value[0] : value;
+      const read = typeof first === 'string' && readParams.has(key);
+      if (read) kept[key] = first;
+      reread ||= !read || first !== value;
+    }
+  }
+  if (route.name === 'Results') {
+    const query = (kept?.query ?? '').trim();
+    if (query.length < MIN_QUERY_LENGTH) return null;
+    reread ||= query !== kept?.query;
+    kept = { ...kept, query };
+  }
+  const state = route.state === undefined ? undefined : withReadableState(route.state as State);
+  if (state === null) return null;
+  // A page read differently from its address gets the address of what it shows.
+  const { path, ...rest } = route;
+  return {
+    ...rest,
+    ...(path === undefined || reread ? {} : { path }),
+    ...(kept === undefined ? {} : { params: kept }),
+    ...(state === undefined ? {} : { state }),
+  } as Route;
+}
+
+/** The state with only pages that can be drawn; null when the page shown cannot be. */
+function withReadableState(state: State): State | null {
+  const routes: Route[] = [];
+  const shown = state.index ?? state.routes.length - 1;
+  let index = 0;
+  for (const [i, route] of state.routes.entries()) {
+    const readable = withReadableParams(route);
+    if (readable === null) {
+      if (i === shown) return null;
+      continue;
+    }
+    if (i === shown) index = routes.length;
+    routes.push(readable);
+  }
+  return { ...state, routes, ...(state.index === undefined ? {} : { index }) } as State;
+}
+
+/**
+ * The state an address opens. An address that names no page, or a page it cannot draw
+ * (a search without a query), opens nothing: the app starts on "Buscar", at home, and
+ * the address becomes home's.
+ */
 export function getStateFromPath(path: string, options?: Config): State | undefined {
-  const read = renameQuery(path, readNames);
-  const state = stateFromPath(read, options);
-  return state === undefined ? undefined : withPagesBelow(withPathAsOpened(state, read, path));
+  const opened = decodable(path);
+  const read = renameQuery(opened, readNames);
+  let state: State | undefined;
+  try {
+    state = stateFromPath(read, options);
+  } catch {
+    return undefined;
+  }
+  const readable = state === undefined ? null : withReadableState(state);
+  return readable === null ? undefined : withPagesBelow(withPathAsOpened(readable, read, opened));
 }
 
 export function getPathFromState(

@@ -1,9 +1,11 @@
+import { MAX_LINE_QUANTITY } from '@brivana/contract/values';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PriceRange, type LinePricing, type ListLine } from '@/api/models';
-import { formatDistance, formatMoneyOf, formatMoneyRange } from '@/format/format';
+import { formatMoneyOf, formatMoneyRange } from '@/format/format';
 import { S } from '@/l10n/strings';
 import { colors } from '@/theme/theme';
+import { distanceText, joinDots } from '@/widgets/productText';
 
 /*
  * What the list page's cards show, worked out once for both of their renderings: the
@@ -22,7 +24,7 @@ export type ListLinesProps = {
 };
 
 export const MIN_QUANTITY = 1;
-export const MAX_QUANTITY = 999;
+export const MAX_QUANTITY = MAX_LINE_QUANTITY;
 
 export const NO_PLACE_HINT = 'Elija una ubicación para ver precios y el total de la lista.';
 export const PRICES_MAY_CHANGE = 'Los precios pueden cambiar en tienda.';
@@ -52,11 +54,22 @@ export function listTotal(lines: readonly ListLine[]): { total: string; found: s
   };
 }
 
-/** The cheapest offer's line, up to the age of its price, which follows it. */
+/**
+ * The cheapest offer's line, up to the age of its price, which follows it after
+ * `SEEN_SEPARATOR`. Each dot goes with what follows it, so a line that wraps never ends
+ * in a lone "·".
+ */
 export function cheapestText(pricing: LinePricing): string {
   const c = pricing.cheapest;
-  return `más barato ${formatMoneyOf(c.price)} · ${c.storeName} ${c.branchName} · ${formatDistance(c.distanceKm)} · `;
+  return joinDots([
+    `más barato ${formatMoneyOf(c.price)}`,
+    `${c.storeName} ${c.branchName}`,
+    distanceText(c.distanceKm),
+  ]);
 }
+
+/** The dot before the age of the price, drawn in one piece with it (`seenGroup`). */
+export const SEEN_SEPARATOR = '·\u00a0';
 
 /** "Subtotal ×3: …" for a quantity above 1, else null. */
 export function subtotalText(line: ListLine, pricing: LinePricing): string | null {
@@ -95,6 +108,7 @@ export const cardStyles = StyleSheet.create({
   wrapLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
   unitPrice: { marginTop: 2 },
   cheapestLine: { marginTop: 4, alignItems: 'center' },
+  seenGroup: { flexDirection: 'row', alignItems: 'center' },
   subtotal: { marginTop: 4 },
   stepper: {
     flexDirection: 'row',

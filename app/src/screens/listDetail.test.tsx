@@ -301,17 +301,21 @@ describe('where to buy the whole list', () => {
   const planRequests = (page: Awaited<ReturnType<typeof openPage>>) =>
     page.requests.filter((r) => r.path.endsWith('/plan')).length;
 
-  test('shows the single store under the total, and asks again once a quantity is sent', async () => {
+  test('shows the single store under the total, follows the stepper at once, and asks again once a quantity is sent', async () => {
     const page = await openPage([arroz(), leche(), line('i3', 'Sal', 1)], ESCAZU, {
       plans: true,
     });
     expect(screen.getByText('DÓNDE COMPRAR TODO')).toBeOnTheScreen();
-    expect(screen.getByText('Todo en Maxi Palí Escazú\u00a0· a 1,2 km')).toBeOnTheScreen();
+    expect(screen.getByText('Todo en Maxi Palí Escazú ·\u00a0a 1,2 km')).toBeOnTheScreen();
     expect(screen.getByText(nb('₡2 800'))).toBeOnTheScreen();
     expect(screen.getByText('2 de 3 productos')).toBeOnTheScreen();
     expect(planRequests(page)).toBe(1);
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Aumentar cantidad' })[0]);
+    // In the same frame as the stepper and the totals card: 3 × ₡1 000 + ₡800.
+    expect(quantities()).toEqual([3, 1, 1]);
+    expect(screen.getByText(nb('₡3 800'))).toBeOnTheScreen();
+    expect(screen.queryByText(nb('₡2 800'))).toBeNull();
     await wait(449);
     expect(planRequests(page)).toBe(1);
     await wait(1);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
 import type { ListDetail, ListLine, ListPlan } from '@/api/models';
 import { MAX_QUANTITY, MIN_QUANTITY } from '@/screens/listCards';
@@ -13,6 +13,7 @@ import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { colors } from '@/theme/theme';
+import { RefreshScroll } from '@/widgets/refreshScroll';
 import { BvButton, BvLink } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { LocationLine } from '@/widgets/location';
@@ -319,9 +320,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
             placeChosen={near !== null}
             onQuantity={onQuantity}
             onRemove={onRemove}
-            belowTotal={
-              <WholeListPlan listId={listId} planKey={planKey} lineCount={lines.length} />
-            }
+            belowTotal={<WholeListPlan listId={listId} planKey={planKey} lines={lines} />}
           />
         )}
       </>
@@ -331,13 +330,14 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
   return (
     <View style={styles.page}>
       {header}
-      <ScrollView
+      <RefreshScroll
         style={styles.page}
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={reload} />}
+        refreshing={loaded.refreshing}
+        onRefresh={reload}
       >
         {body()}
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }
@@ -375,11 +375,12 @@ function ListActions({
 const WholeListPlan = memo(function WholeListPlan({
   listId,
   planKey,
-  lineCount,
+  lines,
 }: {
   listId: string;
   planKey: string | null;
-  lineCount: number;
+  /** The lines as the page shows them: the card shows their quantities in every frame. */
+  lines: readonly ListLine[];
 }) {
   const { api, location } = useAppScope();
   const plan = useLoad<ListPlan | null>(
@@ -397,11 +398,18 @@ const WholeListPlan = memo(function WholeListPlan({
     { overlap: 'supersede' },
   );
   const links = useOfferLinks(location);
-  if (plan.data === null) return null;
+  const shown = useMemo(
+    () =>
+      plan.data === null
+        ? null
+        : plan.data.withQuantities(new Map(lines.map((l) => [l.item.id, l.quantity]))),
+    [plan.data, lines],
+  );
+  if (shown === null) return null;
   return (
     <ListPlanCard
-      plan={plan.data}
-      lineCount={lineCount}
+      plan={shown}
+      lineCount={lines.length}
       onDirections={(stop) => void links.directions(stop)}
     />
   );

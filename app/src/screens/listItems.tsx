@@ -5,6 +5,7 @@ import { formatMoneyRange } from '@/format/format';
 import { S } from '@/l10n/strings';
 import {
   cardStyles as styles,
+  SEEN_SEPARATOR,
   cheapestText,
   type ListLinesProps,
   listTotal,
@@ -124,7 +125,10 @@ function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing 
         </View>
         <View style={[styles.wrapLine, styles.cheapestLine]}>
           <Text style={BvText.caption()}>{cheapestText(pricing)}</Text>
-          <SeenText seenAt={pricing.cheapest.seenAt} size={13} />
+          <View style={styles.seenGroup}>
+            <Text style={BvText.caption()}>{SEEN_SEPARATOR}</Text>
+            <SeenText seenAt={pricing.cheapest.seenAt} size={13} />
+          </View>
         </View>
         {subtotal !== null ? (
           <Text style={[BvText.body({ size: 15, color: colors.muted }), styles.subtotal]}>

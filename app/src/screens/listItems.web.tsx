@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import {
   cardStyles as styles,
   cheapestText,
+  SEEN_SEPARATOR,
   type ListLinesProps,
   listTotal,
   MAX_QUANTITY,
@@ -98,6 +99,7 @@ const ListItemCard = memo(function ListItemCard({
           role="button"
           tabIndex={0}
           aria-label={S.listItemRemoveA11y(name)}
+          title={S.listItemRemoveA11y(name)}
           className={pressed ? C.removePressed : C.remove}
           onClick={remove}
           {...buttonKeys(remove)}
@@ -137,7 +139,10 @@ function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing 
         </div>
         <div className={C.cheapestLine}>
           <span className={C.caption}>{cheapestText(pricing)}</span>
-          <SeenText seenAt={pricing.cheapest.seenAt} size={13} />
+          <span className={C.seenGroup}>
+            <span className={C.caption}>{SEEN_SEPARATOR}</span>
+            <SeenText seenAt={pricing.cheapest.seenAt} size={13} />
+          </span>
         </div>
         {subtotal !== null ? <div className={C.subtotal}>{subtotal}</div> : null}
       </div>
@@ -268,6 +273,7 @@ const C = {
   unitPrice: classOf(text, BvText.price(22), styles.unitPrice),
   caption: classOf(text, BvText.caption()),
   cheapestLine: classOf(view, styles.wrapLine, styles.cheapestLine),
+  seenGroup: classOf(view, styles.seenGroup),
   subtotal: classOf(text, BvText.body({ size: 15, color: colors.muted }), styles.subtotal),
   stepper: classOf(view, styles.stepper),
   quantityCell: classOf(view, styles.quantityCell, local.ruled),

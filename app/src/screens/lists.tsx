@@ -8,8 +8,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -26,6 +24,7 @@ import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { BvText, colors } from '@/theme/theme';
+import { RefreshScroll } from '@/widgets/refreshScroll';
 import { BvButton, upper } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { Icon } from '@/widgets/icons';
@@ -171,19 +170,15 @@ export function ListsScreen() {
   return (
     <View style={styles.page}>
       <LimeHeader title="Listas" showBack={false} />
-      <ScrollView
+      <RefreshScroll
         style={styles.page}
         contentContainerStyle={styles.body}
-        refreshControl={
-          <RefreshControl
-            refreshing={lists.refreshing}
-            onRefresh={signedIn ? lists.reload : undefined}
-            enabled={signedIn}
-          />
-        }
+        refreshing={lists.refreshing}
+        onRefresh={lists.reload}
+        enabled={signedIn}
       >
         {body()}
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }

@@ -393,7 +393,8 @@ const OfferCard = memo(function OfferCard({
   const listingText = listing === null ? null : S.storeCalls(offer.storeName, listing);
   // On later cards the store's line shares one row of touch height with "Cómo llegar"
   // (cut after two lines, as it may be anywhere): stacked, two minimum heights left an
-  // empty band between them.
+  // empty band between them. A line too long to sit beside it takes a row of its own,
+  // with "Cómo llegar" under it, rather than being squeezed.
   const beside = !highlighted;
   const storeLink =
     listingText !== null && canOpen ? (
@@ -658,11 +659,11 @@ const styles = StyleSheet.create({
     gap: 4,
     minHeight: 48,
   },
-  listingBeside: { flex: 1, marginLeft: 4, marginRight: 8 },
+  listingBeside: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', marginLeft: 4, marginRight: 8 },
   listingText: { flexShrink: 1 },
   heroButton: { marginTop: 12 },
   heroButtonAfterLink: { marginTop: 4 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -4 },
+  linkRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginLeft: -4 },
   directionsLink: {
     minWidth: 48,
     minHeight: 48,

@@ -17,7 +17,6 @@ import {
   Platform,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -210,17 +209,19 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
               {RADII.map((km) => (
                 <BvChip
                   key={km}
+                  dense
                   label={`Hasta ${km} km`}
                   selected={location.radiusKm === km}
                   onPressed={() => location.setRadius(km)}
                 />
               ))}
             </ChipRow>
+            <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
             <ChipRow>
-              <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
               {SORTS.map((s) => (
                 <BvChip
                   key={s.key}
+                  dense
                   label={s.label}
                   selected={sort === s.key}
                   onPressed={() => setSort(s.key)}
@@ -248,20 +249,14 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
 }
 
 /*
- * One row of chips that scrolls sideways and runs to the screen's edges: wrapped, the
- * radius and sort chips took four rows and pushed the cheapest offer below the fold.
+ * A row of chips that wraps within the page's margins: every label shows whole at any
+ * width, the caption above the sort chips never scrolls away, and a chip reached by
+ * keyboard is always in view. (A row that scrolled sideways cut the last chip at the
+ * screen's edge.) Dense chips keep each row on one line from 390 points up, so the
+ * cheapest offer stays above the fold.
  */
 function ChipRow({ children }: { children: ReactNode }) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipScroll}
-      contentContainerStyle={styles.chips}
-    >
-      {children}
-    </ScrollView>
-  );
+  return <View style={styles.chips}>{children}</View>;
 }
 
 function rowKey(row: OffersRow): string {
@@ -326,6 +321,7 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
   const [scale] = useState(() => new Animated.Value(1));
   const close = useCallback(() => navigation?.goBack(), [navigation]);
   const responder = useMemo(() => pinchResponder(scale, close), [scale, close]);
+  useEscape(close);
 
   return (
     <View style={styles.zoomBackdrop}>
@@ -358,6 +354,18 @@ export function ImageZoomScreen({ uri, title }: { uri: string; title: string }) 
       />
     </View>
   );
+}
+
+/** Browsers: Escape closes the page, as a dialog's would. */
+function useEscape(onEscape: () => void): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onEscape]);
 }
 
 /** A touch that travels less than this many points is a tap. */
@@ -426,9 +434,8 @@ const styles = StyleSheet.create({
   bandText: { flex: 1, gap: 2 },
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
   ask: { marginTop: 12 },
-  chipScroll: { marginHorizontal: -16, marginTop: 8, flexGrow: 0 },
-  chips: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
-  sortCaption: { marginRight: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
+  sortCaption: { marginTop: 8 },
   zoomBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
   zoomStage: {
     flex: 1,

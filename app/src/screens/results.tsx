@@ -1,3 +1,4 @@
+import { RESULTS_PAGE_SIZE } from '@brivana/contract/values';
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import {
@@ -25,7 +26,8 @@ import { ensureSignedIn, useViewContext } from '@/widgets/saveButton';
 import { SearchBox } from '@/widgets/searchField';
 import { ErrorState, LiveText, MessageState, SkeletonList } from '@/widgets/states';
 
-export const PAGE_SIZE = 20;
+/** The service hints the first page at the same size. */
+export const PAGE_SIZE = RESULTS_PAGE_SIZE;
 /** The next page is asked for while this much list is still left below the screen. */
 export const PREFETCH_PX = 400;
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';

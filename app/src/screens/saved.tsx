@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '@/api/models';
 import { nearKey } from '@/screens/home';
@@ -10,6 +10,7 @@ import { useAppScope } from '@/state/appScope';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { colors } from '@/theme/theme';
+import { RefreshScroll } from '@/widgets/refreshScroll';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { LocationLine } from '@/widgets/location';
@@ -140,20 +141,16 @@ export function SavedScreen() {
   };
 
   return (
-    <ScrollView
+    <RefreshScroll
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={load.refreshing}
-          onRefresh={load.reload}
-          enabled={api.token != null}
-        />
-      }
+      refreshing={load.refreshing}
+      onRefresh={load.reload}
+      enabled={api.token != null}
     >
       <LimeHeader title="Guardados" showBack={false} />
       {body()}
-    </ScrollView>
+    </RefreshScroll>
   );
 }
 

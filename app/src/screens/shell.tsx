@@ -5,11 +5,10 @@ import {
 } from '@react-navigation/bottom-tabs';
 import {
   StackActions,
+  type StackActionType,
   useIsFocused,
   useNavigationState,
   type NavigationState,
-  type ParamListBase,
-  type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
@@ -52,7 +51,7 @@ import { SignInScreen } from '@/screens/signIn';
 import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
-import { MessagePage } from '@/widgets/messageBar';
+import { PageBoundary } from '@/widgets/pageBoundary';
 
 // ---- results of pages ----
 
@@ -77,19 +76,30 @@ const AccountStack = createNativeStackNavigator<AccountStackParams>();
 /*
  * Each page is the document's main content in a browser, so screen readers can jump to
  * it past the tab bar. Pages under the shown one are out of the way (see TabScene).
- * A message bar shown from a page ends when the page closes.
+ * A page that fails to draw fails alone, inside its tab.
  */
 const mainRole = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
 
-function PageLayout({ children }: { children: ReactNode }) {
+type PageNavigation = { canGoBack(): boolean; dispatch(action: StackActionType): void };
+
+function PageLayout({ navigation, children }: { navigation: PageNavigation; children: ReactNode }) {
+  const home = () => {
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  };
   return (
     <View style={{ flex: 1 }} {...mainRole}>
-      <MessagePage>{children}</MessagePage>
+      <PageBoundary onHome={home}>{children}</PageBoundary>
     </View>
   );
 }
 
-const pageLayout = ({ children }: { children: ReactNode }) => <PageLayout>{children}</PageLayout>;
+const pageLayout = ({
+  navigation,
+  children,
+}: {
+  navigation: PageNavigation;
+  children: ReactNode;
+}) => <PageLayout navigation={navigation}>{children}</PageLayout>;
 
 const stackOptions = {
   headerShown: false,
@@ -163,13 +173,38 @@ function AccountTabStack() {
   );
 }
 
-type TabSpec = { name: keyof TabParams; label: string; icon: IconName; selectedIcon: IconName };
+type TabSpec = {
+  name: keyof TabParams;
+  /** The page its stack starts with. */
+  root: string;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+};
 
 const tabs: readonly TabSpec[] = [
-  { name: 'SearchTab', label: 'Buscar', icon: 'search', selectedIcon: 'search' },
-  { name: 'SavedTab', label: 'Guardados', icon: 'bookmark-border', selectedIcon: 'bookmark' },
-  { name: 'ListsTab', label: 'Listas', icon: 'checklist-outline', selectedIcon: 'checklist' },
-  { name: 'AccountTab', label: 'Cuenta', icon: 'person-outline', selectedIcon: 'person' },
+  { name: 'SearchTab', root: 'Home', label: 'Buscar', icon: 'search', selectedIcon: 'search' },
+  {
+    name: 'SavedTab',
+    root: 'SavedHome',
+    label: 'Guardados',
+    icon: 'bookmark-border',
+    selectedIcon: 'bookmark',
+  },
+  {
+    name: 'ListsTab',
+    root: 'ListsHome',
+    label: 'Listas',
+    icon: 'checklist-outline',
+    selectedIcon: 'checklist',
+  },
+  {
+    name: 'AccountTab',
+    root: 'AccountHome',
+    label: 'Cuenta',
+    icon: 'person-outline',
+    selectedIcon: 'person',
+  },
 ];
 
 function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: number) => void }) {
@@ -264,14 +299,10 @@ function Tabs() {
         if (current === null || tab === undefined) return;
         const { navigation, state } = current;
         if (index === state.index) {
-          // Choosing the shown tab again takes its stack back to the root page.
-          const stack = state.routes[index]?.state as
-            | NavigationState<ParamListBase>
-            | PartialState<NavigationState<ParamListBase>>
-            | undefined;
-          if (stack?.key !== undefined && (stack.index ?? 0) > 0) {
-            navigation.dispatch({ ...StackActions.popToTop(), target: stack.key });
-          }
+          // Choosing the shown tab again takes its stack back to the root page. Named by
+          // the root's name, not the stack's key: a stack an address opened has no key
+          // in the tabs' state until it first changes.
+          navigation.navigate(tab.name, { screen: tab.root, pop: true } as never);
         } else {
           navigation.navigate(tab.name as never);
         }
@@ -338,8 +369,12 @@ export function Shell() {
     <Root.Navigator
       screenOptions={stackOptions}
       // The tabs hold their own pages; the pages above them are pages of their own.
-      screenLayout={({ route, children }) =>
-        route.name === 'Tabs' ? children : <PageLayout>{children}</PageLayout>
+      screenLayout={({ route, navigation, children }) =>
+        route.name === 'Tabs' ? (
+          children
+        ) : (
+          <PageLayout navigation={navigation}>{children}</PageLayout>
+        )
       }
     >
       <Root.Screen name="Tabs" component={Tabs} />

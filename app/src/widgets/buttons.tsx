@@ -177,6 +177,8 @@ export type BvChipProps = {
   selected: boolean;
   onPressed?: (() => void) | null;
   children?: ReactNode;
+  /** Narrower sides, for a row of chips that must share a phone's width. */
+  dense?: boolean;
 };
 
 /*
@@ -186,7 +188,7 @@ export type BvChipProps = {
 const chipState = (selected: boolean) =>
   Platform.OS === 'web' ? { 'aria-pressed': selected } : {};
 
-export function BvChip({ label, selected, onPressed = null }: BvChipProps) {
+export function BvChip({ label, selected, onPressed = null, dense = false }: BvChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -197,7 +199,7 @@ export function BvChip({ label, selected, onPressed = null }: BvChipProps) {
         {
           minHeight: 48,
           minWidth: 48,
-          paddingHorizontal: 14,
+          paddingHorizontal: dense ? 8 : 14,
           borderWidth: 2,
           borderRadius: 0,
           borderColor: colors.ink,
@@ -210,7 +212,7 @@ export function BvChip({ label, selected, onPressed = null }: BvChipProps) {
       ]}
     >
       {selected ? (
-        <Icon name="check" size={18} color={colors.ink} style={{ marginRight: 4 }} />
+        <Icon name="check" size={18} color={colors.ink} style={{ marginRight: dense ? 2 : 4 }} />
       ) : null}
       <Text style={BvText.label({ size: 15 })}>{label}</Text>
     </Pressable>

@@ -1,5 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export type CardButtonProps = {
   /** What a screen reader hears: it starts with the card's first visible line. */
@@ -11,6 +18,13 @@ export type CardButtonProps = {
   style?: StyleProp<ViewStyle>;
   pressedStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The element's id, for a list that names its active option. */
+  id?: string;
+  /**
+   * An option of a list whose field keeps the focus (suggestions): read as an option,
+   * selected or not, and out of the Tab order, which stays on the field.
+   */
+  option?: { selected: boolean };
   children: ReactNode;
 };
 
@@ -30,6 +44,8 @@ export function CardButton({
   style,
   pressedStyle,
   testID,
+  id,
+  option,
   children,
 }: CardButtonProps) {
   const [pressed, setPressed] = useState(false);
@@ -45,7 +61,10 @@ export function CardButton({
       </View>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
+        id={id}
+        {...(option === undefined || Platform.OS !== 'web'
+          ? { accessibilityRole: 'button' as const }
+          : { role: 'option' as const, 'aria-selected': option.selected, focusable: false })}
         accessibilityLabel={label}
         onPress={onPress}
         onPressIn={() => {

@@ -242,7 +242,8 @@ function LocationChoices({ inline, onChosen }: ChoicesProps) {
                 placeholderTextColor={fieldLook.hintColor}
                 returnKeyType="search"
                 enterKeyHint="search"
-                submitBehavior="blurAndSubmit"
+                // The search decides: a name too short to search keeps the keyboard.
+                submitBehavior="submit"
                 onSubmitEditing={search}
                 selectionColor={fieldLook.selectionColor}
                 cursorColor={fieldLook.cursorColor}

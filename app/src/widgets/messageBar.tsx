@@ -1,7 +1,6 @@
 import {
   createContext,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -22,13 +21,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, theme } from '@/theme/theme';
 import { BvIconButton } from '@/widgets/buttons';
 
-/** The page a bar belongs to: when that page goes away, so does its bar. */
-export type MessagePageToken = { readonly page: true };
-
 export type MessageOptions = {
   actionLabel?: string;
   onAction?: () => void;
-  page?: MessagePageToken | null;
 };
 
 type Bar = { id: number; text: string } & MessageOptions;
@@ -36,8 +31,6 @@ type Bar = { id: number; text: string } & MessageOptions;
 export type MessageBarApi = {
   show(text: string, options?: MessageOptions): void;
   hide(): void;
-  /** Hides the shown bar when it belongs to `page`. */
-  endPage(page: MessagePageToken): void;
 };
 
 /** The one host of the app; set while a `MessageBarHost` is mounted. */
@@ -49,24 +42,6 @@ export function currentMessageBarHost(): MessageBarApi | null {
 
 export const MessageBarContext = createContext<MessageBarApi | null>(null);
 
-const PageContext = createContext<MessagePageToken | null>(null);
-
-/** The page the calling view lies on, or null outside every page. */
-export function useMessagePage(): MessagePageToken | null {
-  return useContext(PageContext);
-}
-
-/**
- * Marks a page of a navigation stack. A bar shown from inside it (an "undo" that only
- * makes sense there) ends when the page is closed, instead of floating over the pages
- * that follow.
- */
-export function MessagePage({ children }: { children: ReactNode }) {
-  const [token] = useState<MessagePageToken>(() => ({ page: true }));
-  useEffect(() => () => currentMessageBarHost()?.endPage(token), [token]);
-  return <PageContext.Provider value={token}>{children}</PageContext.Provider>;
-}
-
 const plainBarMs = 5000;
 /** Room the tab bar takes, so a bar on a tab page floats above it. */
 const floatAbove = 68 + 12;
@@ -76,14 +51,13 @@ const swipeSpeed = 0.6;
 
 /**
  * The app-wide message bar. It sits above every page, so a bar stays in view when the
- * user moves on; a new message replaces the shown one instead of queueing behind it.
- * Every bar can be closed (its close button, a sideways swipe, Escape in browsers); one
- * tied to a page also ends with it.
+ * user moves on, even when the page that showed it closes (an "undo" still undoes); a
+ * new message replaces the shown one instead of queueing behind it. Every bar can be
+ * closed: its close button, a sideways swipe, Escape in browsers.
  */
 export function MessageBarHost({ children }: { children?: ReactNode }) {
   const [bar, setBar] = useState<Bar | null>(null);
   const nextId = useRef(0);
-  const shown = useRef<Bar | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const insets = useSafeAreaInsets();
 
@@ -92,10 +66,7 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
     timer.current = null;
   };
 
-  const put = (next: Bar | null) => {
-    shown.current = next;
-    setBar(next);
-  };
+  const put = (next: Bar | null) => setBar(next);
 
   const hide = useCallback(() => {
     clearTimer();
@@ -115,14 +86,7 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
   }, []);
 
-  const endPage = useCallback(
-    (page: MessagePageToken) => {
-      if (shown.current?.page === page) hide();
-    },
-    [hide],
-  );
-
-  const api = useMemo<MessageBarApi>(() => ({ show, hide, endPage }), [show, hide, endPage]);
+  const api = useMemo<MessageBarApi>(() => ({ show, hide }), [show, hide]);
 
   useEffect(() => {
     activeHost = api;

@@ -52,7 +52,7 @@ describe('ProductRow', () => {
     renderWithApp(<ProductRow product={product} />);
     const exact = { includeHiddenElements: true, normalizer: (text: string) => text };
     expect(
-      screen.getByText('Maxi Palí San\u00a0Pedro\u00a0· a\u00a08,7\u00a0km\u00a0· ', exact),
+      screen.getByText('Maxi Palí San\u00a0Pedro ·\u00a0a\u00a08,7\u00a0km ·\u00a0', exact),
     ).toBeTruthy();
     expect(screen.getByText('Visto hace 3\u00a0días', exact)).toBeTruthy();
   });
@@ -69,7 +69,7 @@ describe('ProductRow', () => {
   });
 });
 
-test('a wrapping store line never starts a line with a dot or splits the distance', () => {
+test('a wrapping store line never ends a line with a dot or splits the distance', () => {
   const nearby = rice({
     price: { amount: 1100, currency: 'CRC' },
     storeName: 'Despensa Cocorí',
@@ -78,13 +78,13 @@ test('a wrapping store line never starts a line with a dot or splits the distanc
     seenAt: new Date().toISOString(),
   }).nearby!;
   // The only places a line may break are the spaces inside the store's own name and
-  // after each dot.
+  // before each dot, which goes on with the part after it.
   expect(storeLine(nearby).split(' ')).toEqual([
     'Despensa',
     'Cocorí',
-    'Alajuelita\u00a0·',
-    'a\u00a04,3\u00a0km\u00a0·',
-    '',
+    'Alajuelita',
+    '·\u00a0a\u00a04,3\u00a0km',
+    '·\u00a0',
   ]);
 });
 

@@ -20,13 +20,14 @@ export function rowLabel(product: Product): string {
 export const SEE_WHERE = 'Ver dónde comprarlo';
 
 /*
- * Where a line joins short parts, it may break only after a part: the dot keeps to the
- * word before it (a no-break space before it) and a distance keeps together, so that no
- * line ends in a lone "a" or starts with "·".
+ * Where a line joins short parts, it may break only between parts: the dot keeps to the
+ * part after it (a no-break space after it) and a distance keeps together, so that no
+ * line ends in a lone "a" or "·". A caption that wraps starts its next line with the
+ * dot, which shows that the line goes on.
  */
-const DOT = '\u00a0· ';
+const DOT = ' ·\u00a0';
 
-/** Parts of one line joined by " · ", each dot on the line of the part before it. */
+/** Parts of one line joined by " · ", each dot on the line of the part after it. */
 export const joinDots = (parts: readonly string[]) => parts.join(DOT);
 
 /** A short phrase that must not break across lines, such as "a 8,7 km". */

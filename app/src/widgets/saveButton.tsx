@@ -10,19 +10,16 @@ import { navigateForResult } from '@/screens/pageResult';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
-import { useMessagePage, type MessagePageToken } from '@/widgets/messageBar';
 import { showSheet } from '@/widgets/sheet';
 import * as states from '@/widgets/states';
 
 /**
  * What an action started from a view needs after its waits: the shared objects as they
- * were when it started, the navigation of the view, the page it lies on, and whether the
- * view is still shown.
+ * were when it started, the navigation of the view, and whether the view is still shown.
  */
 export type ViewContext = {
   readonly scope: ReturnType<typeof useAppScope>;
   readonly navigation: NavigationProp<ParamListBase>;
-  readonly page: MessagePageToken | null;
   readonly mounted: { readonly current: boolean };
 };
 
@@ -30,9 +27,8 @@ export type ViewContext = {
 export function useViewContext(): ViewContext {
   const scope = useAppScope();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const page = useMessagePage();
   const mounted = useMounted();
-  return useMemo(() => ({ scope, navigation, page, mounted }), [scope, navigation, page, mounted]);
+  return useMemo(() => ({ scope, navigation, mounted }), [scope, navigation, mounted]);
 }
 
 function SignInOffer({ reason, close }: { reason: string; close: (answer: boolean) => void }) {
@@ -101,9 +97,8 @@ export async function toggleSaved(
     return;
   }
   if (!save && context.mounted.current) {
-    // The undo belongs to the page the product was removed on, and ends with it.
+    // The undo needs nothing of the page: it still works after the page has closed.
     states.showMessage('Quitado de Guardados', {
-      page: context.page,
       actionLabel: 'Deshacer',
       onAction: () => {
         // The holder has already put the flag back when this fails.

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useId, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -9,6 +9,7 @@ import {
   TextInput,
   View,
   type TextStyle,
+  type ViewProps,
 } from 'react-native';
 
 import type { Product } from '@/api/models';
@@ -66,6 +67,9 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
   // list stays a moment after a blur, and for as long as a row is held.
   const pressingRow = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The suggestion the arrow keys have reached, while the focus stays in the field; it
+  // is told to screen readers as the field's active descendant.
+  const [active, setActive] = useState<{ index: number; of: readonly Product[] } | null>(null);
 
   const cancelDebounce = () => {
     if (debounce.current !== null) {
@@ -99,7 +103,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
     }
   };
 
-  const submit = () => {
+  const submitText = () => {
     const query = text.trim();
     if (query.length < MIN_QUERY_LENGTH) return;
     cancelDebounce();
@@ -159,6 +163,55 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
 
   const listVisible =
     suggest && hasFocus && suggestions.length > 0 && text.trim().length >= MIN_QUERY_LENGTH;
+  const shownSuggestions = suggestions.slice(0, SUGGESTION_LIMIT);
+  // A choice belongs to the suggestions it was made among: new ones, or a hidden list,
+  // start again from the field.
+  const activeIndex =
+    listVisible && active !== null && active.of === suggestions ? active.index : null;
+
+  // Enter opens the suggestion reached by the arrow keys, else searches the text.
+  const submit = () => {
+    const chosen = activeIndex === null ? undefined : shownSuggestions[activeIndex];
+    setActive(null);
+    if (chosen !== undefined) open(chosen);
+    else submitText();
+  };
+
+  const onKeyPress = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+    const key = event.nativeEvent.key;
+    if (!listVisible || (key !== 'ArrowDown' && key !== 'ArrowUp' && key !== 'Escape')) return;
+    // The caret stays where it is; the keys move through the list instead.
+    event.preventDefault?.();
+    const count = shownSuggestions.length;
+    if (key === 'Escape') {
+      setActive(null);
+      return;
+    }
+    const from = activeIndex;
+    const next =
+      key === 'ArrowDown'
+        ? from === null || from === count - 1
+          ? 0
+          : from + 1
+        : from === null || from === 0
+          ? count - 1
+          : from - 1;
+    setActive({ index: next, of: suggestions });
+  };
+
+  const listId = useId();
+  const optionId = (index: number) => `${listId}-opcion-${index}`;
+  // Browsers: the ARIA combobox pattern. Phones keep a text field and rows of buttons.
+  const comboboxProps =
+    suggest && Platform.OS === 'web'
+      ? {
+          role: 'combobox' as const,
+          'aria-autocomplete': 'list' as const,
+          'aria-expanded': listVisible,
+          'aria-controls': listId,
+          ...(activeIndex === null ? {} : { 'aria-activedescendant': optionId(activeIndex) }),
+        }
+      : {};
 
   return (
     <View style={styles.frame}>
@@ -171,6 +224,8 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
           onFocus={onFocus}
           onBlur={onBlur}
           onSubmitEditing={submit}
+          onKeyPress={onKeyPress}
+          {...comboboxProps}
           placeholder="Buscar un producto"
           placeholderTextColor={colors.muted}
           accessibilityLabel="Buscar productos"
@@ -186,7 +241,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
           <BvIconButton icon="close" size={22} tooltip="Borrar búsqueda" onPressed={clear} />
         ) : null}
         <Pressable
-          onPress={submit}
+          onPress={submitText}
           accessibilityRole="button"
           accessibilityLabel="Buscar"
           style={({ pressed }) => [
@@ -198,12 +253,14 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
         </Pressable>
       </View>
       {listVisible ? (
-        <View style={styles.list}>
-          {suggestions.slice(0, SUGGESTION_LIMIT).map((product, index) => (
+        <View style={styles.list} id={listId} {...listboxRole} aria-label="Sugerencias">
+          {shownSuggestions.map((product, index) => (
             <Suggestion
               key={`${product.id}:${index}`}
+              id={optionId(index)}
               product={product}
               query={suggestedFor}
+              active={index === activeIndex}
               onOpen={open}
               onPressIn={rowPressIn}
               onPressOut={rowPressOut}
@@ -215,25 +272,41 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
   );
 }
 
+// React Native names no listbox role; react-native-web writes any ARIA role it is given.
+const listboxRole = Platform.OS === 'web' ? ({ role: 'listbox' } as unknown as ViewProps) : {};
+
 type SuggestionProps = {
+  id: string;
   product: Product;
+  /** Reached by the arrow keys: drawn as a held row, and selected for screen readers. */
+  active: boolean;
   query: string;
   onOpen: (product: Product) => void;
   onPressIn: () => void;
   onPressOut: () => void;
 };
 
-function Suggestion({ product, query, onOpen, onPressIn, onPressOut }: SuggestionProps) {
+function Suggestion({
+  id,
+  product,
+  active,
+  query,
+  onOpen,
+  onPressIn,
+  onPressOut,
+}: SuggestionProps) {
   const label = productLabel(product);
   const nearby = product.nearby;
   const spoken = nearby === null ? label : `${label}, ${S.fromPrice(spokenMoney(nearby.price))}`;
   return (
     <CardButton
+      id={id}
+      option={{ selected: active }}
       label={spoken}
       onPress={() => onOpen(product)}
       onPressIn={onPressIn}
       onPressOut={onPressOut}
-      style={styles.row}
+      style={[styles.row, active && styles.rowActive]}
       pressedStyle={styles.rowPressed}
     >
       <Text style={[BvText.body(), styles.rowLabel]} numberOfLines={2}>
@@ -324,6 +397,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   rowPressed: { backgroundColor: colors.paper },
+  rowActive: { backgroundColor: colors.paper, borderLeftWidth: 4, borderLeftColor: colors.ink },
   rowLabel: { flex: 1 },
   rowPrice: { flexDirection: 'row', alignItems: 'baseline' },
   match: { ...archivo(16, { weight: 800 }) },

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/apiClient';
-import { MessageBarHost, MessagePage, useMessagePage } from '@/widgets/messageBar';
+import { MessageBarHost } from '@/widgets/messageBar';
 import { ErrorState, LiveText, MessageState, showMessage, SkeletonList } from '@/widgets/states';
 
 const slowCaption = 'Esto está tardando más de lo normal…';
@@ -135,38 +135,27 @@ describe('showMessage', () => {
     expect(undo).not.toHaveBeenCalled();
   });
 
-  it("ends with the page that showed it, and a later page's bar outlives an earlier page", () => {
-    function Remover({ text }: { text: string }) {
-      const page = useMessagePage();
+  it('outlives the page that showed it, and its action still runs after the page closed', () => {
+    const undo = jest.fn();
+    function Remover() {
       return (
         <Pressable
           accessibilityRole="button"
-          onPress={() => showMessage(text, { actionLabel: 'Deshacer', onAction: () => {}, page })}
+          onPress={() =>
+            showMessage('Quitado de Guardados', { actionLabel: 'Deshacer', onAction: undo })
+          }
         >
-          <Text>{`Quitar ${text}`}</Text>
+          <Text>Quitar</Text>
         </Pressable>
       );
     }
     function Pages() {
-      const [first, setFirst] = useState(true);
-      const [second, setSecond] = useState(true);
+      const [open, setOpen] = useState(true);
       return (
         <>
-          {first ? (
-            <MessagePage>
-              <Remover text="uno" />
-            </MessagePage>
-          ) : null}
-          {second ? (
-            <MessagePage>
-              <Remover text="dos" />
-            </MessagePage>
-          ) : null}
-          <Pressable accessibilityRole="button" onPress={() => setFirst(false)}>
-            <Text>Cerrar la primera</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => setSecond(false)}>
-            <Text>Cerrar la segunda</Text>
+          {open ? <Remover /> : null}
+          <Pressable accessibilityRole="button" onPress={() => setOpen(false)}>
+            <Text>Cerrar la página</Text>
           </Pressable>
         </>
       );
@@ -183,11 +172,12 @@ describe('showMessage', () => {
         </MessageBarHost>
       </SafeAreaProvider>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Quitar dos' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar la primera' }));
-    expect(screen.getByText('dos')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar la segunda' }));
-    expect(screen.queryByText('dos')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Deshacer' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar la página' }));
+    expect(screen.queryByRole('button', { name: 'Quitar' })).toBeNull();
+    expect(screen.getByText('Quitado de Guardados')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Deshacer' }));
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Quitado de Guardados')).toBeNull();
   });
 });

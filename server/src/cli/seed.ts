@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 import { ConfigError, readConfig } from '../config';
 import { openDatabase } from '../db';
-import { refreshDemoPrices, repriceProducts } from '../db/seed';
+import { refreshDemoPrices, repriceProducts } from '../../demo/seed';
 
 async function run(): Promise<void> {
   const args = process.argv.slice(2);

@@ -2,22 +2,16 @@
  * Shopping lists and their lines, each list one user's.
  */
 import crypto from 'node:crypto';
+import type { ListSummary } from '@brivana/contract';
+import { MAX_LINE_QUANTITY } from '@brivana/contract/values';
 import { sql, type Kysely } from 'kysely';
 import type { PlanOfferInput } from '../domain/plan';
 import type { NearbyOffer } from '../domain/pricing';
-import { offersNear, type Near } from './catalogue';
+import { offersNear, type Near } from '../catalogue';
 import { isForeignKeyViolation } from './errors';
 import type { Database } from './schema';
 
-/** The most of one item a line holds. */
-export const MAX_QUANTITY = 999;
-
-export interface ListSummary {
-  id: string;
-  name: string;
-  itemCount: number;
-  createdAt: string;
-}
+export type { ListSummary } from '@brivana/contract';
 
 export interface ListRow {
   id: string;
@@ -122,7 +116,7 @@ export async function listLines(db: Kysely<Database>, listId: string): Promise<L
 
 /**
  * Adds `quantity` of the item to the list: a new line, or more on the line it
- * has (up to `MAX_QUANTITY`). Which of the two happened is what the insert
+ * has (up to `MAX_LINE_QUANTITY`). Which of the two happened is what the insert
  * itself says, so that of simultaneous adds of one item exactly one made the
  * line. Null when the list was deleted meanwhile.
  */
@@ -156,8 +150,8 @@ export async function addLine(
     const updated = await db
       .updateTable('list_lines')
       .set({
-        quantity: sql<number>`case when quantity + ${quantity} > ${MAX_QUANTITY}
-          then ${MAX_QUANTITY} else quantity + ${quantity} end`,
+        quantity: sql<number>`case when quantity + ${quantity} > ${MAX_LINE_QUANTITY}
+          then ${MAX_LINE_QUANTITY} else quantity + ${quantity} end`,
       })
       .where('list_id', '=', listId)
       .where('item_id', '=', itemId)

@@ -9,7 +9,7 @@ import {
   storeCounts,
   type NearbyJson,
   type ProductJson,
-} from './catalogue';
+} from '../catalogue';
 import type { Database } from './schema';
 
 /**

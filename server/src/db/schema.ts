@@ -124,15 +124,17 @@ export interface ListLineTable {
   position: number;
 }
 
-/** Which product a catalogue write touched (null: branches or chains), logged by triggers. */
+/** Which product a catalogue write touched (null: the places, units or everything), logged by triggers. */
 export interface CatalogueChangeTable {
   version: Generated<number>;
   product_id: string | null;
   /**
-   * "offers" (prices, listings), "added" (a new product), "product" (a product's
-   * row changed or went) or "places" (branches, chains).
+   * "offers" (prices, listings), "product" (a product's row came, changed or
+   * went), "places" (branches, chains), "units", or "everything".
    */
   kind: string;
+  /** A product's search terms, as they were or as they are now (null for other kinds). */
+  terms: string | null;
 }
 
 /** A count of limited requests under one key ("additions:<user>", "sign-in:<e-mail>"). */

@@ -1,7 +1,8 @@
 /**
  * Where to buy a whole shopping list: the one branch that covers most of it for the
  * least, and the pair of branches that covers more or costs clearly less when each line
- * is bought where it is cheaper of the two.
+ * is bought where it is cheaper of the two. Between totals a few colones apart the
+ * nearer option wins: nobody drives three more kilometres to save ₡50.
  *
  * Pure: the route hands in the list's lines and every offer within the radius (a
  * branch's own price, else its chain's chain-wide price, as the offers answer resolves
@@ -54,15 +55,20 @@ export interface PlanStop {
 }
 
 export interface SingleStorePlan extends PlanStop {
+  /** Lines another branch in the radius has and this one lacks. */
   missing: PlanLineRef[];
   total: Money;
 }
 
 export interface SplitPlan {
   stops: (PlanStop & { subtotal: Money })[];
+  /** Lines a third branch in the radius has and neither stop does. */
   missing: PlanLineRef[];
   total: Money;
-  /** What the split costs less than the single store for the lines the single store has. */
+  /**
+   * What the split costs less than the single store on the lines both of them cover;
+   * zero when it costs no less there.
+   */
   saving: Money;
 }
 
@@ -70,12 +76,29 @@ export interface ListPlan {
   single: SingleStorePlan | null;
   split: SplitPlan | null;
   notPriced: PlanLineRef[];
+  /** Priced lines that no branch in the radius has: told once, not under each option. */
+  notFound: PlanLineRef[];
   oldestSeenAt: string | null;
   branchCount: number;
 }
 
-/** A split is worth a second stop when it covers more lines or saves at least this share. */
+/**
+ * A split is worth a second stop when it covers more lines, or saves at least this share
+ * and at least this amount on the lines both options cover.
+ */
 export const SPLIT_MIN_SAVING = 0.05;
+export const SPLIT_MIN_SAVING_AMOUNT = 500;
+
+/**
+ * Totals closer than this are the same to a shopper, and the nearer option wins: the
+ * larger of a share of the lower total and a fixed amount (the plan sums in colones).
+ */
+export const NEAR_TIE_SHARE = 0.01;
+export const NEAR_TIE_AMOUNT = 100;
+
+function withinTie(total: number, lowest: number): boolean {
+  return total - lowest <= Math.max(lowest * NEAR_TIE_SHARE, NEAR_TIE_AMOUNT);
+}
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const collator = new Intl.Collator('es');
@@ -178,23 +201,20 @@ export function planList(
     candidates.push(c);
   }
 
-  let single: Candidate | null = null;
-  for (const c of candidates) {
-    // `candidates` is in branch order, so an equal later one never replaces the earlier.
-    if (
-      single === null ||
-      c.coverage > single.coverage ||
-      (c.coverage === single.coverage && c.total < single.total)
-    ) {
-      single = c;
-    }
-  }
-
+  // Coverage comes before price: the single store is one that has the most lines.
+  let mostLines = 0;
+  for (const c of candidates) mostLines = Math.max(mostLines, c.coverage);
+  const single = nearestOfCheapest(
+    candidates.filter((c) => c.coverage === mostLines),
+    (c) => c.total,
+    (c) => c.first.distanceKm,
+  );
   const pair = single === null ? null : bestPair(candidates, priced.length);
   const plan: ListPlan = {
     single: null,
     split: null,
     notPriced,
+    notFound: [],
     oldestSeenAt: null,
     branchCount: byBranch.size,
   };
@@ -202,6 +222,8 @@ export function planList(
 
   const money = (amount: number): Money => ({ amount: round2(amount), currency });
   const has = (c: Candidate, i: number) => !Number.isNaN(c.costs[i]);
+  const nearby = (i: number) => candidates.some((c) => has(c, i));
+  plan.notFound = priced.filter((_, i) => !nearby(i)).map(ref);
   // The moment of the oldest price the shown plan rests on, so the app can say how fresh it is.
   let oldest: string | null = null;
   const stop = (c: Candidate, take: (i: number) => boolean): PlanStop => {
@@ -229,7 +251,7 @@ export function planList(
   const chosen = single;
   plan.single = {
     ...stop(chosen, (i) => has(chosen, i)),
-    missing: priced.filter((_, i) => !has(chosen, i)).map(ref),
+    missing: priced.filter((_, i) => nearby(i) && !has(chosen, i)).map(ref),
     total: money(chosen.total),
   };
 
@@ -237,24 +259,32 @@ export function planList(
     const [a, b] = pair.branches;
     const atA = (i: number) => has(a, i) && (!has(b, i) || a.costs[i] <= b.costs[i]);
     const atB = (i: number) => has(b, i) && !atA(i);
+    const splitCost = (i: number) => (atA(i) ? a.costs[i] : b.costs[i]);
+    // The saving is weighed on the lines both options buy: a split that buys more lines
+    // may well cost more in all.
+    let singleShared = 0;
+    let splitShared = 0;
+    for (let i = 0; i < priced.length; i++) {
+      if (!has(chosen, i) || !(has(a, i) || has(b, i))) continue;
+      singleShared += chosen.costs[i];
+      splitShared += splitCost(i);
+    }
+    const saving = round2(singleShared - splitShared);
     const worth =
       pair.coverage > chosen.coverage ||
       (pair.coverage === chosen.coverage &&
-        pair.total <= round2(chosen.total * (1 - SPLIT_MIN_SAVING)));
+        saving >= SPLIT_MIN_SAVING_AMOUNT &&
+        saving >= round2(singleShared * SPLIT_MIN_SAVING));
     if (worth) {
-      let onSingleLines = 0;
-      for (let i = 0; i < priced.length; i++) {
-        if (has(chosen, i)) onSingleLines += atA(i) ? a.costs[i] : b.costs[i];
-      }
       const stops = [stop(a, atA), stop(b, atB)].map((s) => ({
         ...s,
         subtotal: money(s.lines.reduce((sum, l) => sum + l.subtotal.amount, 0)),
       }));
       plan.split = {
         stops,
-        missing: priced.filter((_, i) => !has(a, i) && !has(b, i)).map(ref),
+        missing: priced.filter((_, i) => nearby(i) && !has(a, i) && !has(b, i)).map(ref),
         total: money(pair.total),
-        saving: money(chosen.total - onSingleLines),
+        saving: money(Math.max(0, saving)),
       };
     }
   }
@@ -267,29 +297,59 @@ function ref(line: PlanLineInput): PlanLineRef {
 }
 
 /**
- * The pair that covers most lines and, among those, costs least with each line bought
- * where it is cheaper; a pair in which one branch would sell nothing is no pair. Ties
- * go to the pair that comes first in branch order (the nearer branches).
+ * Among options that cover the same lines, the one to go to: the nearest of those whose
+ * total is within the tie of the lowest, then the cheaper, then the first in `options`'
+ * order (branch order). Null for no options.
  */
-function bestPair(
-  candidates: readonly Candidate[],
-  lineCount: number,
-): { branches: [Candidate, Candidate]; coverage: number; total: number } | null {
+function nearestOfCheapest<T>(
+  options: readonly T[],
+  total: (o: T) => number,
+  distance: (o: T) => number,
+): T | null {
+  let lowest = Infinity;
+  for (const o of options) lowest = Math.min(lowest, total(o));
+  let best: T | null = null;
+  for (const o of options) {
+    if (!withinTie(total(o), lowest)) continue;
+    if (
+      best === null ||
+      distance(o) < distance(best) ||
+      (distance(o) === distance(best) && total(o) < total(best))
+    ) {
+      best = o;
+    }
+  }
+  return best;
+}
+
+interface Pair {
+  branches: [Candidate, Candidate];
+  coverage: number;
+  total: number;
+  /** How far the farther of the two is: the trip the split asks for. */
+  reach: number;
+}
+
+/**
+ * The pair that covers most lines with each line bought where it is cheaper of the two;
+ * among those, the one `nearestOfCheapest` picks by the farther branch. A pair in which
+ * one branch would sell nothing is no pair. Remaining ties go to the pair that comes
+ * first in branch order (the nearer branches).
+ */
+function bestPair(candidates: readonly Candidate[], lineCount: number): Pair | null {
   // Most lines first, so that a pair which cannot reach the best coverage found stops
   // the inner loop; the branch order decides among equals.
   const byCoverage = candidates
     .map((c, order) => ({ c, order }))
     .sort((x, y) => y.c.coverage - x.c.coverage || x.order - y.order);
-  let best: { branches: [Candidate, Candidate]; coverage: number; total: number } | null = null;
-  let bestOrder: [number, number] = [Infinity, Infinity];
+  let bestCoverage = 0;
+  let widest: (Pair & { order: [number, number] })[] = [];
   for (let x = 0; x < byCoverage.length; x++) {
     const a = byCoverage[x];
-    if (best !== null && a.c.coverage + (byCoverage[x + 1]?.c.coverage ?? 0) < best.coverage) {
-      break;
-    }
+    if (a.c.coverage + (byCoverage[x + 1]?.c.coverage ?? 0) < bestCoverage) break;
     for (let y = x + 1; y < byCoverage.length; y++) {
       const b = byCoverage[y];
-      if (best !== null && a.c.coverage + b.c.coverage < best.coverage) break;
+      if (a.c.coverage + b.c.coverage < bestCoverage) break;
       // The earlier branch in branch order wins a line both sell at one cost.
       const [first, second] = a.order < b.order ? [a, b] : [b, a];
       const fc = first.c.costs;
@@ -311,22 +371,24 @@ function bestPair(
           fromSecond += 1;
         }
       }
-      if (fromFirst === 0 || fromSecond === 0) continue;
-      total = round2(total);
-      const order: [number, number] = [first.order, second.order];
-      const better =
-        best === null ||
-        coverage > best.coverage ||
-        (coverage === best.coverage &&
-          (total < best.total ||
-            (total === best.total &&
-              (order[0] < bestOrder[0] ||
-                (order[0] === bestOrder[0] && order[1] < bestOrder[1])))));
-      if (better) {
-        best = { branches: [first.c, second.c], coverage, total };
-        bestOrder = order;
+      if (fromFirst === 0 || fromSecond === 0 || coverage < bestCoverage) continue;
+      if (coverage > bestCoverage) {
+        bestCoverage = coverage;
+        widest = [];
       }
+      widest.push({
+        branches: [first.c, second.c],
+        coverage,
+        total: round2(total),
+        reach: Math.max(first.c.first.distanceKm, second.c.first.distanceKm),
+        order: [first.order, second.order],
+      });
     }
   }
-  return best;
+  widest.sort((p, q) => p.order[0] - q.order[0] || p.order[1] - q.order[1]);
+  return nearestOfCheapest(
+    widest,
+    (p) => p.total,
+    (p) => p.reach,
+  );
 }

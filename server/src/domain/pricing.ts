@@ -2,37 +2,16 @@
  * Prices of shopping-list lines near a place, and the list's approximate total.
  */
 
+import type { LinePricing, ListTotals, Nearby } from '@brivana/contract';
+
+export type { LinePricing, ListTotals, PriceRange } from '@brivana/contract';
+
 /** A product's price at one branch within the radius, as a nearby price is written. */
-export interface NearbyPrice {
-  price: { amount: number; currency: string };
-  storeName: string;
-  branchName: string;
-  distanceKm: number;
-  seenAt: string;
-  onPromotion: boolean;
-}
+export type NearbyPrice = Nearby;
 
 /** One branch's price, with the chain that sets it. */
 export interface NearbyOffer extends NearbyPrice {
   chainId: string;
-}
-
-export interface PriceRange {
-  min: number;
-  max: number;
-  currency: string;
-}
-
-export interface LinePricing {
-  unit: PriceRange;
-  subtotal: PriceRange;
-  storeCount: number;
-  cheapest: NearbyPrice;
-}
-
-export interface ListTotals extends PriceRange {
-  foundCount: number;
-  itemCount: number;
 }
 
 /** Cents are the finest step a price has; sums of doubles must not show 0.30000000000000004. */

@@ -1,3 +1,5 @@
+import { routes } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
 import { ApiError, invalidInput } from '../domain/errors';
@@ -13,7 +15,7 @@ import {
   MIN_CONTENT_AMOUNT,
   MIN_PACK_COUNT,
 } from '../limits';
-import { originOf } from './query';
+import { originOf } from './origin';
 
 const ADDITIONS_WINDOW_MS = 60 * 60 * 1000;
 
@@ -96,9 +98,10 @@ export async function registerAdditionRoutes(
   additionsPerHour: number,
 ): Promise<void> {
   const db = app.db;
-  app.post<{ Body: Record<string, unknown> }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/api/v1/products',
-    { onRequest: signedInOnly, schema: { body: { type: 'object' } } },
+    { onRequest: signedInOnly, schema: routes.addProduct },
     async (request, reply) => {
       const user = currentUser(request);
       const input = readNewProduct(request.body, await unitCodes(db));
@@ -114,6 +117,8 @@ export async function registerAdditionRoutes(
       }
       const { id, created } = await addProduct(db, input, user.id);
       const product = (await productRecords(db, [id], originOf(request), null)).get(id);
+      // Just written in the same call; missing, the database lost it under us.
+      if (!product) throw new Error(`added product ${id} cannot be read back`);
       return reply.code(created ? 201 : 200).send({ product, created });
     },
   );

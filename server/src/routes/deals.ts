@@ -1,20 +1,14 @@
+import { routes } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { dealsNear, productJson, productsById, storeCounts } from '../db/catalogue';
-import { object, offerSchema } from './offers';
-import { productSchema } from './products';
-import { originOf, readLimit, readNear, type Query } from './query';
-
-/** Deals go through a compiled serialiser, as the offers answers do. */
-const dealsAnswer = object({
-  deals: { type: 'array', items: object({ product: productSchema, offer: offerSchema }) },
-});
+import { dealsNear, productJson, productsById, storeCounts } from '../catalogue';
+import { originOf } from './origin';
 
 export async function dealRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/deals', { schema: { response: { 200: dealsAnswer } } }, async (request) => {
-    const query = request.query as Query;
-    const near = readNear(query);
-    const limit = readLimit(query, 20, 6);
-    const deals = await dealsNear(app.db, near, limit);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/v1/deals', { schema: routes.deals }, async (request) => {
+    const { lat, lng, radius, limit } = request.query;
+    const deals = await dealsNear(app.db, { lat, lng, radius }, limit);
     const ids = deals.map((d) => d.productId);
     const [products, counts] = await Promise.all([
       productsById(app.db, ids),

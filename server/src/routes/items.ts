@@ -1,28 +1,17 @@
+import { routes } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
 import { searchItems } from '../db/items';
-import { invalidInput } from '../domain/errors';
 
 export async function registerItemRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { q?: string; limit?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     '/api/v1/items',
-    {
-      onRequest: signedInOnly,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { q: { type: 'string', maxLength: 200 }, limit: { type: 'string' } },
-        },
-      },
-    },
+    { onRequest: signedInOnly, schema: routes.searchItems },
     async (request) => {
-      const limit = request.query.limit === undefined ? 10 : Number(request.query.limit);
-      if (!Number.isInteger(limit) || limit < 1 || limit > 50) {
-        throw invalidInput('limit', 'El límite va de 1 a 50.');
-      }
-      return {
-        items: await searchItems(app.db, currentUser(request).id, request.query.q ?? '', limit),
-      };
+      const { q, limit } = request.query;
+      return { items: await searchItems(app.db, currentUser(request).id, q, limit) };
     },
   );
 }

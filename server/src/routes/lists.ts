@@ -1,7 +1,9 @@
+import { nearOf, routes, type Near } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
 import { invalidInput, notFound } from '../domain/errors';
-import { searchProducts, type Near, type NearbyJson } from '../db/catalogue';
+import { searchProducts, type NearbyJson } from '../catalogue';
 import { findItem, itemForName } from '../db/items';
 import {
   addLine,
@@ -11,7 +13,6 @@ import {
   listLines,
   listSummaries,
   listSummary,
-  MAX_QUANTITY,
   ownList,
   planOffers,
   removeLine,
@@ -22,27 +23,7 @@ import { productRecords } from '../db/productRecords';
 import { isBlankName } from '../limits';
 import { planList } from '../domain/plan';
 import { linePricing, listTotals, type LinePricing } from '../domain/pricing';
-import { originOf, readNear, readOptionalNear, type Query } from './query';
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', maxLength: 100 } },
-  required: ['id'],
-} as const;
-const lineParams = {
-  type: 'object',
-  properties: {
-    id: { type: 'string', maxLength: 100 },
-    itemId: { type: 'string', maxLength: 100 },
-  },
-  required: ['id', 'itemId'],
-} as const;
-const nameBody = {
-  type: 'object',
-  properties: { name: { type: 'string' } },
-  required: ['name'],
-} as const;
-const quantity = { type: 'integer', minimum: 1, maximum: MAX_QUANTITY } as const;
+import { originOf } from './origin';
 
 const listMissing = () => notFound('No existe esa lista.');
 
@@ -97,104 +78,71 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', signedInOnly);
 
-    scope.get('/api/v1/lists', async (request) => ({
+    scope.get('/api/v1/lists', { schema: routes.lists }, async (request) => ({
       lists: await listSummaries(db, currentUser(request).id),
     }));
 
-    scope.post<{ Body: { name: string } }>(
-      '/api/v1/lists',
-      { schema: { body: nameBody } },
-      async (request, reply) => {
-        const user = currentUser(request);
-        const list = await createList(db, user.id, listName(request.body.name));
-        return reply.code(201).send({ list });
-      },
-    );
+    scope.post('/api/v1/lists', { schema: routes.createList }, async (request, reply) => {
+      const user = currentUser(request);
+      const list = await createList(db, user.id, listName(request.body.name));
+      return reply.code(201).send({ list });
+    });
 
-    scope.get<{ Params: { id: string }; Querystring: Query }>(
-      '/api/v1/lists/:id',
-      { schema: { params: idParams } },
-      async (request) => {
-        const user = currentUser(request);
-        const near = readOptionalNear(request.query);
-        const list = await mustOwn(request.params.id, user.id);
-        const items = await pricedLines(list.id, near, originOf(request));
-        return {
-          list: {
-            id: list.id,
-            name: list.name,
-            createdAt: list.created_at,
-            radiusKm: near ? near.radius : null,
-            items,
-            totals: listTotals(items),
-          },
-        };
-      },
-    );
-
-    scope.get<{ Params: { id: string }; Querystring: Query }>(
-      '/api/v1/lists/:id/plan',
-      { schema: { params: idParams } },
-      async (request) => {
-        const user = currentUser(request);
-        const near = readNear(request.query);
-        const list = await mustOwn(request.params.id, user.id);
-        const rows = await listLines(db, list.id);
-        const productIds = [...new Set(rows.flatMap((r) => (r.productId ? [r.productId] : [])))];
-        const lines = rows.map((r) => ({
-          itemId: r.item.id,
-          name: r.item.name,
-          quantity: r.quantity,
-          productId: r.productId,
-        }));
-        const offers = await planOffers(db, productIds, near);
-        return { plan: { radiusKm: near.radius, ...planList(lines, offers) } };
-      },
-    );
-
-    scope.patch<{ Params: { id: string }; Body: { name: string } }>(
-      '/api/v1/lists/:id',
-      { schema: { params: idParams, body: nameBody } },
-      async (request) => {
-        const user = currentUser(request);
-        const list = await mustOwn(request.params.id, user.id);
-        await renameList(db, list.id, listName(request.body.name));
-        return { list: await summary(list.id) };
-      },
-    );
-
-    scope.delete<{ Params: { id: string } }>(
-      '/api/v1/lists/:id',
-      { schema: { params: idParams } },
-      async (request, reply) => {
-        const user = currentUser(request);
-        const list = await mustOwn(request.params.id, user.id);
-        await deleteList(db, list.id);
-        return reply.code(204).send();
-      },
-    );
-
-    scope.post<{
-      Params: { id: string };
-      Body: { itemId?: string; name?: string; quantity?: number };
-    }>(
-      '/api/v1/lists/:id/items',
-      {
-        schema: {
-          params: idParams,
-          body: {
-            type: 'object',
-            properties: {
-              itemId: { type: 'string', maxLength: 100 },
-              name: { type: 'string' },
-              quantity,
-            },
-          },
+    scope.get('/api/v1/lists/:id', { schema: routes.list }, async (request) => {
+      const user = currentUser(request);
+      const near = nearOf(request.query);
+      const list = await mustOwn(request.params.id, user.id);
+      const items = await pricedLines(list.id, near, originOf(request));
+      return {
+        list: {
+          id: list.id,
+          name: list.name,
+          createdAt: list.created_at,
+          radiusKm: near ? near.radius : null,
+          items,
+          totals: listTotals(items),
         },
-      },
+      };
+    });
+
+    scope.get('/api/v1/lists/:id/plan', { schema: routes.listPlan }, async (request) => {
+      const user = currentUser(request);
+      const { lat, lng, radius } = request.query;
+      const near = { lat, lng, radius };
+      const list = await mustOwn(request.params.id, user.id);
+      const rows = await listLines(db, list.id);
+      const productIds = [...new Set(rows.flatMap((r) => (r.productId ? [r.productId] : [])))];
+      const lines = rows.map((r) => ({
+        itemId: r.item.id,
+        name: r.item.name,
+        quantity: r.quantity,
+        productId: r.productId,
+      }));
+      const offers = await planOffers(db, productIds, near);
+      return { plan: { radiusKm: near.radius, ...planList(lines, offers) } };
+    });
+
+    scope.patch('/api/v1/lists/:id', { schema: routes.renameList }, async (request) => {
+      const user = currentUser(request);
+      const list = await mustOwn(request.params.id, user.id);
+      await renameList(db, list.id, listName(request.body.name));
+      return { list: await summary(list.id) };
+    });
+
+    scope.delete('/api/v1/lists/:id', { schema: routes.deleteList }, async (request, reply) => {
+      const user = currentUser(request);
+      const list = await mustOwn(request.params.id, user.id);
+      await deleteList(db, list.id);
+      return reply.code(204).send();
+    });
+
+    scope.post(
+      '/api/v1/lists/:id/items',
+      { schema: routes.addListItem },
       async (request, reply) => {
         const user = currentUser(request);
         const list = await mustOwn(request.params.id, user.id);
@@ -221,14 +169,9 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
-    scope.patch<{ Params: { id: string; itemId: string }; Body: { quantity: number } }>(
+    scope.patch(
       '/api/v1/lists/:id/items/:itemId',
-      {
-        schema: {
-          params: lineParams,
-          body: { type: 'object', properties: { quantity }, required: ['quantity'] },
-        },
-      },
+      { schema: routes.setQuantity },
       async (request) => {
         const user = currentUser(request);
         const list = await mustOwn(request.params.id, user.id);
@@ -243,9 +186,9 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
-    scope.delete<{ Params: { id: string; itemId: string } }>(
+    scope.delete(
       '/api/v1/lists/:id/items/:itemId',
-      { schema: { params: lineParams } },
+      { schema: routes.removeListItem },
       async (request, reply) => {
         const user = currentUser(request);
         const list = await mustOwn(request.params.id, user.id);

@@ -1,8 +1,9 @@
+import { routes } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { placesIn, placesMatching, type PlaceRow } from '../db/places';
 import { boundingBox, haversineKm } from '../domain/geo';
 import { foldText, searchWords, shopperWords } from '../domain/search';
-import { readLatLng, readText, type Query } from './query';
 
 const MAX_PLACES = 8;
 const REVERSE_RADIUS_KM = 25;
@@ -24,9 +25,9 @@ function closeness(place: PlaceRow, folded: string): number {
 }
 
 export async function placeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/places', async (request) => {
-    const q = readText(request.query as Query);
-    const words = shopperWords(q);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/v1/places', { schema: routes.places }, async (request) => {
+    const words = shopperWords(request.query.q);
     if (words.length === 0) return { places: [] };
     // Each word must start a word of the name or of where the place lies.
     const rows = await placesMatching(app.db, words);
@@ -43,8 +44,8 @@ export async function placeRoutes(app: FastifyInstance): Promise<void> {
     return { places: ranked.slice(0, MAX_PLACES).map(({ row }) => placeJson(row)) };
   });
 
-  app.get('/api/v1/places/reverse', async (request) => {
-    const { lat, lng } = readLatLng(request.query as Query);
+  api.get('/api/v1/places/reverse', { schema: routes.reversePlace }, async (request) => {
+    const { lat, lng } = request.query;
     const rows = await placesIn(app.db, boundingBox(lat, lng, REVERSE_RADIUS_KM));
     let best: PlaceRow | null = null;
     let bestKm = REVERSE_RADIUS_KM;

@@ -1,8 +1,9 @@
+import { nearOf, routes } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../db/catalogue';
+import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../catalogue';
 import { notFound } from '../domain/errors';
-import { money, number, object, orNull, text, textOrNull } from './offers';
-import { originOf, readLimit, readOffset, readOptionalNear, readText, type Query } from './query';
+import { originOf } from './origin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,48 +15,18 @@ declare module 'fastify' {
   }
 }
 
-/** A product as the app reads it, member for member in the order `productJson` builds it. */
-export const productSchema = object({
-  id: text,
-  name: text,
-  brand: textOrNull,
-  packCount: number,
-  contentAmount: number,
-  unit: object({ code: text, name: textOrNull, measure: textOrNull }),
-  storeCount: number,
-  image: textOrNull,
-  nearby: orNull(
-    object({
-      price: money,
-      storeName: text,
-      branchName: text,
-      distanceKm: number,
-      seenAt: text,
-      onPromotion: { type: 'boolean' },
-    }),
-  ),
-});
-
-/** Search pages go through a compiled serialiser, as the offers answers do. */
-const searchAnswer = object({
-  products: { type: 'array', items: productSchema },
-  total: number,
-});
-
 export async function productRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/products', { schema: { response: { 200: searchAnswer } } }, async (request) => {
-    const query = request.query as Query;
-    const q = readText(query);
-    const limit = readLimit(query, 50, 20);
-    const offset = readOffset(query);
-    const near = readOptionalNear(query);
-    return searchPage(app.db, q, limit, offset, near, originOf(request));
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Search pages go through a compiled serialiser, as the offers answers do.
+  api.get('/api/v1/products', { schema: routes.searchProducts }, async (request) => {
+    const { q, limit, offset } = request.query;
+    return searchPage(app.db, q, limit, offset, nearOf(request.query), originOf(request));
   });
 
-  app.get('/api/v1/products/:id', async (request) => {
-    const { id } = request.params as { id: string };
-    const query = request.query as Query;
-    const near = readOptionalNear(query);
+  api.get('/api/v1/products/:id', { schema: routes.product }, async (request) => {
+    const { id } = request.params;
+    const near = nearOf(request.query);
     const row = (await productsById(app.db, [id])).get(id);
     if (!row) throw notFound('Ese producto no está en el catálogo.');
     const [counts, nearby, saved] = await Promise.all([

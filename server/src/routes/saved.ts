@@ -1,16 +1,12 @@
+import { nearOf, routes } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
-import { nearbyFor, productExists } from '../db/catalogue';
+import { nearbyFor, productExists } from '../catalogue';
 import { productRecords } from '../db/productRecords';
 import { isSaved, savedProducts, saveProduct, unsaveProduct } from '../db/saved';
 import { notFound } from '../domain/errors';
-import { originOf, readOptionalNear, type Query } from './query';
-
-const productParams = {
-  type: 'object',
-  properties: { productId: { type: 'string', maxLength: 200 } },
-  required: ['productId'],
-} as const;
+import { originOf } from './origin';
 
 const productMissing = () => notFound('No existe ese producto.');
 
@@ -23,12 +19,13 @@ export async function registerSavedRoutes(app: FastifyInstance): Promise<void> {
     return user ? isSaved(db, user.id, productId) : null;
   });
 
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', signedInOnly);
 
-    scope.get<{ Querystring: Query }>('/api/v1/saved', async (request) => {
+    scope.get('/api/v1/saved', { schema: routes.saved }, async (request) => {
       const user = currentUser(request);
-      const near = readOptionalNear(request.query);
+      const near = nearOf(request.query);
       const rows = await savedProducts(db, user.id);
       const ids = rows.map((r) => r.productId);
       const nearby = near ? await nearbyFor(db, ids, near) : null;
@@ -41,19 +38,15 @@ export async function registerSavedRoutes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    scope.put<{ Params: { productId: string } }>(
-      '/api/v1/saved/:productId',
-      { schema: { params: productParams } },
-      async (request, reply) => {
-        const user = currentUser(request);
-        if (!(await saveProduct(db, user.id, request.params.productId))) throw productMissing();
-        return reply.code(204).send();
-      },
-    );
+    scope.put('/api/v1/saved/:productId', { schema: routes.setSaved }, async (request, reply) => {
+      const user = currentUser(request);
+      if (!(await saveProduct(db, user.id, request.params.productId))) throw productMissing();
+      return reply.code(204).send();
+    });
 
-    scope.delete<{ Params: { productId: string } }>(
+    scope.delete(
       '/api/v1/saved/:productId',
-      { schema: { params: productParams } },
+      { schema: routes.setSaved },
       async (request, reply) => {
         const user = currentUser(request);
         if (!(await productExists(db, request.params.productId))) throw productMissing();

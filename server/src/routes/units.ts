@@ -1,6 +1,11 @@
+import { routes } from '@brivana/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { unitsInOrder } from '../db/catalogue';
+import { unitsInOrder } from '../catalogue';
 
 export async function unitRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/units', async () => ({ units: await unitsInOrder(app.db) }));
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/v1/units', { schema: routes.units }, async () => ({
+    units: await unitsInOrder(app.db),
+  }));
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { sizeWords } from '../../catalogue/changeLog';
 import { isSqlite } from '../dialect';
 
 /**
@@ -50,17 +51,6 @@ const KIND: Record<(typeof LOGGED)[number], string> = {
   branches: 'places',
   chains: 'places',
 };
-
-/**
- * A product's size as words, in SQL that both engines run alike: "6 x 1 l 1l",
- * "1.8 l 1.8l", "24 unidad 24unidad". Whole amounts are written without ".0".
- */
-function sizeWords(row: string): string {
-  const amount = `(case when ${row}content_amount = cast(${row}content_amount as bigint)
-    then cast(cast(${row}content_amount as bigint) as text) else cast(${row}content_amount as text) end)`;
-  return `(case when ${row}pack_count > 1 then cast(${row}pack_count as text) || ' x ' else '' end)
-    || ${amount} || ' ' || ${row}unit_code || ' ' || ${amount} || ${row}unit_code`;
-}
 
 async function upSqlite(db: Kysely<unknown>) {
   await sql`create table catalogue_changes (

@@ -9,6 +9,7 @@ import { catalogueReads } from './007_catalogue_reads';
 import { productIdentityKey } from './008_product_identity';
 import { privateItems } from './010_private_items';
 import { requestLimits } from './011_request_limits';
+import { catalogueLog } from './012_catalogue_log';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_product_identity': productIdentityKey,
   '010_private_items': privateItems,
   '011_request_limits': requestLimits,
+  '012_catalogue_log': catalogueLog,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -12,12 +12,13 @@ import {
   UNPRICED,
   type ChainSpec,
   type Size,
-} from '../../data/catalogue';
-import { demoItemNames } from '../../data/items';
-import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from '../../data/places';
-import { foldText, productIdentity } from '../domain/search';
+} from './catalogue';
+import { demoItemNames } from './items';
+import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from './places';
+import { lastChange, logEverythingChanged } from '../src/catalogue';
+import { foldText, productIdentity } from '../src/domain/search';
 import { productSvg, type PictureProduct } from './pictures';
-import type { Availability, Database, NewPrice, ProductTable, BranchTable } from './schema';
+import type { Availability, Database, NewPrice, ProductTable, BranchTable } from '../src/db/schema';
 
 export interface SeedOptions {
   /** Price ages ("seen today", "10 days ago") are measured back from this moment. */
@@ -484,6 +485,7 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
   const branches = demoBranches();
   const { prices, listings } = demoPrices(products, branches, now);
   await db.transaction().execute(async (trx) => {
+    const before = await lastChange(trx);
     await insertChunked(trx, 'units', UNITS);
     await insertChunked(
       trx,
@@ -518,8 +520,8 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
         weight: PLACE_WEIGHT[entry.kind],
       })),
     );
-    // A new catalogue: nobody has read anything of it yet.
-    await trx.deleteFrom('catalogue_changes').execute();
+    // One change for the whole new catalogue, in place of one for each of its rows.
+    await logEverythingChanged(trx, before);
   });
   writeProductImages(options.dataDir, products);
 }
@@ -556,21 +558,9 @@ export async function refreshDemoPrices(db: Kysely<Database>, now: Date): Promis
     await trx.deleteFrom('prices').execute();
     await insertChunked(trx, 'prices', prices as Database['prices'][]);
     // Every product changed: one change that drops everything kept says so in less room.
-    await trx.deleteFrom('catalogue_changes').where('version', '>', before).execute();
-    await trx
-      .insertInto('catalogue_changes')
-      .values({ product_id: null, kind: 'places' })
-      .execute();
+    await logEverythingChanged(trx, before);
   });
   return prices.length;
-}
-
-async function lastChange(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('catalogue_changes')
-    .select((eb) => eb.fn.max('version').as('v'))
-    .executeTakeFirst();
-  return Number(row?.v ?? 0);
 }
 
 /**

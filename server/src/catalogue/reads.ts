@@ -1,3 +1,4 @@
+import type { Near, Nearby, Offer, OfferSort, Product, StoreStatus } from '@brivana/contract';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import {
   boundingBox,
@@ -14,11 +15,11 @@ import {
   type KeptProduct,
   type Places,
   type ProductWithUnit,
-} from './catalogueCache';
-import { isSqlite } from './dialect';
-import type { Database } from './schema';
+} from './cache';
+import { isSqlite } from '../db/dialect';
+import type { Database } from '../db/schema';
 
-export type { ProductWithUnit } from './catalogueCache';
+export type { ProductWithUnit } from './cache';
 
 type Cache = Awaited<ReturnType<typeof freshCatalogue>>;
 
@@ -28,61 +29,12 @@ type Cache = Awaited<ReturnType<typeof freshCatalogue>>;
  * (camelCase keys, `null` for "none"); the routes' response schemas write them.
  */
 
-export interface Near {
-  lat: number;
-  lng: number;
-  radius: number;
-}
-
-export interface Money {
-  amount: number;
-  currency: string;
-}
-
-export interface NearbyJson {
-  price: Money;
-  storeName: string;
-  branchName: string;
-  distanceKm: number;
-  seenAt: string;
-  onPromotion: boolean;
-}
-
-export interface ProductJson {
-  id: string;
-  name: string;
-  brand: string | null;
-  packCount: number;
-  contentAmount: number;
-  unit: { code: string; name: string | null; measure: string | null };
-  storeCount: number;
-  image: string | null;
-  nearby?: NearbyJson | null;
-}
-
-export interface OfferJson {
-  store: { id: string; name: string };
-  branch: { id: string; name: string; address: string; latitude: number; longitude: number };
-  distanceKm: number;
-  price: Money;
-  regularPrice: Money | null;
-  promotionText: string | null;
-  promotionEndsOn: string | null;
-  unitPrice: { amount: number; currency: string; per: string } | null;
-  availability: string;
-  seenAt: string;
-  scope: string;
-  listing: { title: string; url: string } | null;
-}
-
-export type OfferSort = 'price' | 'distance' | 'recent';
-
-export interface StoreOutcome {
-  id: string;
-  name: string;
-  status: 'found' | 'farther' | 'not_found';
-  nearestKm: number | null;
-}
+/** The wire records these reads answer with, as the contract writes them. */
+export type { Money, Near, OfferSort } from '@brivana/contract';
+export type NearbyJson = Nearby;
+export type ProductJson = Product;
+export type OfferJson = Offer;
+export type StoreOutcome = StoreStatus;
 
 /** Makes a picture path served by this service absolute, so that phones can load it. */
 export function imageUrl(image: string | null, origin: string): string | null {

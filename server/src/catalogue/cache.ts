@@ -2,31 +2,12 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { latitudeCos } from '../domain/geo';
 import { searchWords } from '../domain/search';
-import type { BranchRow, Database, PriceRow, ProductRow } from './schema';
+import type { BranchRow, Database, PriceRow, ProductRow } from '../db/schema';
 
 /**
- * What the catalogue reads keep in memory between requests, and the one rule
- * that drops it.
- *
- * Kept: the chains and branches; for the products read lately (at most
- * `MAX_PRODUCTS`, those read least lately let go first), the product's row
- * with its unit and its prices as the walk index holds them (what offers show
- * of a price is read when first shown); for the searches asked lately, their
- * total and pages.
- *
- * Dropped: every write to prices, listings, products, branches or chains logs
- * in its own transaction which product it touched (`catalogue_changes`,
- * migration 007). Every read starts with `freshCatalogue`, which applies the
- * changes logged since the last look: a product's prices or listings drop
- * that product; a product's row also drops the kept searches that it matched
- * before or matches now (all of them when its former row is unknown);
- * branches or chains drop everything. The log keeps the last 100 000 changes;
- * a process further behind sees the gap and drops everything.
- *
- * Other processes' writes reach it the same way: on SQLite, a look costs a
- * query only when SQLite's data version or this connection's change count
- * moved; on PostgreSQL, a read waits for a look that starts after it arrived,
- * shared with the reads that arrive meanwhile.
+ * What the catalogue reads keep in memory between requests, and how the
+ * changes logged since a process last looked drop it: the rule is at the top
+ * of `./index.ts`.
  */
 
 export type ProductWithUnit = ProductRow & {
@@ -102,20 +83,11 @@ interface KeptSearch<T> {
 }
 
 /**
- * A product's size as search words, as migration 007 writes them in SQL:
- * "6 x 1 l 1l", "1.8 l 1.8l".
+ * Whether a search holds a product: every word starts one of the words of its
+ * terms (its name, brand and size as `productTerms` writes them), as the SQL
+ * search reads them.
  */
-export function sizeText(row: Pick<ProductRow, 'pack_count' | 'content_amount' | 'unit_code'>) {
-  const amount = String(row.content_amount);
-  const pack = row.pack_count > 1 ? `${row.pack_count} x ` : '';
-  return `${pack}${amount} ${row.unit_code} ${amount}${row.unit_code}`;
-}
-
-type Terms = Pick<ProductRow, 'search_text' | 'pack_count' | 'content_amount' | 'unit_code'>;
-
-/** Whether every word starts a word of the product's name, brand or size. */
-function matches(words: string[], product: Terms): boolean {
-  const terms = searchWords(`${product.search_text} ${sizeText(product)}`);
+export function matches(words: readonly string[], terms: readonly string[]): boolean {
   return words.every((w) => terms.some((t) => t.startsWith(w)));
 }
 
@@ -203,16 +175,27 @@ class CatalogueCache {
   fresh(): Promise<void> | void {
     if (this.signal) {
       const signal = this.signal();
-      if (signal === this.signalSeen && this.seen >= 0) return;
+      // Nothing written since the last look started: that look will do, but
+      // only once it has read the log.
+      if (signal === this.signalSeen && this.seen >= 0) return this.looking ?? undefined;
       this.signalSeen = signal;
-      return this.look();
+      // The connection runs queries one at a time in their order: a look
+      // started now reads the log after every write that the signal counts.
+      return this.startLook();
     }
+    return this.lookFromNow();
+  }
+
+  /** A look that starts after now: one running may have read the log before the last write. */
+  private lookFromNow(): Promise<void> {
     if (this.nextLook) return this.nextLook;
     if (this.looking) {
-      const next = this.looking.then(() => {
+      // After the running look, whether it read the log or failed.
+      const start = () => {
         this.nextLook = null;
         return this.startLook();
-      });
+      };
+      const next = this.looking.then(start, start);
       this.nextLook = next;
       return next;
     }
@@ -220,60 +203,75 @@ class CatalogueCache {
   }
 
   private startLook(): Promise<void> {
-    const look = this.look().finally(() => {
-      this.looking = null;
-    });
+    const look = this.look()
+      .catch((error: unknown) => {
+        // The log was not applied: the next read looks again, whatever the signal says.
+        this.signalSeen = '';
+        throw error;
+      })
+      .finally(() => {
+        if (this.looking === look) this.looking = null;
+      });
     this.looking = look;
     return look;
   }
 
   private async look(): Promise<void> {
     if (this.seen < 0) {
-      const { rows } = await sql<{
-        v: number | string | null;
-      }>`select max(version) as v from catalogue_changes`.execute(this.db);
-      this.seen = Number(rows[0]?.v ?? 0);
+      this.seen = await this.lastVersion();
       this.dropAll();
       return;
     }
-    const changes = await this.db
+    const read = await this.db
       .selectFrom('catalogue_changes')
-      .select(['version', 'product_id', 'kind'])
+      .select(['version', 'product_id', 'kind', 'terms'])
       .where('version', '>', this.seen)
       .orderBy('version')
       .limit(MANY_CHANGES + 1)
       .execute();
+    // Looks started one after another may come back in either order: each
+    // applies what the ones before it have not.
+    const changes = read.filter((c) => Number(c.version) > this.seen);
     if (changes.length === 0) return;
     // A gap: changes this process had not seen were pruned (or a write was rolled back).
     if (Number(changes[0].version) !== this.seen + 1) this.dropAll();
-    if (changes.length > MANY_CHANGES) {
-      const { rows } = await sql<{
-        v: number | string | null;
-      }>`select max(version) as v from catalogue_changes`.execute(this.db);
-      this.seen = Number(rows[0]?.v ?? 0);
+    if (read.length > MANY_CHANGES) {
+      this.seen = await this.lastVersion();
       this.dropAll();
       return;
     }
-    const renamed = new Set<string>();
-    const before: Terms[] = [];
-    for (const change of changes) {
-      if (change.kind === 'places' || change.product_id === null) {
+    const searched: string[][] = [];
+    let everySearch = false;
+    for (const { product_id: id, kind, terms } of changes) {
+      if (kind === 'units') {
+        this.products.clear();
+      } else if (id === null || (kind !== 'offers' && kind !== 'product' && kind !== 'added')) {
         this.dropAll();
-        continue;
+      } else {
+        this.products.delete(id);
+        if (kind === 'offers') continue;
+        // Logged before changes carried terms: any search may have held it.
+        if (terms === null) everySearch = true;
+        else searched.push(searchWords(terms));
       }
-      const id = change.product_id;
-      if (change.kind === 'product') {
-        const kept = this.products.get(id);
-        if (kept) before.push(kept.row);
-        // Its former row is unknown: any search may have held it.
-        else if (kept === undefined) renamed.add('');
-      }
-      if (change.kind === 'product' || change.kind === 'added') renamed.add(id);
-      this.products.delete(id);
     }
     this.seen = Number(changes[changes.length - 1].version);
-    if (renamed.size > 0) await this.dropSearchesOf(renamed, before);
+    if (everySearch) {
+      this.dropSearches();
+    } else if (searched.length > 0) {
+      const matched = ({ words }: { words: string[] }) =>
+        searched.some((terms) => matches(words, terms));
+      this.totals.dropWhere(matched);
+      this.pages.dropWhere(matched);
+    }
     await this.prune();
+  }
+
+  private async lastVersion(): Promise<number> {
+    const { rows } = await sql<{
+      v: number | string | null;
+    }>`select max(version) as v from catalogue_changes`.execute(this.db);
+    return Number(rows[0]?.v ?? 0);
   }
 
   /**
@@ -288,23 +286,6 @@ class CatalogueCache {
       .deleteFrom('catalogue_changes')
       .where('version', '<=', this.seen - KEPT_CHANGES)
       .execute();
-  }
-
-  /** Drops the kept searches that the products matched (`before`) or match now. */
-  private async dropSearchesOf(ids: Set<string>, before: Terms[]) {
-    if (ids.has('')) {
-      this.dropSearches();
-      return;
-    }
-    const now = await this.db
-      .selectFrom('products')
-      .select(['search_text', 'pack_count', 'content_amount', 'unit_code'])
-      .where('id', 'in', [...ids])
-      .execute();
-    const rows = [...before, ...now];
-    const matched = ({ words }: { words: string[] }) => rows.some((row) => matches(words, row));
-    this.totals.dropWhere(matched);
-    this.pages.dropWhere(matched);
   }
 
   private dropAll() {

@@ -5,7 +5,7 @@
  * measured before it is placed: it takes a smaller size or a second line when it must,
  * and the name is left out rather than cut when even that does not fit.
  */
-import { FAMILIES } from '../../data/catalogue';
+import { FAMILIES } from './catalogue';
 
 export type PictureProduct = {
   id: string;
