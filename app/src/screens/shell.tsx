@@ -34,6 +34,7 @@ import {
   ImageZoomScreen,
   ProductScreen,
   ResultsScreen,
+  ScannerScreen,
 } from '@/screens/laterScreens';
 import { handedOverProduct } from '@/screens/productHandOff';
 import type {
@@ -114,7 +115,12 @@ function ProductRoute({ route }: { route: { params: ProductParams } }) {
 }
 
 function AddProductRoute({ route }: { route: { params: SearchStackParams['AddProduct'] } }) {
-  return <AddProductScreen initialName={route.params?.query ?? ''} />;
+  return (
+    <AddProductScreen
+      initialName={route.params?.query ?? ''}
+      initialBarcode={route.params?.barcode ?? ''}
+    />
+  );
 }
 
 const SearchTabContext = createContext<RefObject<TextInput | null> | null>(null);
@@ -353,6 +359,11 @@ function ImageZoomRoute({ route }: { route: { params: RootStackParams['ImageZoom
   return <ImageZoomScreen uri={route.params.uri} title={route.params.title} />;
 }
 
+function ScannerRoute({ route }: { route: { params: RootStackParams['Scanner'] } }) {
+  useNullResultOnClose(route.params.resultKey);
+  return <ScannerScreen purpose={route.params.purpose} resultKey={route.params.resultKey} />;
+}
+
 // The picture fades in over the page it came from, which shows through the dark veil.
 const zoomOptions = {
   presentation: 'transparentModal',
@@ -380,6 +391,7 @@ export function Shell() {
       <Root.Screen name="Tabs" component={Tabs} />
       <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
       <Root.Screen name="ImageZoom" component={ImageZoomRoute} options={zoomOptions} />
+      <Root.Screen name="Scanner" component={ScannerRoute} />
     </Root.Navigator>
   );
 }

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
 import { ApiError, invalidInput } from '../domain/errors';
+import { isValidGtin, normalGtin } from '../domain/gtin';
 import { addProduct, unitCodes, type NewProduct } from '../db/additions';
 import { productRecords } from '../db/productRecords';
 import { countRequest } from '../db/requestLimits';
@@ -19,14 +20,7 @@ import { originOf } from './origin';
 
 const ADDITIONS_WINDOW_MS = 60 * 60 * 1000;
 
-/** The GS1 check digit rule shared by GTIN-8, -12, -13 and -14. */
-export function isValidGtin(code: string): boolean {
-  if (!/^\d+$/.test(code) || ![8, 12, 13, 14].includes(code.length)) return false;
-  const digits = code.padStart(14, '0');
-  let sum = 0;
-  for (let i = 0; i < 13; i += 1) sum += Number(digits[i]) * (i % 2 === 0 ? 3 : 1);
-  return (10 - (sum % 10)) % 10 === Number(digits[13]);
-}
+export { isValidGtin };
 
 /**
  * Checks the fields in the order the form shows them, so that the answer
@@ -89,7 +83,8 @@ function readNewProduct(body: Record<string, unknown>, unitCodes: Set<string>): 
     packCount,
     contentAmount,
     unitCode,
-    barcode: cleanBarcode || null,
+    // Kept in the catalogue's form, so that a UPC-A and its EAN-13 meet as one product.
+    barcode: cleanBarcode ? normalGtin(cleanBarcode) : null,
   };
 }
 

@@ -10,6 +10,7 @@ import { productIdentityKey } from './008_product_identity';
 import { privateItems } from './010_private_items';
 import { requestLimits } from './011_request_limits';
 import { catalogueLog } from './012_catalogue_log';
+import { barcodeForms } from './013_barcode_forms';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '010_private_items': privateItems,
   '011_request_limits': requestLimits,
   '012_catalogue_log': catalogueLog,
+  '013_barcode_forms': barcodeForms,
 };
 
 export const migrationProvider: MigrationProvider = {
