@@ -11,6 +11,17 @@ export interface Config {
   authSecret: string | null;
   /** Sign-in attempts allowed per client address and minute. */
   signInLimitPerMinute: number;
+  /** Products one user may add to the catalogue per hour. */
+  additionsPerHour: number;
+  /** How long a new PostgreSQL connection may take, in milliseconds. */
+  databaseConnectTimeoutMs: number;
+  /** How long one PostgreSQL statement may run, in milliseconds. */
+  databaseStatementTimeoutMs: number;
+  /**
+   * The origin phones and browsers reach the service at, without a trailing
+   * slash: picture addresses are built from it, never from a request's Host.
+   */
+  publicOrigin: string;
 }
 
 /** Bad configuration is the operator's mistake: it gets one sentence, not a stack trace. */
@@ -22,6 +33,40 @@ export class ConfigError extends Error {
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name]?.trim() || String(fallback);
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new ConfigError(`${name} must be a whole number of ${min} or more, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+/** `http(s)://host[:port]` with nothing after it, or a sentence saying what is wrong. */
+function readPublicOrigin(env: NodeJS.ProcessEnv, host: string, port: number): string {
+  const raw = env.PUBLIC_ORIGIN?.trim();
+  if (!raw) {
+    // Listening on every address says nothing about which one clients use.
+    const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Told below.
+  }
+  if (
+    !url ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.origin !== raw.replace(/\/$/, '')
+  ) {
+    throw new ConfigError(
+      `PUBLIC_ORIGIN must be an origin such as https://precios.example.cr, not "${raw}".`,
+    );
+  }
+  return url.origin;
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rawPort = env.PORT?.trim() || '8080';
@@ -38,8 +83,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `SIGN_IN_RATE_LIMIT must be a whole number of 1 or more, not "${rawLimit}".`,
     );
   }
+  const host = env.HOST?.trim() || '127.0.0.1';
   return {
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     port: Number(rawPort),
     dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(serverRoot, '.data')),
     databaseUrl,
@@ -47,5 +93,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv: env.NODE_ENV?.trim() || 'production',
     authSecret: env.BETTER_AUTH_SECRET?.trim() || null,
     signInLimitPerMinute: Number(rawLimit),
+    additionsPerHour: wholeNumber(env, 'ADDITIONS_PER_HOUR', 20),
+    databaseConnectTimeoutMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
+    databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100),
+    publicOrigin: readPublicOrigin(env, host, Number(rawPort)),
   };
 }

@@ -58,11 +58,13 @@ export async function registerWebApp(
     }
     // Client-side routes: every page address gets the app, which then routes itself.
     const accepted = acceptedEncoding(request.headers['accept-encoding']) ?? 'identity';
-    const { body, encoding } = pages.forAddress(url, accepted, firstSearchOf(request));
+    const search = firstSearchOf(request);
+    const { body, encoding } = pages.forAddress(url, accepted, search);
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('vary', 'accept-encoding')
+      // A page that hints a search embeds the place from the caller's cookie: it is theirs.
+      .header('cache-control', search === null ? 'no-cache' : 'private, no-cache')
+      .header('vary', search === null ? 'accept-encoding' : 'accept-encoding, cookie')
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
       .header('permissions-policy', PERMISSIONS_POLICY)
       .header('x-content-type-options', 'nosniff')

@@ -143,7 +143,11 @@ describe('web build and fallbacks', () => {
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /id="root"/);
       assert.doesNotMatch(page.body, /first-frame/);
-      assert.equal(page.headers['cache-control'], 'no-cache');
+      // The results page embeds a search of the caller's own: no shared cache keeps it.
+      assert.equal(
+        page.headers['cache-control'],
+        url.startsWith('/buscar?q=') ? 'private, no-cache' : 'no-cache',
+      );
       assert.ok(page.headers['content-security-policy']);
     }
   });
@@ -190,7 +194,10 @@ describe('web build and fallbacks', () => {
         const answer = await app.inject({ url, headers: { 'accept-encoding': encoding } });
         assert.equal(answer.statusCode, 200, url);
         assert.match(answer.headers['content-type'] as string, /^text\/html/);
-        assert.equal(answer.headers['cache-control'], 'no-cache');
+        assert.equal(
+          answer.headers['cache-control'],
+          url.startsWith('/buscar?q=') ? 'private, no-cache' : 'no-cache',
+        );
         assert.ok(answer.headers['content-security-policy']);
         const body =
           encoding === 'br'
@@ -268,6 +275,18 @@ describe('web build and fallbacks', () => {
       );
       assert.deepEqual(hinted, request === null ? [] : [request], `${url} ${cookie ?? ''}`);
       assert.ok(!head.includes('<script'), `${url}: no markup from the request`);
+      // A page that embeds the cookie's place is the caller's own.
+      assert.deepEqual(
+        [answer.headers['cache-control'], answer.headers.vary],
+        request === null
+          ? ['no-cache', 'accept-encoding']
+          : ['private, no-cache', 'accept-encoding, cookie'],
+        url,
+      );
+      assert.equal(
+        answer.headers['permissions-policy'],
+        'camera=(self), microphone=(), geolocation=(self)',
+      );
       const br = await app.inject({
         url,
         headers: { 'accept-encoding': 'br', ...(cookie ? { cookie } : {}) },

@@ -161,7 +161,10 @@ export async function addLine(
   }
 }
 
-/** Sets a line's quantity; null when the list has no such line. */
+/**
+ * Sets a line's quantity; null when the list has no such line. The answer is
+ * the quantity this call wrote, never one that a simultaneous call wrote after it.
+ */
 export async function setLineQuantity(
   db: Kysely<Database>,
   listId: string,
@@ -173,16 +176,15 @@ export async function setLineQuantity(
     .set({ quantity })
     .where('list_id', '=', listId)
     .where('item_id', '=', itemId)
+    .returning('item_id')
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 0) return null;
-  const line = await db
-    .selectFrom('list_lines')
-    .innerJoin('items', 'items.id', 'list_lines.item_id')
-    .select(['items.id', 'items.name', 'list_lines.quantity'])
-    .where('list_lines.list_id', '=', listId)
-    .where('list_lines.item_id', '=', itemId)
+  if (!updated) return null;
+  const item = await db
+    .selectFrom('items')
+    .select(['id', 'name'])
+    .where('id', '=', updated.item_id)
     .executeTakeFirst();
-  return line ? { item: { id: line.id, name: line.name }, quantity: line.quantity } : null;
+  return item ? { item: { id: item.id, name: item.name }, quantity } : null;
 }
 
 /** Removes a line; false when the list had no such line. */

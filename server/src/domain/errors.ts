@@ -25,3 +25,7 @@ export const invalidInput = (field: string, message: string) =>
   new ApiError(400, 'invalid_input', message, { field });
 
 export const unauthorized = () => new ApiError(401, 'unauthorized', 'Se requiere iniciar sesión.');
+
+/** The database is out of reach for now: the request may be tried again in a moment. */
+export const unavailable = () =>
+  new ApiError(503, 'unavailable', 'El servicio no está disponible; intente en un momento.');

@@ -8,6 +8,7 @@ import { offerWalk } from './006_offer_walk';
 import { catalogueReads } from './007_catalogue_reads';
 import { productIdentityKey } from './008_product_identity';
 import { privateItems } from './010_private_items';
+import { requestLimits } from './011_request_limits';
 import { catalogueLog } from './012_catalogue_log';
 import { barcodeForms } from './013_barcode_forms';
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '007_catalogue_reads': catalogueReads,
   '008_product_identity': productIdentityKey,
   '010_private_items': privateItems,
+  '011_request_limits': requestLimits,
   '012_catalogue_log': catalogueLog,
   '013_barcode_forms': barcodeForms,
 };
