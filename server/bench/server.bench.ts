@@ -19,17 +19,37 @@
  * on a clock whether or not earlier ones were answered, which is the latency shoppers
  * see at that traffic.
  *
- * It prints one table with the engines side by side.
+ * Two workloads run on each engine. The hot set: 2 000 addresses per operation
+ * replayed in turn, 24 words × 5 pages for search, which the server's cache
+ * soon answers almost entirely. Distinct addresses: what a country's shoppers
+ * send, a seeded stream that never replays (see `DistinctTraffic`): places
+ * drawn from the demo's populated places with a few kilometres of jitter, the
+ * app's four radii, words of the catalogue's vocabulary with a Zipf-like spread
+ * and the sizes shoppers type ("arroz 2 kg", "leche 1l"), offers and products
+ * drawn across the whole catalogue, deals at all those places (also open-loop at
+ * 500 req/s). Each load takes up the stream where the last one left it; the
+ * cache starts each run empty and is warm, not filled, when the measure starts.
  *
- *   npm run bench:server                            (both engines)
+ * Through each row the server's anonymous resident memory (RssAnon of
+ * /proc/<pid>/status, for it and any process it starts; SQLite's mapped file is
+ * not counted) is sampled, and its CPU time (utime + stime) is read before and
+ * after, per 1 000 requests it answered in the row.
+ *
+ * It prints one table per workload with the engines side by side, then the
+ * memory and CPU of every row.
+ *
+ *   npm run bench:server                            (both engines, both workloads)
  *   npm run bench:server -- --engine sqlite         (or postgres)
+ *   npm run bench:server -- --workload distinct     (or hot)
+ *   npm run bench:server -- --scale 2               (twice the products and prices; or 0.1)
  *   BENCH_SECONDS=10 BENCH_WARM_UP_SECONDS=3 npm run bench:server
  *   BENCH_DATA_DIR=dir npm run bench:server         (keeps the SQLite catalogue in dir)
+ *   BENCH_SERVER_CPUS=2-3 taskset -c 4-5 npm run bench:server   (server and client on their own cores)
  *
- * PostgreSQL: the server DATABASE_URL names (its database is filled once and
- * reused), else a throwaway cluster as the tests start.
+ * PostgreSQL: the server DATABASE_URL names (its database is filled once per
+ * scale and reused), else a throwaway cluster as the tests start.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -43,11 +63,27 @@ import { createAccount, createAuth } from '../src/auth';
 import { readConfig, type Config } from '../src/config';
 import { openDatabase, type Database } from '../src/db';
 import { random, UNITS } from '../demo/seed';
-import { foldText } from '../src/domain/search';
+import { foldText, shopperWords } from '../src/domain/search';
 import { FAMILIES } from '../demo/catalogue';
+import { GAZETTEER } from '../demo/places';
 import { startCluster, type Cluster } from '../test/postgresCluster';
 
-const PRODUCTS = 50_000;
+/**
+ * How large the catalogue is against the national one: its products and their
+ * prices grow with it; the country's branches stay, so that what a place's
+ * reads cost can be told apart from what the catalogue's size costs.
+ */
+export function scaleAsked(): number {
+  const i = process.argv.indexOf('--scale');
+  if (i < 0) return 1;
+  const scale = Number(process.argv[i + 1]);
+  if (!(scale >= 0.1 && scale <= 4))
+    throw new Error(`--scale takes a number from 0.1 to 4, not ${process.argv[i + 1]}`);
+  return scale;
+}
+
+const SCALE = scaleAsked();
+const PRODUCTS = Math.round(50_000 * SCALE);
 const BRANCHES = 1_500;
 const CHAINS = 8;
 const PRICES_PER_PRODUCT = 40;
@@ -60,7 +96,9 @@ const TARGET_RATE: Record<Engine, number> = { sqlite: 2000, postgres: 1500 };
 /** Enough sockets that a request waits for one only while the server stalls. */
 const OPEN_LOOP_SOCKETS = 128;
 const HOST = '127.0.0.1';
-const BENCH_DATABASE = 'brivana_bench';
+/** The national catalogue keeps the name it always had; other scales have their own. */
+const BENCH_DATABASE =
+  SCALE === 1 ? 'brivana_bench' : `brivana_bench_scale_${String(SCALE).replace('.', '_')}`;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench password, not a secret';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -282,26 +320,181 @@ function urlsFor(name: Operation): string[] {
   return urls;
 }
 
+/** The app's four radii, the one it starts with most often kept. */
+const RADII = [5, 10, 10, 10, 10, 25, 25, 50];
+/** Where shoppers stand: every populated place of the demo's gazetteer, none favoured. */
+const PLACES = GAZETTEER.filter((e) => e.kind !== 'province');
+/** Degrees of jitter either way around a place (about 3 km). */
+const JITTER = 0.03;
+
+/** A seeded draw of ranks 0 to n - 1, rank r about 1 / (r + 1) as likely as rank 0. */
+function zipf(n: number, g: () => number): () => number {
+  const cumulative = new Float64Array(n);
+  let sum = 0;
+  for (let r = 0; r < n; r++) cumulative[r] = sum += 1 / (r + 1);
+  return () => {
+    const x = g() * sum;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cumulative[mid] < x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+}
+
+/** A seeded order of a list (Fisher–Yates). */
+function shuffled<T>(list: readonly T[], g: () => number): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(g() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+const wordsOf = (text: string) => foldText(text).match(/[\p{L}\p{N}]+/gu) ?? [];
+
+/**
+ * A family's vocabulary as shoppers type it: its name's words, its variants'
+ * and brands' words, and its sizes as written ("2 kg", "1.8l", "500").
+ */
+const VOCABULARY = FAMILIES.map((family) => ({
+  name: wordsOf(family.name),
+  more: [...new Set([...family.variants, ...family.brands].flatMap(wordsOf))].filter(
+    (w) => w.length > 1 && !/^\d+$/.test(w),
+  ),
+  sizes: family.sizes.map(([, amount, unit], i) =>
+    i % 2 === 0 ? `${amount} ${unit}` : `${amount}${unit}`,
+  ),
+}));
+
+/**
+ * The distinct workload of one operation: an endless seeded stream of
+ * addresses, the same on every run and engine, and what it has sent: how many,
+ * and how many of the keys the server's cache could keep (a search's words and
+ * page; a product) were sent before.
+ */
+export class DistinctTraffic {
+  /** The cache keys sent so far in this run. */
+  private readonly keys = new Set<string>();
+  private readonly addresses = new Set<string>();
+  private rowSent = 0;
+  private rowRepeated = 0;
+  private readonly g: () => number;
+  private readonly family: () => number;
+  private readonly order: typeof VOCABULARY;
+
+  constructor(readonly operation: Operation) {
+    this.g = random(7000 + OPERATIONS.indexOf(operation));
+    // Which families shoppers ask for most is a seeded draw, not the list's order.
+    this.order = shuffled(VOCABULARY, this.g);
+    this.family = zipf(this.order.length, this.g);
+  }
+
+  private place(): string {
+    const g = this.g;
+    const at = PLACES[Math.floor(g() * PLACES.length)];
+    return nearQuery(
+      [at.latitude + (g() - 0.5) * 2 * JITTER, at.longitude + (g() - 0.5) * 2 * JITTER],
+      RADII[Math.floor(g() * RADII.length)],
+    );
+  }
+
+  /** A query: a family's name, now and then a variant's or brand's word, a size or a number. */
+  private query(): { q: string; limit: number; offset: number } {
+    const g = this.g;
+    const family = this.order[this.family()];
+    const words = [...family.name];
+    if (family.more.length > 0 && g() < 0.4)
+      words.push(family.more[Math.floor(g() * family.more.length)]);
+    const sized = g();
+    if (sized < 0.15) words.push(family.sizes[Math.floor(g() * family.sizes.length)]);
+    else if (sized < 0.25) words.push(String(1 + Math.floor(g() * 999)));
+    // A suggestion: 8 products for the words typed so far, the last one unfinished.
+    if (g() < 0.3) {
+      const last = words[words.length - 1];
+      if (last.length > 2)
+        words[words.length - 1] = last.slice(0, 2 + Math.floor(g() * (last.length - 1)));
+      return { q: words.join(' '), limit: 8, offset: 0 };
+    }
+    return { q: words.join(' '), limit: 20, offset: [0, 0, 0, 20, 40][Math.floor(g() * 5)] };
+  }
+
+  private sentKey(address: string, key: string | null): string {
+    this.rowSent++;
+    this.addresses.add(address);
+    if (key !== null) {
+      if (this.keys.has(key)) this.rowRepeated++;
+      else this.keys.add(key);
+    }
+    return address;
+  }
+
+  /** The next address of the stream. */
+  next = (): string => {
+    const g = this.g;
+    const id = `x${Math.floor(g() * PRODUCTS)}`;
+    switch (this.operation) {
+      case 'search': {
+        const { q, limit, offset } = this.query();
+        return this.sentKey(
+          `/api/v1/products?q=${encodeURIComponent(q)}&limit=${limit}&offset=${offset}&${this.place()}`,
+          `${shopperWords(q).join(' ')}\n${limit}\n${offset}`,
+        );
+      }
+      case 'offers': {
+        const sort = ['price', 'price', 'price', 'distance', 'recent'][Math.floor(g() * 5)];
+        return this.sentKey(`/api/v1/products/${id}/offers?${this.place()}&sort=${sort}`, id);
+      }
+      case 'deals':
+        return this.sentKey(`/api/v1/deals?${this.place()}&limit=6`, null);
+      default:
+        return this.sentKey(`/api/v1/products/${id}`, id);
+    }
+  };
+
+  /** What was sent since the last call, as a sentence; counts start again. */
+  rowNote(): string {
+    const distinct = this.addresses.size;
+    const note =
+      `${this.rowSent} sent, ${distinct} distinct addresses` +
+      (this.operation === 'deals'
+        ? ''
+        : `, ${this.rowSent ? Math.round((100 * this.rowRepeated) / this.rowSent) : 0} % with a ` +
+          `${this.operation === 'search' ? 'search (words and page)' : 'product'} sent before in the run`);
+    this.addresses.clear();
+    this.rowSent = 0;
+    this.rowRepeated = 0;
+    return note;
+  }
+}
+
 interface Figures {
   rps: number;
   p50: number;
   p99: number;
   failed: number;
+  /** Requests answered, whatever their status. */
+  answered: number;
 }
 
-async function load(base: string, urls: string[], seconds: number): Promise<Figures> {
-  let next = 0;
+/** Closed loop: each connection sends the next address as soon as its last is answered. */
+async function load(base: string, next: () => string, seconds: number): Promise<Figures> {
   const r = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: seconds,
-    requests: [{ setupRequest: (req) => ({ ...req, path: urls[next++ % urls.length] }) }],
+    requests: [{ setupRequest: (req) => ({ ...req, path: next() }) }],
   });
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
     failed: r.non2xx + r.errors + r.timeouts,
+    answered: r.requests.total,
   };
 }
 
@@ -323,7 +516,7 @@ async function openLoad(
   next: (n: number) => Sent,
   rate: number,
   seconds: number,
-): Promise<Figures & { answered: number; refused: Record<string, number> }> {
+): Promise<Figures & { refused: Record<string, number> }> {
   const { hostname, port } = new URL(base);
   const agent = new http.Agent({ keepAlive: true, maxSockets: OPEN_LOOP_SOCKETS });
   const latencies: number[] = [];
@@ -388,18 +581,119 @@ async function openLoad(
   };
 }
 
+/** Clock ticks per second of /proc's CPU times. */
+const TICKS_PER_SECOND = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** The process and every process it started that still runs. */
+function processTree(pid: number): number[] {
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) {
+    let tasks: string[] = [];
+    try {
+      tasks = fs.readdirSync(`/proc/${tree[i]}/task`);
+    } catch {
+      continue;
+    }
+    for (const task of tasks) {
+      try {
+        const children = fs.readFileSync(`/proc/${tree[i]}/task/${task}/children`, 'utf8');
+        for (const child of children.split(' ')) if (child.trim()) tree.push(Number(child));
+      } catch {
+        // the thread ended meanwhile
+      }
+    }
+  }
+  return tree;
+}
+
+/** Anonymous resident memory in MB (the heap and the like; mapped files not counted). */
+function anonymousMb(pid: number): number | null {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^RssAnon:\s+(\d+)\s+kB/m.exec(status);
+    return kb ? Number(kb[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** CPU seconds the process has run (user and system), its ended and collected children included. */
+function cpuSeconds(pid: number, withEnded: boolean): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command's closing parenthesis, from the state (field 3) on.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(f[11]) + Number(f[12]) + (withEnded ? Number(f[13]) + Number(f[14]) : 0);
+    return ticks / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+function command(pid: number): string | null {
+  try {
+    return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+const treeCpuSeconds = (pid: number) =>
+  processTree(pid).reduce((sum, p) => sum + cpuSeconds(p, p === pid), 0);
+
+interface Usage {
+  /** The most any one server process held during the row, and at its end (MB). */
+  maxMb: number;
+  endMb: number;
+  processes: number;
+  /** Server CPU time per 1 000 requests answered in the row. */
+  cpuMsPer1000: number;
+}
+
+/** Samples the server's memory five times a second from now until `stop`. */
+function watchUsage(pid: number) {
+  const cpuBefore = treeCpuSeconds(pid);
+  let maxMb = 0;
+  let processes = 1;
+  const sample = () => {
+    // Node processes only: the TypeScript loader's compiler process is no part of the service.
+    const tree = processTree(pid).filter((p) => command(p) === command(pid));
+    processes = Math.max(processes, tree.length);
+    let most = 0;
+    for (const p of tree) most = Math.max(most, anonymousMb(p) ?? 0);
+    maxMb = Math.max(maxMb, most);
+    return most;
+  };
+  sample();
+  const timer = setInterval(sample, 200);
+  return {
+    stop(answered: number): Usage {
+      clearInterval(timer);
+      const endMb = sample();
+      const cpu = treeCpuSeconds(pid) - cpuBefore;
+      return { maxMb, endMb, processes, cpuMsPer1000: answered ? (cpu * 1e6) / answered : NaN };
+    },
+  };
+}
+
 interface Writer {
   token: string;
   listId: string;
 }
 
 /** One write of the mixed load's rotation, as a signed-in shopper sends it. */
-function writeRequest(n: number, writer: Writer) {
+function writeRequest(n: number, writer: Writer, g: () => number) {
   const headers = {
     authorization: `Bearer ${writer.token}`,
     'content-type': 'application/json',
   };
-  const id = `x${Math.floor(rand() * PRODUCTS)}`;
+  const id = `x${Math.floor(g() * PRODUCTS)}`;
   switch (n % 5) {
     case 0:
       return { method: 'PUT' as const, path: `/api/v1/saved/${id}`, headers, body: '{}' };
@@ -467,9 +761,15 @@ async function mixedLoad(
   hostileRate: number | null,
   writer: Writer,
   reprice: (done: () => void) => void,
+  g: () => number,
 ): Promise<Figures & { note: string }> {
   let hostile = 0;
-  const writing = openLoad(base, (n) => writeRequest(n, writer), Math.max(1, writeRate), SECONDS);
+  const writing = openLoad(
+    base,
+    (n) => writeRequest(n, writer, g),
+    Math.max(1, writeRate),
+    SECONDS,
+  );
   const attacking =
     hostileRate === null
       ? autocannon({
@@ -487,7 +787,7 @@ async function mixedLoad(
     const note =
       `${w.answered} writes (${w.failed} failed${refused.length ? `; ${refused.join(', ')}` : ''}), ` +
       `${repriced} re-pricings, ${h} hostile`;
-    return { ...read, note };
+    return { ...read, answered: read.answered + w.answered + h, note };
   } finally {
     clearInterval(timer);
   }
@@ -513,7 +813,10 @@ export interface Prepared {
 }
 
 export async function prepareSqlite(): Promise<Prepared> {
-  const kept = process.env.BENCH_DATA_DIR ? path.resolve(process.env.BENCH_DATA_DIR) : null;
+  const given = process.env.BENCH_DATA_DIR ? path.resolve(process.env.BENCH_DATA_DIR) : null;
+  // The national catalogue where it always was; another scale's in a folder of its own.
+  const kept = given && SCALE !== 1 ? path.join(given, `scale-${SCALE}`) : given;
+  if (kept) fs.mkdirSync(kept, { recursive: true });
   const dataDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-bench-'));
   const env = { DATA_DIR: dataDir };
   const config = { ...readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }), databaseUrl: null };
@@ -612,10 +915,30 @@ interface Measured {
   most: Figures;
   steady?: Figures;
   note?: string;
+  usage?: Usage;
 }
 type Row = Partial<Record<Engine, Measured>>;
 
-async function benchEngine(engine: Engine, table: Map<string, Row>) {
+const WORKLOADS = ['hot', 'distinct'] as const;
+type Workload = (typeof WORKLOADS)[number];
+type Tables = Record<Workload, Map<string, Row>>;
+
+export function workloadsAsked(): Workload[] {
+  const i = process.argv.indexOf('--workload');
+  const asked = i >= 0 ? process.argv[i + 1] : 'both';
+  if (asked === 'both') return [...WORKLOADS];
+  if (asked === 'hot' || asked === 'distinct') return [asked];
+  throw new Error(`--workload takes hot, distinct or both, not ${asked}`);
+}
+
+/** On the distinct workload deals are also measured open-loop, at this rate. */
+const DEALS_RATE = 500;
+/** The cores the server runs on, when asked (a list as taskset reads it). */
+const SERVER_CPUS = process.env.BENCH_SERVER_CPUS?.trim() || null;
+if (SERVER_CPUS !== null && !/^\d+(-\d+)?(,\d+(-\d+)?)*$/.test(SERVER_CPUS))
+  throw new Error(`BENCH_SERVER_CPUS takes a list of cores such as 2-3 or 2,5, not ${SERVER_CPUS}`);
+
+async function benchEngine(engine: Engine, workloads: Workload[], tables: Tables) {
   const prepared = engine === 'sqlite' ? await prepareSqlite() : await preparePostgres();
   const port = await freePort();
   const base = `http://${HOST}:${port}`;
@@ -630,17 +953,24 @@ async function benchEngine(engine: Engine, table: Map<string, Row>) {
     BETTER_AUTH_SECRET: `bench-only-secret-generated-per-run-${Math.random().toString(36).slice(2)}`,
   };
   if (engine === 'sqlite') delete env.DATABASE_URL;
-  const server = spawn(process.execPath, startArguments(), {
-    cwd: serverRoot,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // taskset runs the server in its own process, so the pid is the server's.
+  const server = SERVER_CPUS
+    ? spawn('taskset', ['-c', SERVER_CPUS, process.execPath, ...startArguments()], {
+        cwd: serverRoot,
+        env,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      })
+    : spawn(process.execPath, startArguments(), {
+        cwd: serverRoot,
+        env,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
   let repricing = 0;
   /** Prices three products again from another process, unless the last run is still on. */
-  const reprice = (done: () => void) => {
+  const reprice = (g: () => number) => (done: () => void) => {
     if (repricing > 0) return;
     repricing++;
-    const ids = Array.from({ length: 3 }, () => `x${Math.floor(rand() * PRODUCTS)}`);
+    const ids = Array.from({ length: 3 }, () => `x${Math.floor(g() * PRODUCTS)}`);
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', 'src/cli/seed.ts', `--reprice=${ids.join(',')}`],
@@ -654,57 +984,12 @@ async function benchEngine(engine: Engine, table: Map<string, Row>) {
   try {
     await waitForHealth(base, Date.now() + 120_000);
     const writer = await signedInWriter(prepared.config, base);
-    const rate = TARGET_RATE[engine];
-    for (const name of OPERATIONS) {
-      const urls = urlsFor(name);
-      // A read answered with an error counts as failed, as in the closed loop.
-      const steadily = () =>
-        openLoad(base, (n) => ({ path: urls[n % urls.length] }), rate, SECONDS).then((r) => ({
-          ...r,
-          failed: r.failed + Object.values(r.refused).reduce((sum, n) => sum + n, 0),
-        }));
-      if (WARM_UP_SECONDS > 0) await load(base, urls, WARM_UP_SECONDS);
-      const most = await load(base, urls, SECONDS);
-      // The targets are for search and offers; the other reads are measured at their most.
-      if (name !== 'search' && name !== 'offers') {
-        table.set(`${name} read-only`, { ...table.get(`${name} read-only`), [engine]: { most } });
-        console.log(`${engine} ${name} read-only: ${describe(most)}`);
-        continue;
-      }
-      const steady = await steadily();
-      table.set(`${name} read-only`, {
-        ...table.get(`${name} read-only`),
-        [engine]: { most, steady },
-      });
-      console.log(
-        `${engine} ${name} read-only: ${describe(most)}; at ${rate} req/s: ${describe(steady)}`,
-      );
-      const mostMixed = await mixedLoad(
-        base,
-        () => load(base, urls, SECONDS),
-        most.rps / 100,
-        null,
-        writer,
-        reprice,
-      );
-      // Hostile requests in the steady load: one for every 16 reads, as if two more
-      // clients sent them at the pace of each of the closed loop's 32 readers.
-      const steadyMixed = await mixedLoad(
-        base,
-        steadily,
-        rate / 100,
-        (rate * 2) / 32,
-        writer,
-        reprice,
-      );
-      const note = `at most: ${mostMixed.note}; at ${rate} req/s: ${steadyMixed.note}`;
-      table.set(`${name} mixed`, {
-        ...table.get(`${name} mixed`),
-        [engine]: { most: mostMixed, steady: steadyMixed, note },
-      });
-      console.log(
-        `${engine} ${name} mixed: ${describe(mostMixed)}; at ${rate} req/s: ${describe(steadyMixed)}; ${note}`,
-      );
+    const ctx = { engine, base, pid: server.pid!, writer };
+    for (const workload of workloads) {
+      // The distinct workload draws its writes from a generator of its own, so that the
+      // hot set's addresses do not depend on which workloads run.
+      const g = workload === 'hot' ? rand : random(4343);
+      await benchWorkload(ctx, workload, tables[workload], g, reprice(g));
     }
   } finally {
     server.kill('SIGTERM');
@@ -713,11 +998,119 @@ async function benchEngine(engine: Engine, table: Map<string, Row>) {
   }
 }
 
+async function benchWorkload(
+  { engine, base, pid, writer }: { engine: Engine; base: string; pid: number; writer: Writer },
+  workload: Workload,
+  table: Map<string, Row>,
+  g: () => number,
+  reprice: (done: () => void) => void,
+) {
+  const rate = TARGET_RATE[engine];
+  const label = workload === 'hot' ? engine : `${engine} distinct`;
+  for (const name of OPERATIONS) {
+    /** The addresses of one load: the hot set's from its first each time; the distinct stream where it was. */
+    let from: () => () => string;
+    let traffic: DistinctTraffic | null = null;
+    if (workload === 'hot') {
+      const urls = urlsFor(name);
+      from = () => {
+        let next = 0;
+        return () => urls[next++ % urls.length];
+      };
+    } else {
+      const stream = new DistinctTraffic(name);
+      traffic = stream;
+      from = () => stream.next;
+    }
+    // A read answered with an error counts as failed, as in the closed loop.
+    const steadily = (at: number) => {
+      const next = from();
+      return openLoad(base, () => ({ path: next() }), at, SECONDS).then((r) => ({
+        ...r,
+        failed: r.failed + Object.values(r.refused).reduce((sum, n) => sum + n, 0),
+      }));
+    };
+    const record = (row: string, measured: Measured) =>
+      table.set(row, { ...table.get(row), [engine]: measured });
+    if (WARM_UP_SECONDS > 0) await load(base, from(), WARM_UP_SECONDS);
+    traffic?.rowNote();
+    let usage = watchUsage(pid);
+    const most = await load(base, from(), SECONDS);
+    // The targets are for search and offers (and deals on distinct places); the other
+    // reads are measured at their most.
+    if (name !== 'search' && name !== 'offers') {
+      const steady =
+        workload === 'distinct' && name === 'deals' ? await steadily(DEALS_RATE) : undefined;
+      const note = traffic?.rowNote();
+      record(`${name} read-only`, {
+        most,
+        steady,
+        note,
+        usage: usage.stop(most.answered + (steady?.answered ?? 0)),
+      });
+      console.log(
+        `${label} ${name} read-only: ${describe(most)}` +
+          (steady ? `; at ${DEALS_RATE} req/s: ${describe(steady)}` : '') +
+          (note ? `; ${note}` : ''),
+      );
+      continue;
+    }
+    const steady = await steadily(rate);
+    const readNote = traffic?.rowNote();
+    record(`${name} read-only`, {
+      most,
+      steady,
+      note: readNote,
+      usage: usage.stop(most.answered + steady.answered),
+    });
+    console.log(
+      `${label} ${name} read-only: ${describe(most)}; at ${rate} req/s: ${describe(steady)}` +
+        (readNote ? `; ${readNote}` : ''),
+    );
+    usage = watchUsage(pid);
+    const mostMixed = await mixedLoad(
+      base,
+      () => load(base, from(), SECONDS),
+      most.rps / 100,
+      null,
+      writer,
+      reprice,
+      g,
+    );
+    // Hostile requests in the steady load: one for every 16 reads, as if two more
+    // clients sent them at the pace of each of the closed loop's 32 readers.
+    const steadyMixed = await mixedLoad(
+      base,
+      () => steadily(rate),
+      rate / 100,
+      (rate * 2) / 32,
+      writer,
+      reprice,
+      g,
+    );
+    const sentNote = traffic?.rowNote();
+    const note =
+      `at most: ${mostMixed.note}; at ${rate} req/s: ${steadyMixed.note}` +
+      (sentNote ? `; reads: ${sentNote}` : '');
+    record(`${name} mixed`, {
+      most: mostMixed,
+      steady: steadyMixed,
+      note,
+      usage: usage.stop(mostMixed.answered + steadyMixed.answered),
+    });
+    console.log(
+      `${label} ${name} mixed: ${describe(mostMixed)}; at ${rate} req/s: ${describe(steadyMixed)}; ${note}`,
+    );
+  }
+}
+
 const describe = (f: Figures) =>
   `${f.rps.toFixed(0)} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.failed ? `, ${f.failed} failed` : ''}`;
 
-function printTable(engines: Engine[], table: Map<string, Row>) {
-  const title = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
+const TITLE = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
+
+function printTable(engines: Engine[], table: Map<string, Row>, workload: Workload) {
+  const title = TITLE;
   const width = 44;
   const cell = (m: Measured | undefined) =>
     m
@@ -731,11 +1124,21 @@ function printTable(engines: Engine[], table: Map<string, Row>) {
             : '')
         ).padEnd(width)
       : ''.padEnd(width);
-  console.log(
-    `\n${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices; one server process; ${SECONDS} s per load.` +
-      `\nat most: closed loop, ${CONNECTIONS} connections (its p99 is mostly their queue); ` +
-      `steady: open loop at ${engines.map((e) => `${TARGET_RATE[e]} req/s on ${title[e]}`).join(', ')}, each request timed from when it was sent.`,
-  );
+  if (workload === 'hot') {
+    console.log(
+      `\n${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices; one server process; ${SECONDS} s per load.` +
+        `\nat most: closed loop, ${CONNECTIONS} connections (its p99 is mostly their queue); ` +
+        `steady: open loop at ${engines.map((e) => `${TARGET_RATE[e]} req/s on ${title[e]}`).join(', ')}, each request timed from when it was sent.`,
+    );
+  } else {
+    console.log(
+      `\nDistinct addresses (a seeded stream that never replays; the cache warm, not filled): ` +
+        `${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices; ${SECONDS} s per load.` +
+        `\nat most: closed loop, ${CONNECTIONS} connections; ` +
+        `steady: open loop at ${engines.map((e) => `${TARGET_RATE[e]} req/s on ${title[e]}`).join(', ')} ` +
+        `(deals at ${DEALS_RATE} req/s), each request timed from when it was sent.`,
+    );
+  }
   console.log(
     `${''.padEnd(20)}${engines.map((e) => `${title[e]} (steady at ${TARGET_RATE[e]} req/s)`.padEnd(width)).join('')}`,
   );
@@ -750,11 +1153,43 @@ function printTable(engines: Engine[], table: Map<string, Row>) {
   }
 }
 
+/** Each row's server memory and CPU, both workloads, the engines side by side. */
+function printUsage(engines: Engine[], workloads: Workload[], tables: Tables) {
+  const width = 30;
+  const cell = (u: Usage | undefined) =>
+    u
+      ? (
+          `${u.maxMb.toFixed(0).padStart(6)} ${u.endMb.toFixed(0).padStart(5)}` +
+          `${u.cpuMsPer1000.toFixed(0).padStart(9)}` +
+          (u.processes > 1 ? ` (${u.processes} proc.)` : '')
+        ).padEnd(width)
+      : ''.padEnd(width);
+  console.log(
+    `\nServer memory and CPU through each row: anonymous resident memory (RssAnon; SQLite's mapped ` +
+      `file not counted) of the most loaded server process, the most sampled and at the row's end; ` +
+      `CPU (user + system) per 1 000 requests answered in the row, writes and hostile ones included. ` +
+      (SERVER_CPUS ? `Server on CPUs ${SERVER_CPUS}.` : 'Server not pinned to CPUs.'),
+  );
+  console.log(`${''.padEnd(30)}${engines.map((e) => TITLE[e].padEnd(width)).join('')}`);
+  console.log(
+    `${'row'.padEnd(30)}${engines.map(() => '  MB max   end  CPU ms/1000'.padEnd(width)).join('')}`,
+  );
+  for (const workload of workloads) {
+    for (const [name, row] of tables[workload]) {
+      console.log(
+        `${`${workload} ${name}`.padEnd(30)}${engines.map((e) => cell(row[e]?.usage)).join('')}`,
+      );
+    }
+  }
+}
+
 async function main() {
   const engines = enginesAsked();
-  const table = new Map<string, Row>();
-  for (const engine of engines) await benchEngine(engine, table);
-  printTable(engines, table);
+  const workloads = workloadsAsked();
+  const tables: Tables = { hot: new Map(), distinct: new Map() };
+  for (const engine of engines) await benchEngine(engine, workloads, tables);
+  for (const workload of workloads) printTable(engines, tables[workload], workload);
+  printUsage(engines, workloads, tables);
 }
 
 // The plan bench borrows the catalogue's preparation; only a run of this file loads it.
