@@ -657,7 +657,7 @@ interface Usage {
 }
 
 /** Samples the server's memory five times a second from now until `stop`. */
-function watchUsage(pid: number) {
+export function watchUsage(pid: number) {
   const cpuBefore = treeCpuSeconds(pid);
   let maxMb = 0;
   let processes = 1;
