@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { describe, test } from 'node:test';
-import { FAMILIES } from '../data/catalogue';
-import { GAZETTEER } from '../data/places';
+import { FAMILIES } from '../demo/catalogue';
+import { GAZETTEER } from '../demo/places';
 import { DistinctTraffic, watchUsage } from '../bench/server.bench';
 import { foldText } from '../src/domain/search';
 
