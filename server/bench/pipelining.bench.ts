@@ -17,23 +17,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../test/freePort';
 
 const REQUESTS = Math.min(Math.max(Number(process.env.BENCH_REQUESTS) || 3000, 1), 20_000);
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 30, 5), 120);
 const serverRoot = path.resolve(
   process.env.BENCH_SERVER_ROOT ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
 );
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resident size of a process in MB, from the kernel's own account. */
 function rssMb(pid: number): number {

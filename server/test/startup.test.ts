@@ -13,19 +13,9 @@ import { explainStartupFailure } from '../src/startup';
 import { signIn } from './accountHelpers';
 import { ENGINE, freshConfig } from './helpers';
 import { fillUp, mountTmpfs, tmpfsUnavailable } from './tmpfs';
+import { freePort } from './freePort';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The account the read-only checks run as: under root, one that the folder does not belong to. */
 const asOther =
