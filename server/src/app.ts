@@ -1,6 +1,7 @@
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -15,6 +16,7 @@ import { registerAdditionRoutes } from './routes/additions';
 import { registerItemRoutes } from './routes/items';
 import { registerListRoutes } from './routes/lists';
 import { registerSavedRoutes } from './routes/saved';
+import { registerSharingRoutes } from './routes/sharing';
 import { registerWebApp, type UnknownAddress } from './static';
 import { refuseUnstorableText } from './textInput';
 
@@ -44,13 +46,40 @@ export const REDACTED_LOG_PATHS = [
   'body.token',
 ];
 
+/** The path pieces after which an invitation's token comes, in the API and in the web app. */
+const TOKEN_IN_PATH = /(\/api\/v1\/invitations\/|\/listas\/unirse\/)[^/?#]*/gi;
+
+/** A request's address as the log shows it: an invitation's token is a key to a list. */
+export function loggedUrl(url: string): string {
+  return url.replace(TOKEN_IN_PATH, '$1[Redacted]');
+}
+
+/** Fastify's own request summary, with the address passed through `loggedUrl`. */
+function withLoggedUrl(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  return {
+    ...options,
+    serializers: {
+      ...options.serializers,
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const database = options.database ?? (await openDatabase(config));
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
   let unknownAddress: UnknownAddress = (_request, reply) => reply.callNotFound();
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withLoggedUrl(options.logger),
     bodyLimit: 64 * 1024,
     // A client that sends a body slowly, or never finishes it, holds a socket and
     // a parser for nothing: the request is cut off (408) once its time is up,
@@ -107,6 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerAuth(app, auth);
   await registerSavedRoutes(app);
   await registerListRoutes(app);
+  await registerSharingRoutes(app, config);
   await registerItemRoutes(app);
   await registerAdditionRoutes(app);
   await registerCatalogueRoutes(app, config);

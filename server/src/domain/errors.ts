@@ -25,3 +25,6 @@ export const invalidInput = (field: string, message: string) =>
   new ApiError(400, 'invalid_input', message, { field });
 
 export const unauthorized = () => new ApiError(401, 'unauthorized', 'Se requiere iniciar sesión.');
+
+export const forbidden = (what = 'No tiene permiso para esto.') =>
+  new ApiError(403, 'forbidden', what);
