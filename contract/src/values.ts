@@ -41,6 +41,7 @@ export const PAGE_PATHS = {
   listDetail: 'listas/:listId',
   addListItem: 'listas/:listId/agregar',
   listsProduct: 'listas/producto/:productId',
+  joinList: 'listas/unirse/:token',
   account: 'cuenta',
   accountProduct: 'cuenta/producto/:productId',
   signIn: 'entrar',

@@ -1,4 +1,5 @@
 import { routes } from '@brivana/contract';
+import { PAGE_PATHS } from '@brivana/contract/values';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
@@ -16,8 +17,8 @@ import { forbidden, invalidInput, notFound } from '../domain/errors';
 import { mayUseList, ownerOnly } from './lists';
 import { originOf } from './origin';
 
-/** The web app's page that opens an invitation, as its links name it. */
-export const JOIN_PATH = '/listas/unirse/';
+/** The web app's page that opens an invitation, before its token. */
+const JOIN_PATH = `/${PAGE_PATHS.joinList.replace(':token', '')}`;
 
 // One answer for a token never made, revoked or expired, so that a guess learns nothing.
 const deadInvitation = () => notFound('Esta invitación ya no es válida.');
