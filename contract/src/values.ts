@@ -42,6 +42,7 @@ export const PAGE_PATHS = {
   addListItem: 'listas/:listId/agregar',
   listsProduct: 'listas/producto/:productId',
   joinList: 'listas/unirse/:token',
+  listMembers: 'listas/:listId/personas',
   account: 'cuenta',
   accountProduct: 'cuenta/producto/:productId',
   signIn: 'entrar',
