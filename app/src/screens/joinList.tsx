@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
 import type { InvitationPreview } from '@/api/models';
-import type { ListsNavigation } from '@/screens/lists';
+import { listJoined, type ListsNavigation } from '@/screens/lists';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
@@ -50,14 +50,11 @@ export function JoinListScreen({ token }: { token: string }) {
     setJoining(true);
     try {
       const { listId, list } = await api.acceptInvitation(token);
+      listJoined();
       if (!mounted.current) return;
-      navigation.reset({
-        index: 1,
-        routes: [
-          { name: 'ListsHome' },
-          { name: 'ListDetail', params: { listId, name: list.name } },
-        ],
-      });
+      // The list's page takes the link's place, so the token leaves the address and back
+      // leads to the overview.
+      navigation.replace('ListDetail', { listId, name: list.name });
     } catch (error) {
       if (!mounted.current) return;
       setJoining(false);

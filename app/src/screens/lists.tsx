@@ -37,6 +37,13 @@ export type ListsNavigation = CompositeNavigationProp<
 >;
 
 const LOAD_FAILED = 'No pudimos cargar sus listas. Intente de nuevo en un momento.';
+
+/** Lists joined in this run: the overview, which did not open them, reloads after one. */
+let joins = 0;
+
+export function listJoined(): void {
+  joins += 1;
+}
 const SESSION_ENDED = 'Su sesión terminó. Inicie sesión de nuevo para ver sus listas.';
 
 /**
@@ -79,14 +86,17 @@ export function ListsScreen() {
   }, [key, navigation]);
 
   // A list page closed (back, deleted, the tab chosen again): the overview is shown
-  // again and reloads. Focus coming from another tab reloads nothing.
+  // again and reloads. So it does after a list was joined while it lay underneath (an
+  // invitation's page, which it never opened). Focus from another tab reloads nothing.
   const openedList = useRef(false);
+  const seenJoins = useRef(joins);
   const reload = lists.reload;
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (!openedList.current) return;
+        if (!openedList.current && seenJoins.current === joins) return;
         openedList.current = false;
+        seenJoins.current = joins;
         reload();
       }),
     [navigation, reload],
