@@ -108,9 +108,9 @@ export function ListMembersScreen({ listId }: { listId: string }) {
     }
     return (
       <>
-        <View style={styles.rows} accessibilityRole="list">
+        <View style={styles.rows} role="list">
           {members.data.map((member) => (
-            <View key={member.id} style={styles.row}>
+            <View key={member.id} style={styles.row} role="listitem">
               <Icon name="person-outline" size={24} color={colors.ink} />
               <View style={styles.rowText}>
                 <Text style={BvText.body({ size: 17, weight: 700 })}>
