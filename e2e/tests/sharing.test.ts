@@ -44,6 +44,7 @@ test('the owner shares a list, the person invited joins and adds a line, the own
   await ana.getByRole('button', { name: 'Compartir lista' }).click();
   expect((await invited).status()).toBe(201);
   await expect(ana.getByText('Enlace copiado')).toBeVisible();
+  await shot(ana, 'owner-detail-link-copied');
   const link = await ana.evaluate(() => navigator.clipboard.readText());
   expect(link).toMatch(new RegExp(`^${baseURL}/listas/unirse/[A-Za-z0-9_-]{43}$`));
 
@@ -66,6 +67,7 @@ test('the owner shares a list, the person invited joins and adds a line, the own
   await expect(beto).not.toHaveURL(/unirse/);
   await expect(beto.getByRole('button', { name: 'Salir de la lista' })).toBeVisible();
   await expect(beto.getByRole('button', { name: 'Compartir lista' })).toHaveCount(0);
+  await shot(beto, 'member-detail');
   await beto.getByRole('button', { name: 'Agregar a la lista' }).click();
   await beto.getByLabel('Buscar un producto').fill('arroz');
   await beto.getByRole('button', { name: 'Agregar a la lista: Arroz', exact: true }).click();
@@ -95,6 +97,7 @@ test('the owner shares a list, the person invited joins and adds a line, the own
   await expect(ana.getByText('Beto Solís ya no está en la lista.')).toBeVisible();
   await beto.getByRole('button', { name: /^Casa, / }).click();
   await expect(beto.getByText('Ya no tiene acceso a esta lista.')).toBeVisible();
+  await shot(beto, 'member-removed');
   await expect(beto.getByRole('button', { name: /^Casa, / })).toHaveCount(0);
 
   await ownerContext.close();
