@@ -400,6 +400,7 @@ const screens: { name: string; place: boolean; reach: Reach }[] = [
   },
   {
     name: 'invitation page with its question',
+    place: false,
     reach: async (page) => {
       await newList('Iris Mora', 'Casa')(page);
       const invited = page.waitForResponse(
@@ -413,6 +414,7 @@ const screens: { name: string; place: boolean; reach: Reach }[] = [
   },
   {
     name: 'people of a list',
+    place: false,
     reach: async (page) => {
       await newList('Olga Rojas', 'Casa')(page);
       await page.getByRole('button', { name: 'Personas' }).click();
