@@ -34,6 +34,11 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // Jest loads its configuration and test environments as CommonJS.
+    files: ['app/jest.config.js', 'app/test/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // A TypeBox schema and the type it describes share their name, as the record's name.
     files: ['contract/src/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

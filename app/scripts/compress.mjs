@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const root = path.resolve(process.argv[2] ?? 'dist');
-const compressible = /\.(html|js|mjs|css|json|svg|txt|map|ttf|otf|ico|webmanifest)$/i;
+const compressible = /\.(html|js|mjs|css|json|svg|txt|map|ttf|otf|ico|webmanifest|wasm)$/i;
 
 function* walk(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

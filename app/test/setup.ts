@@ -9,3 +9,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 export {};
+
+// jsdom, the web's test environment, lacks the encoders that browsers and Node both have.
+if (typeof globalThis.TextDecoder === 'undefined') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TextDecoder, TextEncoder } = require('node:util');
+  Object.assign(globalThis, { TextDecoder, TextEncoder });
+}
+
+// jsdom lays nothing out, so nothing it holds is ever resized: an observer that never reports.
+if (typeof window !== 'undefined' && typeof window.ResizeObserver === 'undefined') {
+  window.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}

@@ -296,6 +296,16 @@ export const routes = {
     querystring: OptionalNearQuery,
     response: { 200: Type.Object({ product: Product, saved: Type.Optional(Type.Boolean()) }) },
   },
+  productByBarcode: {
+    params: Type.Object({
+      code: Type.String({
+        pattern: '^(?:[0-9]{8}|[0-9]{12,14})$',
+        errorMessage: 'El código de barras lleva 8, 12, 13 o 14 cifras.',
+      }),
+    }),
+    querystring: OptionalNearQuery,
+    response: { 200: Type.Object({ product: Product, saved: Type.Optional(Type.Boolean()) }) },
+  },
   offers: {
     params: Type.Object({ id: text }),
     querystring: Type.Object(

@@ -4,13 +4,16 @@
  *     deliberate pause before asking);
  *   - from the arrival of a results page of 20 products to its rows on screen: to the
  *     first frame whose rows reach the bottom of the screen, and to the frame that
- *     holds all 20.
+ *     holds all 20;
+ *   - from tapping a result on a freshly opened results page to its offers painted (the
+ *     first card of the offers list on screen), and the browser's own duration of that
+ *     tap (its interaction to next paint), at full speed and with the CPU slowed 4×.
  *
  *   npx tsx bench/search.bench.ts          (E2E_SKIP_BUILD=1 reuses the last build)
  *
  * It prints figures; it does not pass or fail.
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import globalSetup from '../globalSetup';
 
@@ -81,8 +84,31 @@ function stats(label: string, values: number[]) {
   );
 }
 
+/*
+ * For the tap: when the pointer went down (the event's own time, so a busy page's late
+ * handler does not shorten the figure), and the longest event of that interaction, from
+ * the browser's event timing (which reports nothing under 16 ms).
+ */
+const TAP_INSTRUMENT = `
+  window.tapAt = 0;
+  window.tapInteraction = 0;
+  window.addEventListener('pointerdown', (e) => { window.tapAt = e.timeStamp; }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId && ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'].includes(entry.name)) {
+        window.tapInteraction = Math.max(window.tapInteraction, entry.duration);
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
 const SUGGESTION = '[role="option"][aria-label*=", desde "]';
 const ROW = '[role="button"][aria-label$="Ver dónde comprarlo"]';
+/** The cheapest offer's "Cómo llegar" button: the offers list is on screen. */
+const OFFER = '[role="button"][aria-label^="Cómo llegar, "]';
+const TAP_RUNS = 9;
+const RATES = [1, 4];
+const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
 
 async function suggestionTimes(page: Page): Promise<number[]> {
   const field = page.getByRole('combobox', { name: 'Buscar productos' });
@@ -124,6 +150,58 @@ async function resultsTimes(
   return times;
 }
 
+/*
+ * Each tap in a browser context of its own, so every run opens the results address as a
+ * returning shopper does (the place stored) and taps its first result once: whatever the
+ * product page fetches on a first tap (its offers, any script not loaded yet) is in the
+ * measured time, as it is for a shopper.
+ * The rates take turns run by run, so a machine that slows down slows both alike.
+ */
+async function resultToOffers(
+  browser: Browser,
+  baseURL: string,
+): Promise<Map<number, { painted: number[]; inp: number[] }>> {
+  const times = new Map(
+    RATES.map((rate) => [rate, { painted: [] as number[], inp: [] as number[] }]),
+  );
+  for (let i = 0; i < TAP_RUNS; i++) {
+    for (const rate of RATES) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'es-CR',
+      });
+      try {
+        await context.addInitScript(
+          (place) => localStorage.setItem('search_place', JSON.stringify(place)),
+          ESCAZU,
+        );
+        await context.addInitScript(INSTRUMENT);
+        await context.addInitScript(TAP_INSTRUMENT);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(`${baseURL}/buscar?q=arroz`);
+        const row = page.locator(ROW).first();
+        await row.waitFor();
+        // The page and what it loads beneath settle, as a shopper reads the results first.
+        await page.waitForTimeout(1500);
+        const shown = painted(page, OFFER, 1);
+        await row.click();
+        const end = await shown;
+        // The interaction's entry is reported after its paint.
+        await page.waitForTimeout(500);
+        const tapAt: number = await page.evaluate('window.tapAt');
+        const figures = times.get(rate)!;
+        figures.painted.push(end - tapAt);
+        figures.inp.push(await page.evaluate('window.tapInteraction'));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return times;
+}
+
 async function main() {
   // BRIVANA_URL set: measure a server that is already running.
   const teardown = process.env.BRIVANA_URL ? async () => undefined : await globalSetup();
@@ -159,6 +237,12 @@ async function main() {
       results.screen,
     );
     stats('results page of 20 rows, answer to all 20 rows painted', results.page);
+    const taps = await resultToOffers(browser, baseURL);
+    for (const [rate, figures] of taps) {
+      const speed = rate === 1 ? 'full speed' : `CPU ${rate}× slower`;
+      stats(`${speed}: a result tapped to its offers painted`, figures.painted);
+      stats(`${speed}: the tap's duration (INP; 0 is under 16 ms)`, figures.inp);
+    }
   } finally {
     await browser.close();
     await teardown();

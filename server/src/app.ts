@@ -7,15 +7,19 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { blankQueryValuesLeftOut, requestValidator, validationRefusal } from './validation';
 import { createAuth, registerAuth } from './auth';
+import { registerBackPressure } from './backPressure';
 import type { Config } from './config';
 import { openDatabase, type Database, type OpenDatabase } from './db';
 import { databaseWritable } from './db/health';
-import { ApiError, errorBody } from './domain/errors';
+import { isDatabaseUnavailable } from './db/unavailable';
+import { ApiError, errorBody, unavailable } from './domain/errors';
 import { registerCatalogueRoutes } from './routes';
 import { registerAdditionRoutes } from './routes/additions';
 import { registerItemRoutes } from './routes/items';
 import { registerListRoutes } from './routes/lists';
 import { registerSavedRoutes } from './routes/saved';
+import { registerSecurityHeaders } from './headers';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './limits';
 import { registerSharingRoutes } from './routes/sharing';
 import { registerWebApp, type UnknownAddress } from './static';
 import { refuseUnstorableText } from './textInput';
@@ -33,6 +37,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     database: OpenDatabase;
+    /** The origin clients reach the service at, for absolute addresses in answers. */
+    publicOrigin: string;
   }
 }
 
@@ -75,7 +81,12 @@ function withLoggedUrl(logger: FastifyServerOptions['logger']): FastifyServerOpt
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const database = options.database ?? (await openDatabase(config));
+  // The log exists only once the app does; connections can break before that.
+  let connectionLost = (error: Error) =>
+    console.error(`database connection lost: ${error.message}`);
+  const database =
+    options.database ??
+    (await openDatabase(config, { onConnectionLost: (error) => connectionLost(error) }));
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
   let unknownAddress: UnknownAddress = (_request, reply) => reply.callNotFound();
   const app = Fastify({
@@ -97,12 +108,43 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.setValidatorCompiler(requestValidator);
 
+  connectionLost = (error) =>
+    app.log.warn(
+      { code: (error as { code?: unknown }).code },
+      `database connection lost: ${error.message}`,
+    );
   app.decorate('database', database);
   app.decorate('db', database.db);
+  app.decorate('publicOrigin', config.publicOrigin);
+
+  // Fastify's own JSON parser, after a look at how deep the text nests: parsing a
+  // body nested thousands deep, and code that walks it after, costs every reader.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
+      done(
+        new ApiError(400, 'invalid_input', `El cuerpo anida más de ${MAX_JSON_DEPTH} niveles.`, {
+          field: '',
+        }),
+        undefined,
+      );
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+  registerBackPressure(app);
+  registerSecurityHeaders(app, config.publicOrigin);
   if (!options.database) app.addHook('onClose', () => database.close());
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError, request, reply) => {
+    let error = thrown;
+    if (!(error instanceof ApiError) && isDatabaseUnavailable(error)) {
+      // Only the requests that met the outage fail; the next ones find the database again.
+      request.log.warn({ err: error }, 'database unavailable');
+      error = unavailable();
+    }
     if (error instanceof ApiError) {
+      if (error.status === 503) void reply.header('retry-after', '5');
       return reply.code(error.status).send(errorBody(error.code, error.message, error.details));
     }
     const fe = error as FastifyError;
@@ -125,7 +167,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preValidation', blankQueryValuesLeftOut);
   app.addHook('preValidation', refuseUnstorableText);
   app.get('/api/health', async (_request, reply) => {
-    if (await databaseWritable(database.db)) return { status: 'ok', database: 'ok' };
+    if (await databaseWritable(database.db, database.sqlite ? config.dataDir : null))
+      return { status: 'ok', database: 'ok' };
     return reply.code(503).send({ status: 'failing', database: 'failing' });
   });
   const auth = await createAuth({
@@ -138,7 +181,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerListRoutes(app);
   await registerSharingRoutes(app, config);
   await registerItemRoutes(app);
-  await registerAdditionRoutes(app);
+  await registerAdditionRoutes(app, config.additionsPerHour);
   await registerCatalogueRoutes(app, config);
 
   unknownAddress = await registerWebApp(app, config.webRoot);

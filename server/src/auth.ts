@@ -8,9 +8,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { ConfigError, type Config } from './config';
 import { isSqlite } from './db/dialect';
+import { isDatabaseUnavailable, watchDatabaseFailures } from './db/unavailable';
+import { bookStart, countRequest, forgetCount } from './db/requestLimits';
 import { withStartupLock } from './db/startupLock';
 import type { Database } from './db/schema';
-import { unauthorized } from './domain/errors';
+import { ApiError, unauthorized, unavailable } from './domain/errors';
 
 export const MIN_PASSWORD_LENGTH = 10;
 
@@ -76,6 +78,33 @@ async function forgetOldAttempts(db: Kysely<Database>): Promise<void> {
     db,
   );
 }
+
+/**
+ * Per account, whatever the address: after a few wrong passwords each attempt
+ * waits longer than the one before, up to 4 s, so that guessing from many
+ * addresses at once is as slow as from one. The owner is never locked out:
+ * an attempt waits at most the cap (the app waits 15 s), and the count ends
+ * with the first right password or a quiet quarter of an hour. Attempts that
+ * would have to wait longer than the cap (a guesser's flood) answer 429.
+ */
+const ACCOUNT_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const ACCOUNT_FREE_FAILURES = 3;
+export const ACCOUNT_MAX_WAIT_MS = 4000;
+
+export function accountSpacingMs(failures: number): number {
+  if (failures < ACCOUNT_FREE_FAILURES) return 0;
+  return Math.min(250 * 2 ** (failures - ACCOUNT_FREE_FAILURES), ACCOUNT_MAX_WAIT_MS);
+}
+
+/** The key of an account's count: a digest, so that no e-mail lies in the clear in it. */
+function accountKey(body: unknown): string | null {
+  const email = (body as { email?: unknown } | null)?.email;
+  if (typeof email !== 'string' || email.trim() === '') return null;
+  const digest = crypto.createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
+  return `sign-in:${digest}`;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface AuthOptions {
   config: Config;
@@ -208,8 +237,35 @@ function webRequest(request: FastifyRequest): Request {
   });
 }
 
-async function forward(auth: Auth, request: FastifyRequest, reply: FastifyReply) {
-  const answer = await auth.handler(webRequest(request));
+async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function forward(
+  auth: Auth,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  /** Told the status before the answer goes out, to record what it means. */
+  beforeSending?: (status: number) => Promise<void>,
+) {
+  const { result: answer, failure } = await watchDatabaseFailures(() =>
+    auth.handler(webRequest(request)),
+  );
+  // Better Auth answers a failure of its database with a bare 500; a database out
+  // of reach is the service's 503 here as on every other route. A failure to get
+  // a connection at all reaches no query, so the database is asked once more.
+  if (
+    answer.status >= 500 &&
+    (isDatabaseUnavailable(failure) || !(await databaseAnswers(request.server.db)))
+  ) {
+    throw unavailable();
+  }
+  await beforeSending?.(answer.status);
   reply.code(answer.status);
   answer.headers.forEach((value, key) => {
     // The app holds the bearer token itself; a session cookie in a browser
@@ -259,7 +315,28 @@ export function registerAuth(app: FastifyInstance, auth: Auth): void {
   app.post('/api/auth/sign-out', (request, reply) => forward(auth, request, reply));
   app.post('/api/auth/sign-in/email', async (request, reply) => {
     await forgetOldAttempts(app.db);
-    return forward(auth, request, reply);
+    const key = accountKey(request.body);
+    if (key === null) return forward(auth, request, reply);
+    const start = await bookStart(
+      app.db,
+      key,
+      accountSpacingMs,
+      ACCOUNT_MAX_WAIT_MS,
+      ACCOUNT_FAILURE_WINDOW_MS,
+    );
+    if (start === null) {
+      void reply.header('retry-after', String(Math.ceil(ACCOUNT_MAX_WAIT_MS / 1000)));
+      throw new ApiError(
+        429,
+        'rate_limited',
+        'Demasiados intentos con esta cuenta; espere unos segundos e intente de nuevo.',
+      );
+    }
+    if (start > Date.now()) await sleep(start - Date.now());
+    return forward(auth, request, reply, async (status) => {
+      if (status === 200) await forgetCount(app.db, key);
+      else if (status === 401) await countRequest(app.db, key, ACCOUNT_FAILURE_WINDOW_MS);
+    });
   });
 
   app.decorate('userFromRequest', async (request: FastifyRequest) => {

@@ -11,10 +11,15 @@ export interface Config {
   authSecret: string | null;
   /** Sign-in attempts allowed per client address and minute. */
   signInLimitPerMinute: number;
+  /** Products one user may add to the catalogue per hour. */
+  additionsPerHour: number;
+  /** How long a new PostgreSQL connection may take, in milliseconds. */
+  databaseConnectTimeoutMs: number;
+  /** How long one PostgreSQL statement may run, in milliseconds. */
+  databaseStatementTimeoutMs: number;
   /**
-   * The origin people reach the web app at (scheme, host, port; no path), for
-   * the links the service hands out. Never taken from a request's Host header,
-   * which whoever sends the request chooses.
+   * The origin phones and browsers reach the service at, without a trailing
+   * slash: picture addresses are built from it, never from a request's Host.
    */
   publicOrigin: string;
 }
@@ -28,6 +33,40 @@ export class ConfigError extends Error {
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name]?.trim() || String(fallback);
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new ConfigError(`${name} must be a whole number of ${min} or more, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+/** `http(s)://host[:port]` with nothing after it, or a sentence saying what is wrong. */
+function readPublicOrigin(env: NodeJS.ProcessEnv, host: string, port: number): string {
+  const raw = env.PUBLIC_ORIGIN?.trim();
+  if (!raw) {
+    // Listening on every address says nothing about which one clients use.
+    const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Told below.
+  }
+  if (
+    !url ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.origin !== raw.replace(/\/$/, '')
+  ) {
+    throw new ConfigError(
+      `PUBLIC_ORIGIN must be an origin such as https://precios.example.cr, not "${raw}".`,
+    );
+  }
+  return url.origin;
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rawPort = env.PORT?.trim() || '8080';
@@ -54,36 +93,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv: env.NODE_ENV?.trim() || 'production',
     authSecret: env.BETTER_AUTH_SECRET?.trim() || null,
     signInLimitPerMinute: Number(rawLimit),
-    publicOrigin: publicOrigin(env.PUBLIC_ORIGIN, host, Number(rawPort)),
+    additionsPerHour: wholeNumber(env, 'ADDITIONS_PER_HOUR', 20),
+    databaseConnectTimeoutMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
+    databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100),
+    publicOrigin: readPublicOrigin(env, host, Number(rawPort)),
   };
-}
-
-/** The configured origin, else this machine's address as the service listens on it. */
-function publicOrigin(raw: string | undefined, host: string, port: number): string {
-  const given = raw?.trim();
-  if (!given) {
-    const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-    return `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
-  }
-  let url: URL;
-  try {
-    url = new URL(given);
-  } catch {
-    throw new ConfigError(
-      `PUBLIC_ORIGIN must be an address such as https://brivana.example, not "${given}".`,
-    );
-  }
-  if (
-    !['http:', 'https:'].includes(url.protocol) ||
-    url.username ||
-    url.password ||
-    url.search ||
-    url.hash ||
-    url.pathname !== '/'
-  ) {
-    throw new ConfigError(
-      `PUBLIC_ORIGIN must be an http:// or https:// origin without a path, not "${given}".`,
-    );
-  }
-  return url.origin;
 }

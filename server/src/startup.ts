@@ -1,5 +1,29 @@
 import type { Config } from './config';
 
+/** Whether a failure, or one it wraps, is the making of a directory that failed. */
+function madeNoDirectory(error: unknown): boolean {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; depth += 1) {
+    const { code, syscall } = e as { code?: unknown; syscall?: unknown };
+    if (syscall === 'mkdir' && (code === 'ENOENT' || code === 'EEXIST')) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+/** Whether the driver gave up waiting for the server (it says so only in words). */
+function timedOut(error: unknown): boolean {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; depth += 1) {
+    const message = (e as { message?: unknown }).message;
+    if (
+      typeof message === 'string' &&
+      /timeout expired|timeout exceeded|due to connection timeout|Query read timeout/.test(message)
+    )
+      return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 /** The error codes of a failure and of the failures it wraps. */
 function codes(error: unknown): string[] {
   const found: string[] = [];
@@ -40,7 +64,11 @@ export function explainStartupFailure(
     const where = config.databaseUrl ? server(config.databaseUrl) : `The database in ${dir}`;
     return `${where} stayed locked by another process too long: stop the process that hangs, and start again.`;
   }
-  if (has('EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'ENOTDIR')) {
+  if (
+    has('EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'ENOTDIR') ||
+    // A file in its place, or a missing parent that cannot be made (a read-only mount).
+    madeNoDirectory(error)
+  ) {
     return (
       `The data directory ${dir} cannot be written to (it is read-only, not a directory, ` +
       `or belongs to another user): set DATA_DIR to a directory this user may write to.`
@@ -48,7 +76,10 @@ export function explainStartupFailure(
   }
   if (config.databaseUrl) {
     const where = server(config.databaseUrl);
-    if (has('ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ETIMEDOUT', '57P03')) {
+    if (
+      has('ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ETIMEDOUT', 'ECONNRESET', '57P03') ||
+      timedOut(error)
+    ) {
       return `${where} does not answer: start it, or correct DATABASE_URL.`;
     }
     if (has('28P01', '28000')) return `${where} refused the user or password in DATABASE_URL.`;

@@ -36,6 +36,7 @@ export async function registerWebApp(
         res.header('referrer-policy', 'strict-origin-when-cross-origin');
         if (/\.html(\.br|\.gz)?$/.test(filePath)) {
           res.header('content-security-policy', CONTENT_SECURITY_POLICY);
+          res.header('permissions-policy', PERMISSIONS_POLICY);
         }
       },
     });
@@ -57,12 +58,15 @@ export async function registerWebApp(
     }
     // Client-side routes: every page address gets the app, which then routes itself.
     const accepted = acceptedEncoding(request.headers['accept-encoding']) ?? 'identity';
-    const { body, encoding } = pages.forAddress(url, accepted, firstSearchOf(request));
+    const search = firstSearchOf(request);
+    const { body, encoding } = pages.forAddress(url, accepted, search);
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('vary', 'accept-encoding')
+      // A page that hints a search embeds the place from the caller's cookie: it is theirs.
+      .header('cache-control', search === null ? 'no-cache' : 'private, no-cache')
+      .header('vary', search === null ? 'accept-encoding' : 'accept-encoding, cookie')
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
+      .header('permissions-policy', PERMISSIONS_POLICY)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', referrerPolicyFor(url));
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
@@ -219,7 +223,8 @@ function cacheControlFor(webRoot: string, filePath: string): string {
 // may also come from other HTTPS hosts, and react-native-web writes inline styles.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The barcode reader of browsers without their own is WebAssembly, compiled from our file.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' https: data: blob:",
   "font-src 'self' data:",
@@ -228,3 +233,6 @@ const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "object-src 'none'",
 ].join('; ');
+
+// The scanner uses the camera, the place line the position; only this origin may ask.
+const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(self)';

@@ -112,6 +112,51 @@ describe('sessions', () => {
     assert.equal(limited.statusCode, 429);
   });
 
+  test('guesses at one account from many addresses slow down, and its owner still gets in', async (t) => {
+    const app = await build(t);
+    await signIn(app);
+    let address = 0;
+    const attempt = (password: string) => {
+      address += 1;
+      return app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-in/email',
+        remoteAddress: `10.1.${Math.floor(address / 250)}.${address % 250}`,
+        payload: { email: 'Ana@Example.com', password },
+      });
+    };
+    for (let i = 0; i < 3; i += 1)
+      assert.equal((await attempt(`guess ${i} guess`)).statusCode, 401);
+    // A flood from thirty addresses: each waits its turn, up to 4 s; the rest are refused.
+    const flood = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt(`flood ${i} guess`)),
+    );
+    const statuses = flood.map((a) => a.statusCode);
+    assert.ok(
+      statuses.every((s) => s === 401 || s === 429),
+      String(statuses),
+    );
+    const refused = flood.filter((a) => a.statusCode === 429);
+    assert.ok(refused.length >= 10, String(statuses));
+    assert.ok(statuses.filter((s) => s === 401).length >= 3, String(statuses));
+    for (const answer of refused) {
+      assert.equal(answer.json().error.code, 'rate_limited');
+      assert.ok(Number(answer.headers['retry-after']) <= 5);
+    }
+    // The owner, told to wait, gets in on a retry.
+    let owner = await attempt(PASSWORD);
+    for (let tries = 0; owner.statusCode === 429 && tries < 3; tries += 1) {
+      await new Promise((r) => setTimeout(r, Number(owner.headers['retry-after']) * 1000));
+      owner = await attempt(PASSWORD);
+    }
+    assert.equal(owner.statusCode, 200, owner.body);
+    const counts = await app.db.selectFrom('request_limits').select('key').execute();
+    assert.deepEqual(
+      counts.filter((c) => c.key.startsWith('sign-in:')),
+      [],
+    );
+  });
+
   test('tokens and passwords stay out of the log', async (t) => {
     let log = '';
     const stream = new Writable({

@@ -89,6 +89,33 @@ const cases: {
     },
   },
   {
+    name: 'of a hundred simultaneous quantity changes, each answers the quantity it wrote',
+    async run(app, headers) {
+      const listId = await newList(app, headers);
+      const line = await app.inject({
+        method: 'POST',
+        url: `/api/v1/lists/${listId}/items`,
+        headers,
+        payload: { name: 'Aguacates' },
+      });
+      const itemId = line.json().line.item.id as string;
+      const answers = await times(100, (i) =>
+        app.inject({
+          method: 'PATCH',
+          url: `/api/v1/lists/${listId}/items/${itemId}`,
+          headers,
+          payload: { quantity: i + 1 },
+        }),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.json().line?.quantity),
+        answers.map((_, i) => i + 1),
+      );
+      const list = (await app.inject({ url: `/api/v1/lists/${listId}`, headers })).json().list;
+      assert.ok(list.items[0].quantity >= 1 && list.items[0].quantity <= 100);
+    },
+  },
+  {
     name: 'adds racing the deletion of their list answer 404, never 500, and leave no line',
     async run(app, headers, userId) {
       const listId = await newList(app, headers);

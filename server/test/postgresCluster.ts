@@ -16,6 +16,10 @@ export const TEST_DATABASE_PREFIX = 'brivana_test_';
 export interface Cluster {
   /** A superuser's address of the cluster's `postgres` database. */
   url: string;
+  /** Stops the server as a crash would, keeping its data for `restart`. */
+  kill(): void;
+  /** Starts the server again on the same port and data. */
+  restart(): void;
   stop(): void;
 }
 
@@ -114,7 +118,7 @@ export async function startCluster(): Promise<Cluster> {
     '-c max_connections=300',
     '-c shared_buffers=128MB',
   ].join(' ');
-  try {
+  const startServer = () =>
     run('pg_ctl', [
       '-D',
       dataDir,
@@ -127,6 +131,8 @@ export async function startCluster(): Promise<Cluster> {
       '60',
       'start',
     ]);
+  try {
+    startServer();
   } catch (error) {
     const log = fs.existsSync(path.join(dir, 'log'))
       ? fs.readFileSync(path.join(dir, 'log'), 'utf8')
@@ -137,6 +143,10 @@ export async function startCluster(): Promise<Cluster> {
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    kill() {
+      run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+    },
+    restart: startServer,
     stop() {
       if (stopped) return;
       stopped = true;

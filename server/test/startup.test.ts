@@ -10,7 +10,9 @@ import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db';
 import { explainStartupFailure } from '../src/startup';
-import { freshConfig } from './helpers';
+import { signIn } from './accountHelpers';
+import { ENGINE, freshConfig } from './helpers';
+import { fillUp, mountTmpfs, tmpfsUnavailable } from './tmpfs';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -170,4 +172,136 @@ describe('start-up', () => {
       [503, { status: 'failing', database: 'failing' }],
     );
   });
+
+  test(
+    'health answers 503 while the disk is full, and 200 once there is room again',
+    {
+      skip:
+        ENGINE === 'postgres'
+          ? 'the database lives on the PostgreSQL server’s disk, which this test cannot fill'
+          : (tmpfsUnavailable() ?? false),
+    },
+    async (t) => {
+      const disk = mountTmpfs(4096);
+      t.after(() => disk.unmount());
+      const fresh = await freshConfig({ dataDir: disk.dir });
+      const database = await openDatabase(fresh.config, { seed: false });
+      const app = await buildApp({ config: fresh.config, database });
+      t.after(async () => {
+        await app.close();
+        await database.close();
+      });
+      const { headers } = await signIn(app);
+      assert.equal((await app.inject({ url: '/api/health' })).statusCode, 200);
+
+      // As SQLite's own checkpoints leave it: the log's pages written back and taken
+      // again from its start, so that a small write needs no new space.
+      for (let i = 0; i < 10; i += 1) {
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/lists',
+          headers,
+          payload: { name: `Vieja ${i}` },
+        });
+      }
+      database.sqlite!.pragma('wal_checkpoint(RESTART)');
+      const filler = fillUp(disk.dir);
+      const full = await app.inject({ url: '/api/health' });
+      assert.deepEqual(
+        [full.statusCode, full.json()],
+        [503, { status: 'failing', database: 'failing' }],
+      );
+      // Writes meanwhile fail as the service's own error, never as a crash of the request.
+      for (let i = 0; i < 20; i += 1) {
+        const write = await app.inject({
+          method: 'POST',
+          url: '/api/v1/lists',
+          headers,
+          payload: { name: `Lista ${i} ${'x'.repeat(80)}` },
+        });
+        assert.ok([201, 503].includes(write.statusCode), write.body);
+        if (write.statusCode === 503) assert.equal(write.json().error.code, 'unavailable');
+      }
+
+      fs.rmSync(filler);
+      fs.rmSync(path.join(disk.dir, 'filler-small'));
+      const again = await app.inject({ url: '/api/health' });
+      assert.deepEqual([again.statusCode, again.json()], [200, { status: 'ok', database: 'ok' }]);
+    },
+  );
+
+  describe(
+    'faults an operator mends stop the start with one sentence',
+    {
+      skip: ENGINE === 'postgres' ? 'these start on SQLite, the same on both runs' : false,
+    },
+    () => {
+      const oneSentence = (run: Run, pattern: RegExp) => {
+        assert.equal(run.code, 1, run.stdout);
+        const lines = run.stderr.trim().split('\n');
+        assert.equal(lines.length, 1, run.stderr);
+        assert.match(lines[0]!, pattern);
+      };
+
+      test('a data directory that is a file', async (t) => {
+        const fresh = await freshConfig();
+        t.after(() => fresh.dispose());
+        const file = path.join(fresh.config.dataDir, 'a-file');
+        fs.writeFileSync(file, '');
+        const run = await startService({ DATA_DIR: file, PORT: String(await freePort()) });
+        oneSentence(run, /^brivana: The data directory .+ cannot be written to/);
+        assert.ok(run.stderr.includes(file));
+      });
+
+      test(
+        'a data directory missing under a read-only mount',
+        { skip: tmpfsUnavailable() ?? false },
+        async (t) => {
+          const disk = mountTmpfs(1024, true);
+          t.after(() => disk.unmount());
+          const dir = path.join(disk.dir, 'brivana');
+          const run = await startService({ DATA_DIR: dir, PORT: String(await freePort()) });
+          oneSentence(run, /^brivana: The data directory .+ cannot be written to/);
+          assert.ok(run.stderr.includes(dir));
+        },
+      );
+
+      test(
+        'a disk that fills up during the first seeding',
+        { skip: tmpfsUnavailable() ?? false },
+        async (t) => {
+          const disk = mountTmpfs(3072);
+          t.after(() => disk.unmount());
+          const dir = path.join(disk.dir, 'brivana');
+          const run = await startService({ DATA_DIR: dir, PORT: String(await freePort()) });
+          oneSentence(run, /^brivana: The data directory .+ is full: free some space there/);
+          assert.ok(run.stderr.includes(dir));
+        },
+      );
+
+      test('a PostgreSQL that takes the connection and never answers', async (t) => {
+        const silent = net.createServer(() => {});
+        await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+        t.after(() => {
+          silent.close();
+          for (const socket of sockets) socket.destroy();
+        });
+        const sockets: net.Socket[] = [];
+        silent.on('connection', (socket) => sockets.push(socket));
+        const { port } = silent.address() as net.AddressInfo;
+        const fresh = await freshConfig();
+        t.after(() => fresh.dispose());
+        const run = await startService({
+          DATA_DIR: fresh.config.dataDir,
+          PORT: String(await freePort()),
+          DATABASE_URL: `postgres://brivana@127.0.0.1:${port}/brivana`,
+          DATABASE_CONNECT_TIMEOUT_MS: '1000',
+        });
+        oneSentence(
+          run,
+          new RegExp(`^brivana: PostgreSQL at 127\\.0\\.0\\.1:${port}/brivana does not answer`),
+        );
+      });
+    },
+  );
 });

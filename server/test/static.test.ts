@@ -62,6 +62,31 @@ describe('web build and fallbacks', () => {
     assert.equal(index.headers['x-content-type-options'], 'nosniff');
   });
 
+  test('pages let only this origin ask for the camera; the barcode reader is served as WebAssembly', async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+    const reader = path.join(webRoot, 'zxing', 'zxing_reader-8451d7fe72f3d8e9.wasm');
+    fs.mkdirSync(path.dirname(reader));
+    fs.writeFileSync(reader, wasm);
+    const app = await build(t, { webRoot });
+
+    for (const url of ['/', '/index.html', '/producto/abc', '/agregar']) {
+      const page = await app.inject({ url });
+      assert.equal(page.statusCode, 200, url);
+      const policy = String(page.headers['permissions-policy']);
+      assert.match(policy, /(^|, )camera=\(self\)(,|$)/, url);
+      assert.match(policy, /(^|, )microphone=\(\)(,|$)/, url);
+      const scripts = /script-src ([^;]*)/.exec(String(page.headers['content-security-policy']));
+      assert.deepEqual(scripts?.[1]?.split(' ').sort(), ["'self'", "'wasm-unsafe-eval'"], url);
+    }
+    const served = await app.inject({ url: '/zxing/zxing_reader-8451d7fe72f3d8e9.wasm' });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'application/wasm');
+    assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.deepEqual(served.rawPayload, wasm);
+  });
+
   test('client-side routes fall back to index.html; unknown API paths answer the error object', async (t) => {
     const webRoot = fakeWebBuild();
     t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
@@ -136,7 +161,11 @@ describe('web build and fallbacks', () => {
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /id="root"/);
       assert.doesNotMatch(page.body, /first-frame/);
-      assert.equal(page.headers['cache-control'], 'no-cache');
+      // The results page embeds a search of the caller's own: no shared cache keeps it.
+      assert.equal(
+        page.headers['cache-control'],
+        url.startsWith('/buscar?q=') ? 'private, no-cache' : 'no-cache',
+      );
       assert.ok(page.headers['content-security-policy']);
     }
   });
@@ -183,7 +212,10 @@ describe('web build and fallbacks', () => {
         const answer = await app.inject({ url, headers: { 'accept-encoding': encoding } });
         assert.equal(answer.statusCode, 200, url);
         assert.match(answer.headers['content-type'] as string, /^text\/html/);
-        assert.equal(answer.headers['cache-control'], 'no-cache');
+        assert.equal(
+          answer.headers['cache-control'],
+          url.startsWith('/buscar?q=') ? 'private, no-cache' : 'no-cache',
+        );
         assert.ok(answer.headers['content-security-policy']);
         const body =
           encoding === 'br'
@@ -261,6 +293,18 @@ describe('web build and fallbacks', () => {
       );
       assert.deepEqual(hinted, request === null ? [] : [request], `${url} ${cookie ?? ''}`);
       assert.ok(!head.includes('<script'), `${url}: no markup from the request`);
+      // A page that embeds the cookie's place is the caller's own.
+      assert.deepEqual(
+        [answer.headers['cache-control'], answer.headers.vary],
+        request === null
+          ? ['no-cache', 'accept-encoding']
+          : ['private, no-cache', 'accept-encoding, cookie'],
+        url,
+      );
+      assert.equal(
+        answer.headers['permissions-policy'],
+        'camera=(self), microphone=(), geolocation=(self)',
+      );
       const br = await app.inject({
         url,
         headers: { 'accept-encoding': 'br', ...(cookie ? { cookie } : {}) },

@@ -362,6 +362,16 @@ export class ApiClient {
     return new ProductDetail(Product.fromJson(product), saved ?? null);
   }
 
+  /**
+   * The product that carries a scanned code (8 to 14 digits), with its nearby price when
+   * `near` is given. A code the catalogue lacks fails with the status 404.
+   */
+  async productByBarcode(code: string, near: Near | null): Promise<Product> {
+    const query = (near?.query() ?? {}) satisfies wire.Query<'productByBarcode'>;
+    const data = requireObject(await this.get(`/api/v1/products/barcode/${seg(code)}`, query));
+    return Product.fromJson(requireObject(data.product, '"product"'));
+  }
+
   async offers(productId: string, near: Near, sort: string): Promise<OffersResult> {
     const query = { ...near.query(), sort } satisfies wire.Query<'offers'>;
     const data = await this.get(`/api/v1/products/${seg(productId)}/offers`, query);

@@ -1,3 +1,11 @@
+/**
+ * React Native Testing Library finds texts and fields among React Native's own host
+ * components, which the web draws as page elements; the browser tests drive the web.
+ * The unit is chosen here through iOS's own chooser (dropdown.ios.tsx); Android's is
+ * the picker library's spinner, which these tests do not drive.
+ *
+ * @platforms ios
+ */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred, type FakeReply, json, offline, type RecordedRequest } from '../../test/fakeApi';

@@ -21,8 +21,8 @@ import {
   unitLabel,
   validateAddProduct,
 } from '@/screens/addProductForm';
-import { productParams } from '@/screens/productHandOff';
-import type { SearchStackParams } from '@/screens/routes';
+import { productParams } from '@/navigation/productHandOff';
+import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { BvText, colors } from '@/theme/theme';
@@ -30,6 +30,7 @@ import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { BvDropdown, type BvDropdownHandle } from '@/widgets/dropdown';
 import { LimeHeader } from '@/widgets/header';
 import * as states from '@/widgets/states';
+import { ScanButton } from '@/widgets/scanButton';
 import { BvTextField } from '@/widgets/textField';
 
 const LOAD_FAILED = 'No pudimos cargar esta información. Intente de nuevo en un momento.';
@@ -48,7 +49,14 @@ const NO_ERRORS: AddProductErrors = {
  * success the page gives way to the product's own page, so going back from there
  * returns to whatever was under the form (the results).
  */
-export function AddProductScreen({ initialName }: { initialName: string }) {
+export function AddProductScreen({
+  initialName,
+  initialBarcode = '',
+}: {
+  initialName: string;
+  /** A code the scanner read and the catalogue lacks. */
+  initialBarcode?: string;
+}) {
   const { api } = useAppScope();
   const navigation = useNavigation<NavigationProp<SearchStackParams>>();
   const mounted = useMounted();
@@ -57,7 +65,7 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
   const [brand, setBrand] = useState('');
   const [pack, setPack] = useState('1');
   const [content, setContent] = useState('');
-  const [barcode, setBarcode] = useState('');
+  const [barcode, setBarcode] = useState(initialBarcode);
   const [unit, setUnit] = useState<string | null>(null);
   const [units, setUnits] = useState<readonly Unit[] | null>(null);
   // Wrapped, so that whatever was thrown (even a falsy value) still counts as a failure.
@@ -226,6 +234,14 @@ export function AddProductScreen({ initialName }: { initialName: string }) {
           error={fieldErrors.barcode}
           keyboardType="number-pad"
           returnKeyType="done"
+          trailing={
+            <ScanButton
+              purpose="fill"
+              onResult={(result) => {
+                if (result.kind === 'code') edit(setBarcode, 'barcode')(result.code);
+              }}
+            />
+          }
         />
         {preview !== null ? (
           <Text style={[BvText.body({ weight: 700 }), styles.preview]}>{preview}</Text>

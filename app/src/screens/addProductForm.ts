@@ -4,7 +4,10 @@
  * the screen is their only other user.
  */
 import type { Unit } from '@/api/models';
+import { barcodeLooksValid } from '@/format/barcode';
 import { formatSize } from '@/format/format';
+
+export { barcodeLooksValid };
 
 export const MISSING = 'Este dato hace falta.';
 export const PACK_RANGE = 'Escriba un número entero entre 1 y 1000.';
@@ -26,16 +29,6 @@ export function parseAmount(text: string): number | null {
   if (!DECIMAL.test(compact)) return null;
   const value = Number(compact);
   return Number.isFinite(value) ? value : null;
-}
-
-/** True when the digits of `text` form a GTIN-8, -12, -13 or -14 with its GS1 check digit. */
-export function barcodeLooksValid(text: string): boolean {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (![8, 12, 13, 14].includes(digits.length)) return false;
-  const padded = digits.padStart(14, '0');
-  let sum = 0;
-  for (let i = 0; i < 13; i += 1) sum += Number(padded[i]) * (i % 2 === 0 ? 3 : 1);
-  return (10 - (sum % 10)) % 10 === Number(padded[13]);
 }
 
 /** The whole number in a field's trimmed text, or null when it is not only digits. */

@@ -4,7 +4,7 @@ import { type RefObject, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Deal, Near, Store } from '@/api/models';
+import type { Deal, Store } from '@/api/models';
 import {
   formatDistance,
   formatMoneyOf,
@@ -14,10 +14,11 @@ import {
 } from '@/format/format';
 import { S } from '@/l10n/strings';
 import { removeFirstFrame } from '@/platform/firstFrame';
-import { productParams } from '@/screens/productHandOff';
-import type { SearchStackParams } from '@/screens/routes';
+import { productParams } from '@/navigation/productHandOff';
+import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useListenable } from '@/state/listenable';
+import { nearKey } from '@/state/location';
 import { useLoad } from '@/state/load';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvTag, upper } from '@/widgets/buttons';
@@ -38,11 +39,6 @@ const CARD_GAP = 10;
 const NO_STORES: readonly Store[] = [];
 
 type SearchNavigation = NativeStackNavigationProp<SearchStackParams>;
-
-/** The text form of a place's query values; the same place and radius give the same key. */
-export function nearKey(near: Near | null): string {
-  return near === null ? '' : new URLSearchParams(near.query()).toString();
-}
 
 /** The line under the headline: the chains by name up to six, counted beyond. */
 function greeting(stores: readonly Store[]): string {

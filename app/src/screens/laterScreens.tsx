@@ -6,3 +6,4 @@
 export { AddProductScreen } from '@/screens/addProduct';
 export { ImageZoomScreen, ProductScreen } from '@/screens/product';
 export { ResultsScreen } from '@/screens/results';
+export { ScannerScreen } from '@/screens/scanner';

@@ -88,6 +88,10 @@ export const AddProductScreen = later('AddProduct', () =>
   import('@/screens/addProduct').then((m) => m.AddProductScreen),
 );
 
+export const ScannerScreen = later('Scanner', () =>
+  import('@/screens/scanner').then((m) => m.ScannerScreen),
+);
+
 if (typeof window !== 'undefined') {
   const fetchAll = () => {
     for (const load of loaders) load().catch(() => undefined);

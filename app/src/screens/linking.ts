@@ -6,7 +6,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import type { RootStackParams } from '@/screens/routes';
+import type { RootStackParams } from '@/navigation/routes';
 import { MIN_QUERY_LENGTH } from '@/widgets/searchField';
 
 /*
@@ -55,7 +55,7 @@ const screens: PathConfigMap<RootStackParams> = {
 };
 
 /** Parameters written in an address under a shorter name: `/buscar?q=café`. */
-const queryNames: Readonly<Record<string, string>> = { query: 'q' };
+const queryNames: Readonly<Record<string, string>> = { query: 'q', barcode: 'codigo' };
 
 /*
  * Parameters that stay out of addresses: a result key only means something to the
@@ -69,7 +69,7 @@ const unwritten: ReadonlySet<string> = new Set(['resultKey', 'name']);
  * that of the page under them, so a picture's address is never one that opens any
  * picture from anywhere, and back still closes it.
  */
-const addressless: ReadonlySet<string> = new Set(['ImageZoom']);
+const addressless: ReadonlySet<string> = new Set(['ImageZoom', 'Scanner']);
 
 /*
  * The page each navigator opens on, under any other page an address opens in it, so the
@@ -191,7 +191,13 @@ function decodable(path: string): string {
  * at least the search's shortest length. A parameter written twice counts once (the
  * first), one no page reads is left out, and a page is given texts only.
  */
-const readParams: ReadonlySet<string> = new Set(['query', 'productId', 'listId', 'token']);
+const readParams: ReadonlySet<string> = new Set([
+  'query',
+  'productId',
+  'listId',
+  'barcode',
+  'token',
+]);
 
 function withReadableParams(route: Route): Route | null {
   const params = route.params as Record<string, unknown> | undefined;
@@ -280,6 +286,7 @@ const titles: Readonly<Record<string, string>> = {
   AccountHome: 'Cuenta',
   SignIn: 'Iniciar sesión',
   ImageZoom: 'Imagen del producto',
+  Scanner: 'Escanear código de barras',
 };
 
 export function pageTitle(routeName: string | undefined): string {

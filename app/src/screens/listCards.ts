@@ -7,12 +7,9 @@ import { S } from '@/l10n/strings';
 import { colors } from '@/theme/theme';
 import { distanceText, joinDots } from '@/widgets/productText';
 
-/*
- * What the list page's cards show, worked out once for both of their renderings: the
- * phones' views (listItems.tsx) and the web's plain elements (listItems.web.tsx).
- */
+/* What the list page's cards show, worked out apart from their drawing (listItems.tsx). */
 
-/** What the list page hands either rendering of its cards. */
+/** What the list page hands its cards. */
 export type ListLinesProps = {
   lines: readonly ListLine[];
   /** Without a place there are no prices: the total gives way to a hint. */
@@ -102,8 +99,14 @@ export const cardStyles = StyleSheet.create({
   },
   noResults: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
   smallGap: { height: 4 },
-  pricing: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12, paddingRight: 12 },
-  thumb: { marginRight: 12 },
+  // The gap stands beside the picture; without one it gives no space.
+  pricing: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    columnGap: 12,
+    marginTop: 12,
+    paddingRight: 12,
+  },
   pricingText: { flex: 1 },
   wrapLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
   unitPrice: { marginTop: 2 },
@@ -117,8 +120,16 @@ export const cardStyles = StyleSheet.create({
     borderColor: colors.ink,
     backgroundColor: colors.white,
   },
-  divider: { width: 2, backgroundColor: colors.ink },
-  quantityCell: { minWidth: 44, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  // The rules either side of the quantity are the cell's own borders.
+  quantityCell: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: 2,
+    borderRightWidth: 2,
+    borderColor: colors.ink,
+  },
   step: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   totals: {
     backgroundColor: colors.white,

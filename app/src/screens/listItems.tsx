@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 import type { LinePricing, ListLine } from '@/api/models';
 import { formatMoneyRange } from '@/format/format';
 import { S } from '@/l10n/strings';
@@ -19,6 +19,8 @@ import {
 import { archivo, BvText, colors } from '@/theme/theme';
 import { upper, type IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
+import { LazyList } from '@/widgets/lazyList';
+import { FastPressable, FastText } from '@/widgets/primitives';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SeenText } from '@/widgets/seenText';
 
@@ -42,26 +44,40 @@ export function ListLines({
           {belowTotal}
         </>
       ) : (
-        <Text style={[BvText.body({ color: colors.muted, size: 15 }), styles.hint]}>
+        <FastText style={[BvText.body({ color: colors.muted, size: 15 }), styles.hint]}>
           {NO_PLACE_HINT}
-        </Text>
+        </FastText>
       )}
-      {lines.map((line) => (
-        <ListItemCard
-          key={line.item.id}
-          line={line}
-          placeChosen={placeChosen}
-          onQuantity={onQuantity}
-          onRemove={onRemove}
-        />
-      ))}
-      <Text style={[BvText.caption(), styles.closing]}>{PRICES_MAY_CHANGE}</Text>
+      <LazyList
+        items={lines}
+        keyOf={keyOfLine}
+        eager={ON_SCREEN}
+        renderItem={(line, style) => (
+          <ListItemCard
+            line={line}
+            style={style}
+            placeChosen={placeChosen}
+            onQuantity={onQuantity}
+            onRemove={onRemove}
+          />
+        )}
+      />
+      <FastText style={[BvText.caption(), styles.closing]}>{PRICES_MAY_CHANGE}</FastText>
     </View>
   );
 }
 
+/**
+ * Cards that a phone's screen shows first under the page's header and the total, and the
+ * next screenful.
+ */
+const ON_SCREEN = 8;
+
+const keyOfLine = (line: ListLine) => line.item.id;
+
 type ListItemCardProps = {
   line: ListLine;
+  style: StyleProp<ViewStyle>;
   placeChosen: boolean;
   onQuantity: (line: ListLine, quantity: number) => void;
   onRemove: (line: ListLine) => void;
@@ -70,6 +86,7 @@ type ListItemCardProps = {
 // A quantity change replaces one line object; the other cards keep theirs and skip the render.
 const ListItemCard = memo(function ListItemCard({
   line,
+  style,
   placeChosen,
   onQuantity,
   onRemove,
@@ -78,20 +95,21 @@ const ListItemCard = memo(function ListItemCard({
   const removeLabel = S.listItemRemoveA11y(name);
   // The card is named after its item, so that its controls are heard in its context.
   return (
-    <View role="group" aria-label={name} style={styles.card}>
+    <View role="group" aria-label={name} style={[styles.card, style]}>
       <View style={styles.nameRow}>
-        <Text style={[BvText.body({ size: 17, weight: 700 }), styles.name]}>{name}</Text>
-        <Pressable
+        <FastText style={[BvText.body({ size: 17, weight: 700 }), styles.name]}>{name}</FastText>
+        <FastPressable
           accessibilityRole="button"
           accessibilityLabel={removeLabel}
+          tooltip={removeLabel}
           onPress={() => onRemove(line)}
           style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
         >
           <Icon name="delete-outline" size={24} color={colors.ink} />
-        </Pressable>
+        </FastPressable>
       </View>
       <View style={styles.quantityRow}>
-        <Text style={BvText.label({ size: 15, weight: 600 })}>Cantidad</Text>
+        <FastText style={BvText.label({ size: 15, weight: 600 })}>Cantidad</FastText>
         <QtyStepper quantity={line.quantity} onChanged={(q) => onQuantity(line, q)} />
       </View>
       {line.pricing !== null ? (
@@ -99,7 +117,9 @@ const ListItemCard = memo(function ListItemCard({
       ) : placeChosen ? (
         <View style={styles.noResults}>
           <Icon name="search-off" size={18} color={colors.muted} />
-          <Text style={BvText.body({ size: 15, color: colors.muted })}>{NO_RESULTS_NEARBY}</Text>
+          <FastText style={BvText.body({ size: 15, color: colors.muted })}>
+            {NO_RESULTS_NEARBY}
+          </FastText>
         </View>
       ) : (
         <View style={styles.smallGap} />
@@ -113,27 +133,25 @@ function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing 
   const subtotal = subtotalText(line, pricing);
   return (
     <View style={styles.pricing}>
-      {image !== null && image !== '' ? (
-        <View style={styles.thumb}>
-          <ProductThumb image={image} size={56} />
-        </View>
-      ) : null}
+      {image !== null && image !== '' ? <ProductThumb image={image} size={56} /> : null}
       <View style={styles.pricingText}>
         <View style={styles.wrapLine}>
-          <Text style={[BvText.price(22), styles.unitPrice]}>{formatMoneyRange(pricing.unit)}</Text>
-          <Text style={BvText.caption()}>{S.listStoresNearby(pricing.storeCount)}</Text>
+          <FastText style={[BvText.price(22), styles.unitPrice]}>
+            {formatMoneyRange(pricing.unit)}
+          </FastText>
+          <FastText style={BvText.caption()}>{S.listStoresNearby(pricing.storeCount)}</FastText>
         </View>
         <View style={[styles.wrapLine, styles.cheapestLine]}>
-          <Text style={BvText.caption()}>{cheapestText(pricing)}</Text>
+          <FastText style={BvText.caption()}>{cheapestText(pricing)}</FastText>
           <View style={styles.seenGroup}>
-            <Text style={BvText.caption()}>{SEEN_SEPARATOR}</Text>
+            <FastText style={BvText.caption()}>{SEEN_SEPARATOR}</FastText>
             <SeenText seenAt={pricing.cheapest.seenAt} size={13} />
           </View>
         </View>
         {subtotal !== null ? (
-          <Text style={[BvText.body({ size: 15, color: colors.muted }), styles.subtotal]}>
+          <FastText style={[BvText.body({ size: 15, color: colors.muted }), styles.subtotal]}>
             {subtotal}
-          </Text>
+          </FastText>
         ) : null}
       </View>
     </View>
@@ -155,18 +173,17 @@ function QtyStepper({
         label="Disminuir cantidad"
         onPressed={() => onChanged(quantity - 1)}
       />
-      <View style={styles.divider} />
       <View style={styles.quantityCell}>
-        <Text
+        <FastText
+          role="status"
           accessibilityLabel={`Cantidad: ${quantity}`}
           accessibilityLiveRegion="polite"
           aria-live="polite"
           style={archivo(17, { weight: 800, tabular: true })}
         >
           {quantity}
-        </Text>
+        </FastText>
       </View>
-      <View style={styles.divider} />
       <StepButton
         icon="add"
         enabled={quantity < MAX_QUANTITY}
@@ -189,16 +206,16 @@ function StepButton({
   onPressed: () => void;
 }) {
   return (
-    <Pressable
+    <FastPressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={enabled ? onPressed : undefined}
+      onPress={onPressed}
       style={({ pressed }) => [styles.step, pressed && enabled && styles.pressed]}
     >
       <Icon name={icon} size={22} color={enabled ? colors.ink : colors.faint} />
-    </Pressable>
+    </FastPressable>
   );
 }
 
@@ -208,14 +225,22 @@ function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
   return (
     <View
       accessible
+      role="group"
       accessibilityLabel={`Total aproximado: ${total}. ${found}`}
       style={styles.totals}
     >
-      <Text style={archivo(13, { weight: 800, color: colors.muted, letterSpacing: 0.5 })}>
+      <FastText
+        aria-hidden
+        style={archivo(13, { weight: 800, color: colors.muted, letterSpacing: 0.5 })}
+      >
         {upper('Total aproximado')}
-      </Text>
-      <Text style={[BvText.price(30), styles.total]}>{total}</Text>
-      <Text style={BvText.caption()}>{found}</Text>
+      </FastText>
+      <FastText aria-hidden style={[BvText.price(30), styles.total]}>
+        {total}
+      </FastText>
+      <FastText aria-hidden style={BvText.caption()}>
+        {found}
+      </FastText>
     </View>
   );
 }

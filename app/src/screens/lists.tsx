@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/apiClient';
 import type { ListSummary } from '@/api/models';
 import { S } from '@/l10n/strings';
-import type { ListsStackParams, RootStackParams } from '@/screens/routes';
+import type { ListsStackParams, RootStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';

@@ -11,13 +11,13 @@ import {
 
 import type { Product } from '@/api/models';
 import { S } from '@/l10n/strings';
-import { nearKey } from '@/screens/home';
 import { ResultsList, type ResultsListHandle } from '@/screens/resultsList';
-import type { SearchStackParams } from '@/screens/routes';
+import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
+import { nearKey } from '@/state/location';
 import { BvText } from '@/theme/theme';
 import { BvLink } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';

@@ -1,75 +1,40 @@
-import { type ReactElement, type Ref, useImperativeHandle, useRef } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { Product } from '@/api/models';
-import { colors } from '@/theme/theme';
+import { PageList, type PageListHandle, type PageListProps } from '@/widgets/pageList';
 import { ProductRow } from '@/widgets/productRow';
 
-export type ResultsListHandle = { scrollToTop(): void };
+export type ResultsListHandle = PageListHandle;
 
-export type ResultsListProps = {
+export type ResultsListProps = Omit<
+  PageListProps<Product>,
+  'ref' | 'items' | 'keyOf' | 'renderItem'
+> & {
   ref?: Ref<ResultsListHandle>;
   products: readonly Product[];
-  header: ReactElement;
-  /** Shown in place of rows while there are none. */
-  empty: ReactElement;
-  footer: ReactElement | null;
-  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  /** Pages come this many rows at a time; each is drawn at once. */
-  pageSize: number;
 };
 
-/** The scrolling list of a results page: on phones a virtualised list. */
-export function ResultsList({
-  ref,
-  products,
-  header,
-  empty,
-  footer,
-  onScroll,
-  pageSize,
-}: ResultsListProps) {
-  const list = useRef<FlatList<Product>>(null);
-  useImperativeHandle(ref, () => ({
-    scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
-  }));
+/** The scrolling list of a results page: a row per product, in the order answered. */
+export function ResultsList({ products, ...props }: ResultsListProps) {
   return (
-    <FlatList
-      ref={list}
+    <PageList
+      {...props}
       testID="results-list"
-      style={listStyles.page}
-      data={products}
-      keyExtractor={keyOf}
+      items={products}
+      keyOf={keyOf}
       renderItem={renderRow}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={footer}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      keyboardShouldPersistTaps="handled"
-      alwaysBounceVertical
-      initialNumToRender={pageSize}
-      maxToRenderPerBatch={pageSize}
-      windowSize={11}
     />
   );
 }
 
+// A product can come twice across pages when the catalogue changed between them.
 const keyOf = (product: Product, index: number) => `${product.id}:${index}`;
 
 // Module-level, so the list sees the same renderer at every state change of the page.
-const renderRow = ({ item }: { item: Product }) => (
-  <View style={listStyles.row}>
-    <ProductRow product={item} />
+const renderRow = (product: Product) => (
+  <View style={styles.row}>
+    <ProductRow product={product} />
   </View>
 );
 
-const listStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.paper },
-  row: { marginBottom: 2 },
-});
+const styles = StyleSheet.create({ row: { marginBottom: 2 } });

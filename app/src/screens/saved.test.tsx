@@ -1,3 +1,9 @@
+/**
+ * React Native Testing Library finds texts and fields among React Native's own host
+ * components, which the web draws as page elements; the browser tests drive the web.
+ *
+ * @platforms ios android
+ */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Shell } from '@/screens/shell';
@@ -14,16 +20,19 @@ import { ESCAZU, product } from '../../test/searchFixtures';
  * see what the saved tab loads, shows and hands on.
  */
 jest.mock('@/screens/home', () => {
-  const { Text: T } = jest.requireActual('react-native');
+  // The platform's own React Native (react-native-web on the web), which requireActual skips.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text: T } = require('react-native');
   return {
     HomeScreen: () => <T>página de inicio</T>,
-    nearKey: jest.requireActual('@/screens/home').nearKey,
   };
 });
 jest.mock('@/screens/lists', () => ({ ListsScreen: () => null }));
 jest.mock('@/screens/account', () => ({ AccountScreen: () => null }));
 jest.mock('@/screens/signIn', () => {
-  const { Text: T } = jest.requireActual('react-native');
+  // The platform's own React Native (react-native-web on the web), which requireActual skips.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text: T } = require('react-native');
   return { SignInScreen: () => <T>página de entrada</T>, SignInForm: () => null };
 });
 

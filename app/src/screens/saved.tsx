@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '@/api/models';
-import { nearKey } from '@/screens/home';
-import type { RootStackParams } from '@/screens/routes';
+import type { RootStackParams } from '@/navigation/routes';
 import { useShellScope } from '@/screens/shellScope';
 import { useAppScope } from '@/state/appScope';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
+import { nearKey } from '@/state/location';
 import { colors } from '@/theme/theme';
 import { RefreshScroll } from '@/widgets/refreshScroll';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';

@@ -1,8 +1,14 @@
+/**
+ * React Native Testing Library finds texts and fields among React Native's own host
+ * components, which the web draws as page elements; the browser tests drive the web.
+ *
+ * @platforms ios android
+ */
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { renderWithApp } from '../../test/render';
-import { completeResult, navigateForResult } from '@/screens/pageResult';
+import { completeResult, navigateForResult } from '@/navigation/pageResult';
 import { Shell, useShellScope } from '@/screens/shell';
 import { glyphs, type IconName } from '@/widgets/icons';
 

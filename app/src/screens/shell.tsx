@@ -30,14 +30,15 @@ import { JoinListScreen } from '@/screens/joinList';
 import { ListDetailScreen } from '@/screens/listDetail';
 import { ListMembersScreen } from '@/screens/listMembers';
 import { ListsScreen } from '@/screens/lists';
-import { completeResult } from '@/screens/pageResult';
+import { completeResult } from '@/navigation/pageResult';
 import {
   AddProductScreen,
   ImageZoomScreen,
   ProductScreen,
   ResultsScreen,
+  ScannerScreen,
 } from '@/screens/laterScreens';
-import { handedOverProduct } from '@/screens/productHandOff';
+import { handedOverProduct } from '@/navigation/productHandOff';
 import type {
   AccountStackParams,
   ListsStackParams,
@@ -46,7 +47,7 @@ import type {
   SavedStackParams,
   SearchStackParams,
   TabParams,
-} from '@/screens/routes';
+} from '@/navigation/routes';
 import { SavedScreen } from '@/screens/saved';
 import { ShellScope, type ShellScopeValue } from '@/screens/shellScope';
 import { SignInScreen } from '@/screens/signIn';
@@ -116,7 +117,12 @@ function ProductRoute({ route }: { route: { params: ProductParams } }) {
 }
 
 function AddProductRoute({ route }: { route: { params: SearchStackParams['AddProduct'] } }) {
-  return <AddProductScreen initialName={route.params?.query ?? ''} />;
+  return (
+    <AddProductScreen
+      initialName={route.params?.query ?? ''}
+      initialBarcode={route.params?.barcode ?? ''}
+    />
+  );
 }
 
 const SearchTabContext = createContext<RefObject<TextInput | null> | null>(null);
@@ -361,6 +367,11 @@ function ImageZoomRoute({ route }: { route: { params: RootStackParams['ImageZoom
   return <ImageZoomScreen uri={route.params.uri} title={route.params.title} />;
 }
 
+function ScannerRoute({ route }: { route: { params: RootStackParams['Scanner'] } }) {
+  useNullResultOnClose(route.params.resultKey);
+  return <ScannerScreen purpose={route.params.purpose} resultKey={route.params.resultKey} />;
+}
+
 // The picture fades in over the page it came from, which shows through the dark veil.
 const zoomOptions = {
   presentation: 'transparentModal',
@@ -388,6 +399,7 @@ export function Shell() {
       <Root.Screen name="Tabs" component={Tabs} />
       <Root.Screen name="SignIn" component={SignInRoute} initialParams={{}} />
       <Root.Screen name="ImageZoom" component={ImageZoomRoute} options={zoomOptions} />
+      <Root.Screen name="Scanner" component={ScannerRoute} />
     </Root.Navigator>
   );
 }

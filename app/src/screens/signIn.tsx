@@ -13,7 +13,7 @@ import {
 import { ApiException } from '@/api/apiClient';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
-import { completeResult } from '@/screens/pageResult';
+import { completeResult } from '@/navigation/pageResult';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';

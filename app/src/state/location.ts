@@ -10,6 +10,14 @@ import { preferences, type PreferencesAdapter } from '@/platform/preferences';
 import { Listenable } from './listenable';
 
 const PLACE_KEY = 'search_place';
+
+/**
+ * The text form of a place's query values, which keys the loads of the pages priced
+ * around it: the same place and radius give the same key.
+ */
+export function nearKey(near: Near | null): string {
+  return near === null ? '' : new URLSearchParams(near.query()).toString();
+}
 const RADIUS_STEPS = [5, 10, 25, 50] as const;
 const FIX_TIME_LIMIT_MS = 10_000;
 

@@ -1,4 +1,5 @@
 import { archivo, BvText, colors, nearestArchivoInstance } from '@/theme/theme';
+import { onPhones, onWeb } from '../../test/platforms';
 
 describe('archivo', () => {
   test.each([
@@ -24,10 +25,19 @@ describe('archivo', () => {
     expect(style.fontVariant).toBeUndefined();
   });
 
-  it('picks the static cut nearest to the asked axes on phones', () => {
+  // Phones have no font variations: each style names a static cut of the font.
+  onPhones('picks the static cut nearest to the asked axes on phones', () => {
     expect(archivo(16, { weight: 900, width: 72 }).fontFamily).toBe('Archivo-900-72');
     expect(nearestArchivoInstance(650, 100)).toMatch(/^Archivo-(600|700)-100$/);
     expect(nearestArchivoInstance(900, 70)).toMatch(/^Archivo-900-(68|72)$/);
+  });
+
+  // Browsers load the variable font once and set its axes per style.
+  onWeb('sets the asked axes on the one variable font on the web', () => {
+    expect(archivo(16, { weight: 900, width: 72 })).toMatchObject({
+      fontFamily: 'Archivo',
+      fontVariationSettings: "'wght' 900, 'wdth' 72",
+    });
   });
 
   it('gives tabular figures only to the price styles', () => {

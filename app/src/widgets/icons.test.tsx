@@ -1,3 +1,9 @@
+/**
+ * React Native Testing Library finds texts and fields among React Native's own host
+ * components, which the web draws as page elements; the browser tests drive the web.
+ *
+ * @platforms ios android
+ */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { render, screen } from '@testing-library/react-native';
@@ -30,7 +36,12 @@ describe('Icon', () => {
       expect(paths.map((node: TestNode) => node.props.d)).toEqual([...glyphs[name].paths]);
       expect(paths.length).toBe(2);
       for (const node of paths as TestNode[]) {
-        expect(node.props.fill).toEqual({ type: 0, payload: 0xff123456 });
+        // A plain colour, packed as 0xAARRGGBB: signed on Android, unsigned on iOS.
+        const fill = node.props.fill as { type: number; payload: number };
+        expect({ type: fill.type, payload: fill.payload >>> 0 }).toEqual({
+          type: 0,
+          payload: 0xff123456,
+        });
         expect(node.props.fillRule).toBe(rule);
       }
       expect(

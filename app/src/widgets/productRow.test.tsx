@@ -1,10 +1,11 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Product } from '@/api/models';
 import { colors } from '@/theme/theme';
 import { ProductRow } from '@/widgets/productRow';
 import { storeLine } from '@/widgets/productText';
 import { SeenText } from '@/widgets/seenText';
-import { renderWithApp } from '../../test/render';
+import { onPhones } from '../../test/platforms';
+import { button, hasText, isPressedToggle, press, renderInApp } from '../../test/ui';
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
 
@@ -28,17 +29,15 @@ describe('ProductRow', () => {
       distanceKm: 1.26,
       seenAt: new Date().toISOString(),
     });
-    renderWithApp(<ProductRow product={product} />);
+    renderInApp(<ProductRow product={product} />);
     expect(
-      screen.getByRole('button', {
-        name: 'Tío Pelón Arroz precocido 2 kg, Desde 2500 colones, Maxi Palí Curridabat, a 1,3 km, Visto hoy, Ver dónde comprarlo',
-      }),
+      button(
+        'Tío Pelón Arroz precocido 2 kg, Desde 2500 colones, Maxi Palí Curridabat, a 1,3 km, Visto hoy, Ver dónde comprarlo',
+      ),
     ).toBeTruthy();
     // The save control stays a button of its own.
-    expect(
-      screen.getByRole('button', { name: 'Guardar Tío Pelón Arroz precocido 2 kg' }),
-    ).toBeTruthy();
-    expect(screen.queryByText('Ver dónde comprarlo', { includeHiddenElements: true })).toBeNull();
+    expect(button('Guardar Tío Pelón Arroz precocido 2 kg')).toBeTruthy();
+    expect(hasText('Ver dónde comprarlo')).toBe(false);
   });
 
   test('its store line breaks only between parts: no lone "a" or "·", no branch or age cut in two', () => {
@@ -49,23 +48,27 @@ describe('ProductRow', () => {
       distanceKm: 8.7,
       seenAt: daysAgo(3),
     });
-    renderWithApp(<ProductRow product={product} />);
-    const exact = { includeHiddenElements: true, normalizer: (text: string) => text };
+    renderInApp(<ProductRow product={product} />);
+    // The age flows on in the store's line, after its last dot.
     expect(
-      screen.getByText('Maxi Palí San\u00a0Pedro ·\u00a0a\u00a08,7\u00a0km ·\u00a0', exact),
-    ).toBeTruthy();
-    expect(screen.getByText('Visto hace 3\u00a0días', exact)).toBeTruthy();
+      hasText('Maxi Palí San\u00a0Pedro ·\u00a0a\u00a08,7\u00a0km ·\u00a0Visto hace 3\u00a0días'),
+    ).toBe(true);
+    expect(hasText('Visto hace 3\u00a0días')).toBe(true);
+  });
+
+  test('its save toggle, pressed while signed out, offers to sign in first', async () => {
+    renderInApp(<ProductRow product={rice(null)} />);
+    const save = button('Guardar Tío Pelón Arroz precocido 2 kg');
+    expect(isPressedToggle(save)).toBe(false);
+    await press(save);
+    expect(hasText('Para guardar productos, inicie sesión.')).toBe(true);
   });
 
   test('without a nearby price it offers to look where to buy, and names no store', () => {
-    renderWithApp(<ProductRow product={rice(null)} />);
-    expect(
-      screen.getByRole('button', {
-        name: 'Tío Pelón Arroz precocido 2 kg, Ver dónde comprarlo',
-      }),
-    ).toBeTruthy();
-    expect(screen.getByText('Ver dónde comprarlo', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByText('Desde', { includeHiddenElements: true })).toBeNull();
+    renderInApp(<ProductRow product={rice(null)} />);
+    expect(button('Tío Pelón Arroz precocido 2 kg, Ver dónde comprarlo')).toBeTruthy();
+    expect(hasText('Ver dónde comprarlo')).toBe(true);
+    expect(hasText('Desde')).toBe(false);
   });
 });
 
@@ -88,15 +91,16 @@ test('a wrapping store line never ends a line with a dot or splits the distance'
   ]);
 });
 
+// The drawn colour is read from React Native's style props, which phones alone keep.
 describe('SeenText', () => {
-  test('a price seen a week ago or more warns that it may have changed', () => {
-    renderWithApp(<SeenText seenAt={new Date(daysAgo(8))} size={13} />);
+  onPhones('a price seen a week ago or more warns that it may have changed', () => {
+    render(<SeenText seenAt={new Date(daysAgo(8))} size={13} />);
     const line = screen.getByText(/^Visto el .+ · Puede haber cambiado$/);
     expect(line).toHaveStyle({ color: colors.warning });
   });
 
-  test('a recent price is a plain muted line', () => {
-    renderWithApp(<SeenText seenAt={new Date(daysAgo(3))} size={13} />);
+  onPhones('a recent price is a plain muted line', () => {
+    render(<SeenText seenAt={new Date(daysAgo(3))} size={13} />);
     expect(screen.getByText('Visto hace 3 días')).toHaveStyle({ color: colors.muted });
     expect(screen.queryByText(/Puede haber cambiado/)).toBeNull();
   });

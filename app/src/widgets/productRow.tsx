@@ -1,13 +1,20 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { Product } from '@/api/models';
-import { formatMoneyOf, formatProductSize, productLabel, productTitle } from '@/format/format';
-import { productParams } from '@/screens/productHandOff';
-import { BvText, colors } from '@/theme/theme';
+import {
+  formatMoneyOf,
+  formatProductSize,
+  formatSeen,
+  productLabel,
+  productTitle,
+} from '@/format/format';
+import { productParams } from '@/navigation/productHandOff';
+import { archivo, BvText, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
+import { FastPressable, FastText } from '@/widgets/primitives';
 import { ProductThumb } from '@/widgets/productThumb';
-import { rowLabel, SEE_WHERE, storeLine } from '@/widgets/productText';
+import { rowLabel, SEE_WHERE, seenLabel, storeLine } from '@/widgets/productText';
 import { SaveButton } from '@/widgets/saveButton';
 import { SeenText } from '@/widgets/seenText';
 
@@ -15,71 +22,100 @@ import { SeenText } from '@/widgets/seenText';
  * A product in a list: picture, name, size and the cheapest price nearby. Tapping opens
  * its page on the current tab, handing over the record so the page has something to
  * show before its own load answers.
+ *
+ * It reads as one button with everything in the row, and the save toggle. The button
+ * lies under the row's words, which let touches through to it, rather than around them
+ * (as in CardButton): its label speaks the price as words, which the printed row does
+ * not contain.
  */
 export const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
   const navigation = useNavigation();
   const size = formatProductSize(product);
   const nearby = product.nearby;
   const open = () => navigation.dispatch(StackActions.push('Product', productParams(product)));
+  const seen = nearby == null ? null : formatSeen(nearby.seenAt);
 
   return (
     <View style={styles.row}>
-      <Pressable
-        onPress={open}
-        accessibilityRole="button"
-        accessibilityLabel={rowLabel(product)}
-        style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
-      >
-        <View style={styles.tapInner} importantForAccessibility="no-hide-descendants" aria-hidden>
-          <View style={styles.thumbSlot}>
-            <ProductThumb image={product.image} size={64} />
-          </View>
+      <View style={styles.tap}>
+        <FastPressable
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={rowLabel(product)}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        />
+        <View
+          style={styles.tapInner}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+        >
+          <ProductThumb image={product.image} size={64} style={styles.thumb} />
           <View style={styles.text}>
-            <Text style={[BvText.body({ size: 16, weight: 700 }), styles.title]} numberOfLines={2}>
+            <FastText
+              style={[BvText.body({ size: 16, weight: 700 }), styles.title]}
+              numberOfLines={2}
+            >
               {productTitle(product)}
-            </Text>
+            </FastText>
             {size != null && (
-              <Text style={BvText.body({ size: 15, color: colors.muted })}>{size}</Text>
+              <FastText style={BvText.body({ size: 15, color: colors.muted })}>{size}</FastText>
             )}
-            <View style={styles.gap} />
-            {nearby == null ? (
+            {nearby == null || seen == null ? (
               <View style={styles.seeWhere}>
-                <Text style={BvText.label({ size: 14, weight: 800 })}>{SEE_WHERE}</Text>
+                <FastText style={BvText.label({ size: 14, weight: 800 })}>{SEE_WHERE}</FastText>
                 <Icon name="arrow-forward" size={18} color={colors.ink} />
               </View>
             ) : (
               <>
                 <View style={styles.priceLine}>
-                  <Text style={BvText.caption()}>Desde</Text>
-                  <Text style={BvText.price(24)}>{formatMoneyOf(nearby.price)}</Text>
+                  <FastText style={BvText.caption()}>Desde</FastText>
+                  <FastText style={BvText.price(24)}>{formatMoneyOf(nearby.price)}</FastText>
                   {nearby.onPromotion && <Icon name="local-offer" size={16} color={colors.ink} />}
                 </View>
-                <View style={styles.storeLine}>
-                  <Text style={BvText.caption()}>{storeLine(nearby)}</Text>
-                  <SeenText seenAt={nearby.seenAt} size={13} />
-                </View>
+                {/* A fresh age flows on after the store as the words of one line do, even
+                    when a long store name wraps; a stale one, with its warning sign, takes
+                    a line of its own. */}
+                {seen.stale ? (
+                  <View style={styles.storeLine}>
+                    <FastText style={BvText.caption()}>{storeLine(nearby)}</FastText>
+                    <SeenText seenAt={nearby.seenAt} size={13} />
+                  </View>
+                ) : (
+                  <FastText style={[BvText.caption(), styles.storeText]}>
+                    {storeLine(nearby)}
+                    <FastText style={seenStyle}>{seenLabel(seen.label)}</FastText>
+                  </FastText>
+                )}
               </>
             )}
           </View>
         </View>
-      </Pressable>
+      </View>
       <SaveButton productId={product.id} label={productLabel(product)} compact />
-      <View style={styles.end} />
     </View>
   );
 });
 
+const seenStyle = archivo(13, { color: colors.muted });
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: colors.white },
+  // The end padding keeps the save control off the screen's edge.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: colors.white,
+    paddingRight: 4,
+  },
   tap: { flex: 1, paddingLeft: 16, paddingTop: 12, paddingRight: 8, paddingBottom: 12 },
   pressed: { backgroundColor: colors.fill },
-  tapInner: { flexDirection: 'row', alignItems: 'flex-start' },
-  thumbSlot: { marginTop: 2, marginRight: 12 },
+  // The words let touches through to the button under them.
+  tapInner: { flexDirection: 'row', alignItems: 'flex-start', pointerEvents: 'none' },
+  thumb: { marginTop: 2, marginRight: 12 },
   text: { flex: 1 },
   title: { lineHeight: 20 },
-  gap: { height: 4 },
-  seeWhere: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 24 },
-  priceLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  seeWhere: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 24, marginTop: 4 },
+  priceLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginTop: 4 },
   storeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
-  end: { width: 4 },
+  storeText: { marginTop: 2 },
 });

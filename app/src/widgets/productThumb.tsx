@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
 import { thumbStyles as styles } from '@/widgets/thumbStyles';
@@ -9,7 +9,16 @@ import { thumbStyles as styles } from '@/widgets/thumbStyles';
  * A product picture in a square. The placeholder stays until the picture has loaded,
  * and for good when it cannot be fetched: a broken picture is not worth a message.
  */
-export function ProductThumb({ image, size }: { image: string | null; size: number }) {
+export function ProductThumb({
+  image,
+  size,
+  style,
+}: {
+  image: string | null;
+  size: number;
+  /** Where the square sits among its neighbours (margins). */
+  style?: StyleProp<ViewStyle>;
+}) {
   // Keyed by address, so a row reused for another product starts from the placeholder.
   const [loadedImage, setLoadedImage] = useState<string | null>(null);
   const [failedImage, setFailedImage] = useState<string | null>(null);
@@ -17,7 +26,7 @@ export function ProductThumb({ image, size }: { image: string | null; size: numb
   const failed = image != null && failedImage === image;
   const showPicture = image != null && image !== '' && !failed;
   return (
-    <View style={[styles.thumb, squareOf(size)]} aria-hidden>
+    <View style={[styles.thumb, squareOf(size), style]} aria-hidden>
       {!loaded && <Icon name="image-outline" size={size * 0.42} color={colors.faint} />}
       {showPicture && (
         <Image

@@ -1,19 +1,30 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
 import { colors } from '@/theme/theme';
+import { Icon } from '@/widgets/icons';
 import { thumbStyles } from '@/widgets/thumbStyles';
-import { classOf, elementStyles, Glyph, usePainted } from '@/widgets/webElements';
+import { usePainted } from '@/widgets/webElements';
 
 /**
  * A product picture in a square. The placeholder stays until the picture has loaded,
  * and for good when it cannot be fetched: a broken picture is not worth a message.
  *
- * A plain picture element (lists draw one per row, see webElements.tsx), asked for only
+ * A plain picture element (lists draw one per row), asked for only
  * once the square has been painted: starting a picture's fetch and painting it cost
  * more than the rest of a product row, and a picture arrives after its row anyway, so
  * a page of rows is not held back for its pictures.
  */
-export function ProductThumb({ image, size }: { image: string | null; size: number }) {
+export function ProductThumb({
+  image,
+  size,
+  style,
+}: {
+  image: string | null;
+  size: number;
+  /** Where the square sits among its neighbours (margins). */
+  style?: StyleProp<ViewStyle>;
+}) {
   // Keyed by address, so a row reused for another product starts from the placeholder.
   const [loadedImage, setLoadedImage] = useState<string | null>(null);
   const [failedImage, setFailedImage] = useState<string | null>(null);
@@ -22,22 +33,21 @@ export function ProductThumb({ image, size }: { image: string | null; size: numb
   const painted = usePainted();
   const showPicture = painted && image != null && image !== '' && !failed;
   return (
-    <div className={squareOf(size)} aria-hidden>
-      {!loaded && <Glyph name="image-outline" size={size * 0.42} color={colors.faint} />}
-      {showPicture && (
-        <img
-          src={image}
-          alt=""
-          width={size}
-          height={size}
-          decoding="async"
-          draggable={false}
-          className={loaded ? pictureClass : hiddenPictureClass}
-          onLoad={() => setLoadedImage(image)}
-          onError={() => setFailedImage(image)}
-        />
-      )}
-    </div>
+    <View style={[thumbStyles.thumb, squareOf(size), style]} aria-hidden>
+      {!loaded && <Icon name="image-outline" size={size * 0.42} color={colors.faint} />}
+      {showPicture &&
+        createElement('img', {
+          src: image,
+          alt: '',
+          width: size,
+          height: size,
+          decoding: 'async',
+          draggable: false,
+          style: [styles.picture, !loaded && thumbStyles.hidden],
+          onLoad: () => setLoadedImage(image),
+          onError: () => setFailedImage(image),
+        })}
+    </View>
   );
 }
 
@@ -52,16 +62,14 @@ const styles = StyleSheet.create({
   },
 });
 
-const pictureClass = classOf(styles.picture);
-const hiddenPictureClass = classOf(styles.picture, thumbStyles.hidden);
-const squares = new Map<number, string>();
+const squares = new Map<number, object>();
 
-function squareOf(size: number): string {
-  let className = squares.get(size);
-  if (className === undefined) {
-    const { square } = StyleSheet.create({ square: { width: size, height: size } });
-    className = classOf(elementStyles.view, thumbStyles.thumb, square);
-    squares.set(size, className);
+/** One registered style per size, so browsers get a class name rather than inline sizes. */
+function squareOf(size: number): object {
+  let square = squares.get(size);
+  if (square === undefined) {
+    square = StyleSheet.create({ square: { width: size, height: size } }).square;
+    squares.set(size, square);
   }
-  return className;
+  return square;
 }

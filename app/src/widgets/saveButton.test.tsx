@@ -1,8 +1,14 @@
+/**
+ * React Native Testing Library finds texts and fields among React Native's own host
+ * components, which the web draws as page elements; the browser tests drive the web.
+ *
+ * @platforms ios android
+ */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { completeResult } from '@/screens/pageResult';
+import { completeResult } from '@/navigation/pageResult';
 import { SignInScreen } from '@/screens/signIn';
 import { SaveButton } from '@/widgets/saveButton';
 import { deferred, json, offline, type FakeHandler, type FakeReply } from '../../test/fakeApi';

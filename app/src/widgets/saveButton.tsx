@@ -1,15 +1,16 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { S } from '@/l10n/strings';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenableValue } from '@/state/listenable';
-import { navigateForResult } from '@/screens/pageResult';
+import { navigateForResult } from '@/navigation/pageResult';
 import { BvText, colors } from '@/theme/theme';
 import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
+import { FastPressable, FastText } from '@/widgets/primitives';
 import { showSheet } from '@/widgets/sheet';
 import * as states from '@/widgets/states';
 
@@ -150,20 +151,20 @@ export function SaveButton({
     );
   }
   return (
-    <Pressable
+    <FastPressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={spoken}
       accessibilityState={{ checked: saved }}
       // Browsers know a toggle button by aria-pressed.
-      {...({ 'aria-pressed': saved } as object)}
+      aria-pressed={saved}
       style={({ pressed }) => [styles.compact, pressed && styles.pressed]}
     >
       <View style={styles.compactInner} importantForAccessibility="no-hide-descendants" aria-hidden>
         <Icon name={icon} size={24} color={colors.ink} />
-        <Text style={compactCaption}>{caption}</Text>
+        <FastText style={compactCaption}>{caption}</FastText>
       </View>
-    </Pressable>
+    </FastPressable>
   );
 }
 

@@ -22,8 +22,8 @@ import {
   spokenMoney,
 } from '@/format/format';
 import { S } from '@/l10n/strings';
-import { productParams } from '@/screens/productHandOff';
-import type { SearchStackParams } from '@/screens/routes';
+import { productParams } from '@/navigation/productHandOff';
+import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useLoad } from '@/state/load';
 import { archivo, BvText, colors } from '@/theme/theme';
@@ -31,6 +31,8 @@ import { BvIconButton } from '@/widgets/buttons';
 import { CardButton } from '@/widgets/cardButton';
 import { Icon } from '@/widgets/icons';
 import { unbroken } from '@/widgets/productText';
+import { ensureSignedIn, useViewContext } from '@/widgets/saveButton';
+import { ScanButton, type ScanResult } from '@/widgets/scanButton';
 
 /** Milliseconds of quiet typing before suggestions are asked for. */
 export const SUGGEST_DELAY_MS = 250;
@@ -117,6 +119,19 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
     focus.current?.blur();
     setAsked(null);
     navigation.push('Product', productParams(product));
+  };
+
+  // A scanned product opens like a suggestion; an unknown code may be added, signed in.
+  const viewContext = useViewContext();
+  const scanned = async (result: ScanResult) => {
+    if (result.kind === 'product') {
+      navigation.push('Product', productParams(result.product));
+    } else if (result.kind === 'unknown') {
+      const ok = await ensureSignedIn(viewContext, 'Para agregar productos, inicie sesión.');
+      if (ok && viewContext.mounted.current) {
+        navigation.push('AddProduct', { barcode: result.code });
+      }
+    }
   };
 
   const clear = () => {
@@ -240,6 +255,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
         {text.length > 0 ? (
           <BvIconButton icon="close" size={22} tooltip="Borrar búsqueda" onPressed={clear} />
         ) : null}
+        <ScanButton purpose="search" onResult={(result) => void scanned(result)} />
         <Pressable
           onPress={submitText}
           accessibilityRole="button"

@@ -1,21 +1,24 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { formatSeen } from '@/format/format';
 import { archivo, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
+import { FastText } from '@/widgets/primitives';
 import { seenLabel, staleLabel } from '@/widgets/productText';
 
-/** How old a price is, with a warning once it may be outdated. */
+/** How old a price is, with a warning once it may be outdated. Lists draw one per row. */
 export function SeenText({ seenAt, size }: { seenAt: Date; size: number }) {
   const seen = formatSeen(seenAt);
   if (!seen.stale) {
-    return <Text style={archivo(size, { color: colors.muted })}>{seenLabel(seen.label)}</Text>;
+    return (
+      <FastText style={archivo(size, { color: colors.muted })}>{seenLabel(seen.label)}</FastText>
+    );
   }
   return (
     <View style={styles.staleRow}>
       <Icon name="warning-amber" size={size + 3} color={colors.warning} />
-      <Text style={[archivo(size, { color: colors.warning, weight: 600 }), styles.staleText]}>
+      <FastText style={[archivo(size, { color: colors.warning, weight: 600 }), styles.staleText]}>
         {staleLabel(seen.label)}
-      </Text>
+      </FastText>
     </View>
   );
 }

@@ -1,3 +1,9 @@
+/**
+ * React Native Testing Library finds texts and fields among React Native's own host
+ * components, which the web draws as page elements; the browser tests drive the web.
+ *
+ * @platforms ios android
+ */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
@@ -5,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/apiClient';
 import { MessageBarHost } from '@/widgets/messageBar';
 import { ErrorState, LiveText, MessageState, showMessage, SkeletonList } from '@/widgets/states';
+import { onAndroid, onIOS } from '../../test/platforms';
 
 const slowCaption = 'Esto está tardando más de lo normal…';
 
@@ -12,14 +19,28 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('LiveText', () => {
-  it('is a live region, and iOS, which has none, is told the sentence when it appears and when it changes', () => {
+  function liveTextSaid() {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const shown = render(<LiveText>Cargando…</LiveText>);
     expect(screen.getByText('Cargando…')).toHaveProp('accessibilityLiveRegion', 'polite');
     shown.rerender(<LiveText>Cargando…</LiveText>);
     shown.rerender(<LiveText>3 productos</LiveText>);
-    expect(announce.mock.calls).toEqual([['Cargando…'], ['3 productos']]);
+    const said = announce.mock.calls;
     announce.mockRestore();
+    return said;
+  }
+
+  // iOS has no live regions: its screen reader is told the sentence instead.
+  onIOS(
+    'is a live region, and iOS, which has none, is told the sentence when it appears and when it changes',
+    () => {
+      expect(liveTextSaid()).toEqual([['Cargando…'], ['3 productos']]);
+    },
+  );
+
+  // Android's screen reader reads the live region itself; telling it too would say it twice.
+  onAndroid('is a live region, which Android reads without being told', () => {
+    expect(liveTextSaid()).toEqual([]);
   });
 });
 

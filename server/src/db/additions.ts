@@ -47,6 +47,7 @@ async function existingProduct(db: Kysely<Database>, input: NewProduct, identity
 export async function addProduct(
   db: Kysely<Database>,
   input: NewProduct,
+  addedBy: string,
 ): Promise<{ id: string; created: boolean }> {
   const identity = productIdentity(input);
   const found = await existingProduct(db, input, identity);
@@ -66,6 +67,7 @@ export async function addProduct(
       search_text: foldText(`${input.name} ${input.brand ?? ''}`),
       identity_key: identity,
       created_at: new Date().toISOString(),
+      added_by: addedBy,
     })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
@@ -73,4 +75,24 @@ export async function addProduct(
   const winner = await existingProduct(db, input, identity);
   if (!winner) throw new Error(`product ${identity} neither inserted nor found`);
   return { id: winner, created: false };
+}
+
+/** The products a user added, newest first. */
+export async function additionsBy(db: Kysely<Database>, userId: string) {
+  return db
+    .selectFrom('products')
+    .select(['id', 'name', 'brand', 'created_at'])
+    .where('added_by', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Removes the products a user added, with everything that hangs on them
+ * (prices, listings, saves); list lines keep their items, which lose the match.
+ */
+export async function removeAdditionsBy(db: Kysely<Database>, userId: string): Promise<number> {
+  const result = await db.deleteFrom('products').where('added_by', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

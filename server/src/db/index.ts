@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-import type { Config } from '../config';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteStatement } from 'kysely';
 import { migrationProvider } from './migrations';
 import { keepCatalogue } from '../catalogue';
 import type { Database } from './schema';
 import { seedDemoCatalogue, writeProductImages } from '../../demo/seed';
+import { resilientPool, type DatabaseConfig } from './postgres';
+import { noteQueryFailure } from './unavailable';
 import { withStartupLock } from './startupLock';
 
 export type { Database } from './schema';
@@ -24,6 +24,8 @@ export interface OpenOptions {
   seed?: boolean;
   /** The moment that price ages in the demo catalogue are measured from (default now). */
   now?: Date;
+  /** Told of each PostgreSQL connection that broke (default: nothing). */
+  onConnectionLost?: (error: Error) => void;
 }
 
 /**
@@ -31,7 +33,7 @@ export interface OpenOptions {
  * no catalogue yet, fills it with the demo catalogue.
  */
 export async function openDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  config: DatabaseConfig,
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   let db: Kysely<Database>;
@@ -39,8 +41,9 @@ export async function openDatabase(
   if (config.databaseUrl) {
     db = new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }),
+        pool: resilientPool(config, 10, options.onConnectionLost),
       }),
+      log: noteQueryFailure,
     });
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true });
@@ -56,6 +59,7 @@ export async function openDatabase(
     sqlite.pragma('temp_store = memory');
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+      log: noteQueryFailure,
     });
   }
 
@@ -101,11 +105,21 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
  * costs more than running most of the service's queries. Kysely runs one query
  * at a time on its connection, so a statement is never used twice at once.
  */
+const NOTHING_TO_ROLL_BACK: SqliteStatement = {
+  reader: false,
+  run: () => ({ changes: 0, lastInsertRowid: 0 }),
+  all: () => [],
+  iterate: () => [][Symbol.iterator](),
+};
+
 function reusingStatements(sqlite: BetterSqlite3.Database) {
   const prepared = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),
     prepare(sqlText: string) {
+      // SQLite rolls a transaction back itself on some failures (a full disk, an
+      // I/O error); rolling back again would fail and hide the failure that counts.
+      if (sqlText === 'rollback' && !sqlite.inTransaction) return NOTHING_TO_ROLL_BACK;
       let statement = prepared.get(sqlText);
       if (!statement) {
         statement = sqlite.prepare(sqlText);

@@ -228,7 +228,11 @@ export async function addLine(
   }
 }
 
-/** Sets a line's quantity; null when the list has no such line or the user may not use it. */
+/**
+ * Sets a line's quantity; null when the list has no such line or the user may not
+ * use it. The answer is the quantity this call wrote, never one that a simultaneous
+ * call wrote after it.
+ */
 export async function setLineQuantity(
   db: Kysely<Database>,
   listId: string,
@@ -242,16 +246,15 @@ export async function setLineQuantity(
     .where('list_id', '=', listId)
     .where('item_id', '=', itemId)
     .where(mayUse(listId, userId))
+    .returning('item_id')
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 0) return null;
-  const line = await db
-    .selectFrom('list_lines')
-    .innerJoin('items', 'items.id', 'list_lines.item_id')
-    .select(['items.id', 'items.name', 'list_lines.quantity'])
-    .where('list_lines.list_id', '=', listId)
-    .where('list_lines.item_id', '=', itemId)
+  if (!updated) return null;
+  const item = await db
+    .selectFrom('items')
+    .select(['id', 'name'])
+    .where('id', '=', updated.item_id)
     .executeTakeFirst();
-  return line ? { item: { id: line.id, name: line.name }, quantity: line.quantity } : null;
+  return item ? { item: { id: item.id, name: item.name }, quantity } : null;
 }
 
 /** Removes a line; false when the list had no such line or the user may not use it. */

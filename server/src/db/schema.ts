@@ -49,6 +49,8 @@ export interface ProductTable {
   /** `productIdentity` of the product, unique: one product per name, brand and size. */
   identity_key: string | null;
   created_at: string;
+  /** The user who added the product through the service; null (or unset) for the curated catalogue. */
+  added_by?: string | null;
 }
 
 export interface ListingTable {
@@ -156,6 +158,23 @@ export interface CatalogueChangeTable {
   terms: string | null;
 }
 
+/** A count of limited requests under one key ("additions:<user>", "sign-in:<e-mail>"). */
+export interface RequestLimitTable {
+  key: string;
+  count: number;
+  /** When the count's window began, in milliseconds since 1970. */
+  window_started: number;
+  /** The earliest moment the next request under the key is answered, in milliseconds. */
+  next_at: number;
+}
+
+/** The one row that the health probe rewrites. */
+export interface HealthProbeTable {
+  id: number;
+  written_at: string;
+  pad: string;
+}
+
 export interface Database {
   units: UnitTable;
   chains: ChainTable;
@@ -172,6 +191,8 @@ export interface Database {
   list_invitations: ListInvitationTable;
   user: AuthUserTable;
   catalogue_changes: CatalogueChangeTable;
+  request_limits: RequestLimitTable;
+  health_probe: HealthProbeTable;
 }
 
 export type ProductRow = Selectable<ProductTable>;

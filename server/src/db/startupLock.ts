@@ -1,7 +1,7 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import type { Config } from '../config';
+import { postgresOptions, type DatabaseConfig } from './postgres';
 
 /** Any number, the same in every process of this service: PostgreSQL's name for the lock. */
 const POSTGRES_LOCK_KEY = 7_420_018;
@@ -20,11 +20,18 @@ const WAIT_MS = 120_000;
  * busy timeout does.
  */
 export async function withStartupLock<T>(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  config: DatabaseConfig,
   work: () => Promise<T>,
 ): Promise<T> {
   if (config.databaseUrl) {
-    const client = new pg.Client({ connectionString: config.databaseUrl });
+    // Waiting for the lock is not one of the statements the statement limit is for.
+    const client = new pg.Client({
+      ...postgresOptions(config),
+      statement_timeout: 0,
+      query_timeout: 0,
+    });
+    // Losing this session loses the lock and fails the work's own queries: not the process.
+    client.on('error', () => {});
     await client.connect();
     try {
       await client.query(`set lock_timeout = ${WAIT_MS}`);

@@ -23,6 +23,7 @@ import {
   setLineQuantity,
 } from '../db/lists';
 import { productRecords } from '../db/productRecords';
+import { isBlankName } from '../limits';
 import { planList } from '../domain/plan';
 import { linePricing, listTotals, type LinePricing } from '../domain/pricing';
 import { originOf } from './origin';
@@ -57,7 +58,7 @@ declare module 'fastify' {
 
 function listName(raw: string): string {
   const name = raw.trim();
-  if (name.length < 1 || name.length > 100) {
+  if (isBlankName(name) || name.length > 100) {
     throw invalidInput('name', 'El nombre de la lista lleva de 1 a 100 caracteres.');
   }
   return name;
@@ -184,7 +185,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
           if (!item) throw notFound('No existe ese artículo.');
         } else {
           const trimmed = (name ?? '').trim().replace(/\s+/g, ' ');
-          if (trimmed.length < 1 || trimmed.length > 100) {
+          if (isBlankName(trimmed) || trimmed.length > 100) {
             throw invalidInput('name', 'El nombre lleva de 1 a 100 caracteres.');
           }
           item = await itemForName(db, user.id, trimmed, bestProduct);

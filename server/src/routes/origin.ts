@@ -1,4 +1,7 @@
-/** The origin the caller reached this service at, for absolute picture addresses. */
-export function originOf(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The origin of absolute picture addresses: the configured public one, never
+ * the request's Host header, which any caller may set to another site.
+ */
+export function originOf(request: { server: { publicOrigin: string } }): string {
+  return request.server.publicOrigin;
 }

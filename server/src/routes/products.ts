@@ -2,7 +2,9 @@ import { nearOf, routes } from '@brivana/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../catalogue';
-import { notFound } from '../domain/errors';
+import { productIdByBarcode } from '../db/barcodes';
+import { invalidInput, notFound } from '../domain/errors';
+import { normalGtin } from '../domain/gtin';
 import { originOf } from './origin';
 
 declare module 'fastify' {
@@ -24,9 +26,13 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     return searchPage(app.db, q, limit, offset, nearOf(request.query), originOf(request));
   });
 
-  api.get('/api/v1/products/:id', { schema: routes.product }, async (request) => {
-    const { id } = request.params;
-    const near = nearOf(request.query);
+  /** The product route's answer for `id`, with the nearby price when the query names a place. */
+  const productAnswer = async (
+    request: FastifyRequest,
+    id: string,
+    query: Parameters<typeof nearOf>[0],
+  ) => {
+    const near = nearOf(query);
     const row = (await productsById(app.db, [id])).get(id);
     if (!row) throw notFound('Ese producto no está en el catálogo.');
     const [counts, nearby, saved] = await Promise.all([
@@ -41,5 +47,24 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       nearby ? (nearby.get(id) ?? null) : undefined,
     );
     return saved === null ? { product } : { product, saved };
-  });
+  };
+
+  api.get('/api/v1/products/:id', { schema: routes.product }, async (request) =>
+    productAnswer(request, request.params.id, request.query),
+  );
+
+  // What a scanner reads: a UPC-A finds the product added with its EAN-13, and the reverse.
+  api.get(
+    '/api/v1/products/barcode/:code',
+    { schema: routes.productByBarcode },
+    async (request) => {
+      const code = normalGtin(request.params.code);
+      if (code === null) {
+        throw invalidInput('code', 'La cifra de control del código de barras no coincide.');
+      }
+      const id = await productIdByBarcode(app.db, code);
+      if (id === null) throw notFound('No tenemos ese código.');
+      return productAnswer(request, id, request.query);
+    },
+  );
 }

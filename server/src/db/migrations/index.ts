@@ -8,7 +8,9 @@ import { offerWalk } from './006_offer_walk';
 import { catalogueReads } from './007_catalogue_reads';
 import { productIdentityKey } from './008_product_identity';
 import { privateItems } from './010_private_items';
+import { requestLimits } from './011_request_limits';
 import { catalogueLog } from './012_catalogue_log';
+import { barcodeForms } from './013_barcode_forms';
 import { listSharing } from './014_list_sharing';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
@@ -22,7 +24,9 @@ export const migrations: Record<string, Migration> = {
   '007_catalogue_reads': catalogueReads,
   '008_product_identity': productIdentityKey,
   '010_private_items': privateItems,
+  '011_request_limits': requestLimits,
   '012_catalogue_log': catalogueLog,
+  '013_barcode_forms': barcodeForms,
   '014_list_sharing': listSharing,
 };
 

@@ -13,7 +13,7 @@ export type SearchStackParams = {
   Home: undefined;
   Results: { query: string };
   Product: ProductParams;
-  AddProduct: { query?: string };
+  AddProduct: { query?: string; barcode?: string };
 };
 
 export type SavedStackParams = {
@@ -47,4 +47,5 @@ export type RootStackParams = {
   Tabs: NavigatorScreenParams<TabParams>;
   SignIn: { resultKey?: string };
   ImageZoom: { uri: string; title: string };
+  Scanner: { purpose: 'search' | 'fill'; resultKey?: string };
 };

@@ -1,19 +1,26 @@
-import { type RefObject, useEffect, useImperativeHandle, useRef } from 'react';
+import { Fragment, type RefObject, useEffect, useImperativeHandle, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import type { Product } from '@/api/models';
 import { colors } from '@/theme/theme';
-import { ProductRow } from '@/widgets/productRow';
-import { classOf, elementStyles } from '@/widgets/webElements';
 // Types only: on the web this name resolves to this file.
-import type { ResultsListProps } from './resultsList';
+import type { PageListProps } from './pageList';
 
 /*
- * In a browser the results are a plain scrolling page. The virtualised list measures
+ * In a browser a page of rows is a plain scrolling page. The virtualised list measures
  * every row after it is drawn (a resize observer, a timer and a re-render of the list
  * per row), which cost about as much as drawing the rows; a browser keeps a few hundred
  * rows of plain elements without trouble, and pages only grow by twenty at a time.
  */
-export function ResultsList({ ref, products, header, empty, footer, onScroll }: ResultsListProps) {
+export function PageList<T>({
+  ref,
+  testID,
+  items,
+  keyOf,
+  renderItem,
+  header,
+  empty,
+  footer,
+  onScroll,
+}: PageListProps<T>) {
   const scroller = useRef<ScrollView>(null);
   // Asked for while the page is hidden under another one, where a browser neither
   // scrolls nor forgets the old offset: done as soon as the page is shown again, at its
@@ -38,7 +45,7 @@ export function ResultsList({ ref, products, header, empty, footer, onScroll }: 
   return (
     <ScrollView
       ref={scroller}
-      testID="results-list"
+      testID={testID}
       style={styles.page}
       onScroll={(event) => {
         if (!toTopIfShown(scroller, topWhenShown)) onScroll(event);
@@ -47,12 +54,10 @@ export function ResultsList({ ref, products, header, empty, footer, onScroll }: 
       keyboardShouldPersistTaps="handled"
     >
       {header}
-      {products.length === 0
+      {items.length === 0
         ? empty
-        : products.map((product, index) => (
-            <div key={keyOf(product, index)} className={rowClass}>
-              <ProductRow product={product} />
-            </div>
+        : items.map((item, index) => (
+            <Fragment key={keyOf(item, index)}>{renderItem(item)}</Fragment>
           ))}
       {footer}
     </ScrollView>
@@ -71,11 +76,4 @@ function toTopIfShown(scroller: RefObject<ScrollView | null>, pending: RefObject
   return true;
 }
 
-const keyOf = (product: Product, index: number) => `${product.id}:${index}`;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.paper },
-  row: { marginBottom: 2 },
-});
-
-const rowClass = classOf(elementStyles.view, styles.row);
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.paper } });

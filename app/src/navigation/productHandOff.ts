@@ -1,5 +1,5 @@
 import type { Product } from '@/api/models';
-import type { ProductParams } from '@/screens/routes';
+import type { ProductParams } from '@/navigation/routes';
 
 /*
  * A product page opened from a row, a suggestion or a deal can show the record its

@@ -1,0 +1,20 @@
+import { Fragment, type ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type LazyListProps<T> = {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  /** Draws an item; its outer view takes `style`. */
+  renderItem: (item: T, style: StyleProp<ViewStyle>) => ReactElement;
+  /** How many of the first items a screen shows at once. */
+  eager: number;
+};
+
+/*
+ * A column of many like items drawn all at once (a list's cards). On phones each item is
+ * drawn as it is; the web's twin (lazyList.web.tsx) lets the browser skip laying out and
+ * painting the items far below the screen until they are scrolled near.
+ */
+export function LazyList<T>({ items, keyOf, renderItem }: LazyListProps<T>) {
+  return items.map((item) => <Fragment key={keyOf(item)}>{renderItem(item, null)}</Fragment>);
+}
