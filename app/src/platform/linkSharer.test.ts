@@ -1,3 +1,9 @@
+/**
+ * React Native's share sheet, which the phones' builds use; the web build has its own
+ * twin, tested beside it.
+ *
+ * @platforms ios android
+ */
 import { Platform, Share } from 'react-native';
 import { linkSharer } from './linkSharer';
 

@@ -1,3 +1,9 @@
+/**
+ * React Native Testing Library finds texts and fields among React Native's own host
+ * components, which the web draws as page elements; the browser tests drive the web.
+ *
+ * @platforms ios android
+ */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { linkSharer, type ShareOutcome } from '@/platform/linkSharer';
 import { json } from '../../test/fakeApi';
