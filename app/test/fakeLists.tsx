@@ -46,7 +46,11 @@ export function line(
   return { item: { id, name }, quantity, unit, image };
 }
 
-type FakeList = { id: string; name: string; lines: FakeLine[] };
+type FakeSharing = { role: 'owner' | 'member'; ownerName: string; memberCount: number };
+
+type FakeList = { id: string; name: string; lines: FakeLine[]; sharing?: FakeSharing };
+
+export type FakeMember = { id: string; name: string; role: 'owner' | 'member' };
 
 type Held = {
   matches: (req: RecordedRequest) => boolean;
@@ -98,7 +102,22 @@ export class FakeListService {
    * plan it gives buys every priced line at the cheapest price of one store.
    */
   plans = false;
+  /** Open invitations by token; the list each one opens. */
+  readonly invitations = new Map<string, { listId: string; ownerName: string }>();
+  /** Who uses each shared list, as its members page reads them. */
+  readonly members = new Map<string, FakeMember[]>();
   private nextId = 1;
+
+  /** A list that someone else, `ownerName`, shares with the signed-in user. */
+  addSharedList(name: string, ownerName: string, lines: FakeLine[] = []): FakeList {
+    const list = this.addList(name, lines);
+    list.sharing = { role: 'member', ownerName, memberCount: 2 };
+    this.members.set(list.id, [
+      { id: 'u0', name: ownerName, role: 'owner' },
+      { id: 'u1', name: 'Ana', role: 'member' },
+    ]);
+    return list;
+  }
 
   addList(name: string, lines: FakeLine[] = []): FakeList {
     const list = { id: `l${this.nextId++}`, name, lines };
@@ -145,6 +164,30 @@ export class FakeListService {
       const q = foldAccents(req.query.get('q') ?? '');
       return json(200, { items: this.catalogue.filter((i) => foldAccents(i.name).includes(q)) });
     }
+    if (parts[0] === 'invitations') {
+      const invitation = this.invitations.get(parts[1]);
+      const list = this.lists.find((l) => l.id === invitation?.listId);
+      if (invitation === undefined || list === undefined) {
+        return json(404, {
+          error: { code: 'not_found', message: 'Esta invitación ya no es válida.' },
+        });
+      }
+      if (parts.length === 2 && req.method === 'GET') {
+        return json(200, {
+          invitation: {
+            listName: list.name,
+            ownerName: invitation.ownerName,
+            expiresAt: '2027-01-09T12:00:00.000Z',
+          },
+        });
+      }
+      if (parts[2] === 'accept' && req.method === 'POST') {
+        list.sharing ??= { role: 'member', ownerName: invitation.ownerName, memberCount: 2 };
+        return json(200, {
+          list: { id: list.id, name: list.name, ...list.sharing, items: [] },
+        });
+      }
+    }
     if (parts[0] !== 'lists') return json(404, { error: { code: 'not_found' } });
     if (parts.length === 1) {
       if (req.method === 'POST') {
@@ -156,7 +199,12 @@ export class FakeListService {
         return json(201, { list: { id: list.id, name, itemCount: 0 } });
       }
       return json(200, {
-        lists: this.lists.map((l) => ({ id: l.id, name: l.name, itemCount: l.lines.length })),
+        lists: this.lists.map((l) => ({
+          id: l.id,
+          name: l.name,
+          itemCount: l.lines.length,
+          ...l.sharing,
+        })),
       });
     }
     const list = this.lists.find((l) => l.id === parts[1]);
@@ -165,7 +213,12 @@ export class FakeListService {
       if (req.method === 'GET') {
         const near = req.query.has('lat');
         return json(200, {
-          list: { id: list.id, name: list.name, items: list.lines.map((l) => lineJson(l, near)) },
+          list: {
+            id: list.id,
+            name: list.name,
+            ...list.sharing,
+            items: list.lines.map((l) => lineJson(l, near)),
+          },
         });
       }
       if (req.method === 'PATCH') {
@@ -174,6 +227,29 @@ export class FakeListService {
       }
       if (req.method === 'DELETE') {
         this.lists.splice(this.lists.indexOf(list), 1);
+        return json(204);
+      }
+    }
+    if (parts[2] === 'invitations' && parts.length === 3 && req.method === 'POST') {
+      if (list.sharing?.role !== 'owner') return json(403, { error: { code: 'forbidden' } });
+      const token = `tok-${this.nextId++}`;
+      this.invitations.set(token, { listId: list.id, ownerName: 'Ana' });
+      return json(201, {
+        invitation: {
+          token,
+          url: `https://brivana.example/listas/unirse/${token}`,
+          expiresAt: '2027-01-09T12:00:00.000Z',
+        },
+      });
+    }
+    if (parts[2] === 'members' && list.sharing !== undefined) {
+      const members = this.members.get(list.id) ?? [];
+      if (parts.length === 3 && req.method === 'GET') return json(200, { members });
+      if (parts.length === 4 && req.method === 'DELETE') {
+        const at = members.findIndex((m) => m.id === parts[3]);
+        if (at < 0) return json(404, { error: { code: 'not_found' } });
+        members.splice(at, 1);
+        if (parts[3] === 'u1') this.lists.splice(this.lists.indexOf(list), 1);
         return json(204);
       }
     }

@@ -102,12 +102,28 @@ export const Place = Type.Object({
 
 export const Item = Type.Object({ id: text, name: text });
 
+export const LIST_ROLES = ['owner', 'member'] as const;
+const listRole = oneOf(LIST_ROLES);
+
 export const ListSummary = Type.Object({
   id: text,
   name: text,
   itemCount: Type.Number(),
   createdAt: text,
+  /** The caller's part in the list. */
+  role: listRole,
+  ownerName: text,
+  /** The people who use the list, its owner included. */
+  memberCount: Type.Number(),
 });
+
+/** An invitation as its list's owner gets it: the only time the token is sent. */
+export const Invitation = Type.Object({ token: text, url: text, expiresAt: text });
+
+/** What an invitation's link shows before one joins. */
+export const InvitationPreview = Type.Object({ listName: text, ownerName: text, expiresAt: text });
+
+export const Member = Type.Object({ id: text, name: text, role: listRole });
 
 export const PriceRange = Type.Object({ min: Type.Number(), max: Type.Number(), currency: text });
 
@@ -138,6 +154,9 @@ export const ListDetail = Type.Object({
   id: text,
   name: text,
   createdAt: text,
+  role: listRole,
+  ownerName: text,
+  memberCount: Type.Number(),
   radiusKm: numberOrNull,
   items: Type.Array(ListLine),
   totals: ListTotals,
@@ -250,6 +269,7 @@ export function nearOf(query: { lat?: number; lng?: number; radius?: number }): 
 
 const productId = Type.String({ maxLength: 200 });
 const listId = Type.String({ maxLength: 100 });
+const invitationToken = Type.String({ maxLength: 200 });
 const quantity = Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY });
 
 // Routes: one entry per route, with the parts of the request it takes and its answers.
@@ -393,6 +413,24 @@ export const routes = {
     response: { 200: Type.Object({ line: LineWritten }) },
   },
   removeListItem: { params: Type.Object({ id: listId, itemId: listId }) },
+  createInvitation: {
+    params: Type.Object({ id: listId }),
+    response: { 201: Type.Object({ invitation: Invitation }) },
+  },
+  revokeInvitations: { params: Type.Object({ id: listId }) },
+  invitation: {
+    params: Type.Object({ token: invitationToken }),
+    response: { 200: Type.Object({ invitation: InvitationPreview }) },
+  },
+  acceptInvitation: {
+    params: Type.Object({ token: invitationToken }),
+    response: { 200: Type.Object({ list: ListDetail }) },
+  },
+  members: {
+    params: Type.Object({ id: listId }),
+    response: { 200: Type.Object({ members: Type.Array(Member) }) },
+  },
+  removeMember: { params: Type.Object({ id: listId, userId: listId }) },
   searchItems: {
     querystring: Type.Object({
       q: Type.String({ maxLength: 200, default: '' }),
@@ -431,6 +469,10 @@ export type PlannedLine = Static<typeof PlannedLine>;
 export type SingleStorePlan = Static<typeof SingleStorePlan>;
 export type SplitPlan = Static<typeof SplitPlan>;
 export type ListPlan = Static<typeof ListPlan>;
+export type Invitation = Static<typeof Invitation>;
+export type InvitationPreview = Static<typeof InvitationPreview>;
+export type Member = Static<typeof Member>;
+export type ListRole = (typeof LIST_ROLES)[number];
 export type User = Static<typeof User>;
 
 type Routes = typeof routes;

@@ -41,6 +41,8 @@ export const PAGE_PATHS = {
   listDetail: 'listas/:listId',
   addListItem: 'listas/:listId/agregar',
   listsProduct: 'listas/producto/:productId',
+  joinList: 'listas/unirse/:token',
+  listMembers: 'listas/:listId/personas',
   account: 'cuenta',
   accountProduct: 'cuenta/producto/:productId',
   signIn: 'entrar',

@@ -399,6 +399,29 @@ const screens: { name: string; place: boolean; reach: Reach }[] = [
     },
   },
   {
+    name: 'invitation page with its question',
+    place: false,
+    reach: async (page) => {
+      await newList('Iris Mora', 'Casa')(page);
+      const invited = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && r.url().endsWith('/invitations'),
+      );
+      await page.getByRole('button', { name: 'Compartir lista' }).click();
+      const { invitation } = await (await invited).json();
+      await page.goto(invitation.url);
+      await expect(page.getByText('¿Unirse a la lista «Casa» de Iris Mora?')).toBeVisible();
+    },
+  },
+  {
+    name: 'people of a list',
+    place: false,
+    reach: async (page) => {
+      await newList('Olga Rojas', 'Casa')(page);
+      await page.getByRole('button', { name: 'Personas' }).click();
+      await expect(page.getByText('Olga Rojas (usted)')).toBeVisible();
+    },
+  },
+  {
     name: 'add-item page with results',
     place: true,
     reach: async (page) => {

@@ -1,6 +1,7 @@
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -19,6 +20,7 @@ import { registerListRoutes } from './routes/lists';
 import { registerSavedRoutes } from './routes/saved';
 import { registerSecurityHeaders } from './headers';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './limits';
+import { registerSharingRoutes } from './routes/sharing';
 import { registerWebApp, type UnknownAddress } from './static';
 import { refuseUnstorableText } from './textInput';
 
@@ -50,6 +52,33 @@ export const REDACTED_LOG_PATHS = [
   'body.token',
 ];
 
+/** The path pieces after which an invitation's token comes, in the API and in the web app. */
+const TOKEN_IN_PATH = /(\/api\/v1\/invitations\/|\/listas\/unirse\/)[^/?#]*/gi;
+
+/** A request's address as the log shows it: an invitation's token is a key to a list. */
+export function loggedUrl(url: string): string {
+  return url.replace(TOKEN_IN_PATH, '$1[Redacted]');
+}
+
+/** Fastify's own request summary, with the address passed through `loggedUrl`. */
+function withLoggedUrl(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  return {
+    ...options,
+    serializers: {
+      ...options.serializers,
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   // The log exists only once the app does; connections can break before that.
@@ -61,7 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
   let unknownAddress: UnknownAddress = (_request, reply) => reply.callNotFound();
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withLoggedUrl(options.logger),
     bodyLimit: 64 * 1024,
     // A client that sends a body slowly, or never finishes it, holds a socket and
     // a parser for nothing: the request is cut off (408) once its time is up,
@@ -150,6 +179,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerAuth(app, auth);
   await registerSavedRoutes(app);
   await registerListRoutes(app);
+  await registerSharingRoutes(app, config);
   await registerItemRoutes(app);
   await registerAdditionRoutes(app, config.additionsPerHour);
   await registerCatalogueRoutes(app, config);

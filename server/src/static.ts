@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { addressMatches, APP_PAGE, NEAR_QUERY_TEXT, PAGE_FILES } from '@brivana/contract/pages';
-import { RESULTS_PAGE_SIZE, SEARCH_HINT_COOKIE } from '@brivana/contract/values';
+import { PAGE_PATHS, RESULTS_PAGE_SIZE, SEARCH_HINT_COOKIE } from '@brivana/contract/values';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -68,12 +68,22 @@ export async function registerWebApp(
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
       .header('permissions-policy', PERMISSIONS_POLICY)
       .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'strict-origin-when-cross-origin');
+      .header('referrer-policy', referrerPolicyFor(url));
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.send(body);
   };
   app.setNotFoundHandler(unknownAddress);
   return unknownAddress;
+}
+
+/**
+ * An invitation's page holds its token in its address: no link followed from it,
+ * nor anything it loads, may carry that address elsewhere.
+ */
+function referrerPolicyFor(url: string): string {
+  return addressMatches(url, [PAGE_PATHS.joinList])
+    ? 'no-referrer'
+    : 'strict-origin-when-cross-origin';
 }
 
 /*

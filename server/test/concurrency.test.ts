@@ -27,7 +27,10 @@ async function newList(app: FastifyInstance, headers: Headers) {
   return res.json().list.id as string;
 }
 
-const cases: { name: string; run(app: FastifyInstance, headers: Headers): Promise<void> }[] = [
+const cases: {
+  name: string;
+  run(app: FastifyInstance, headers: Headers, userId: string): Promise<void>;
+}[] = [
   {
     name: 'twenty identical additions without a barcode make one product',
     async run(app, headers) {
@@ -114,7 +117,7 @@ const cases: { name: string; run(app: FastifyInstance, headers: Headers): Promis
   },
   {
     name: 'adds racing the deletion of their list answer 404, never 500, and leave no line',
-    async run(app, headers) {
+    async run(app, headers, userId) {
       const listId = await newList(app, headers);
       const add = (i: number) =>
         app.inject({
@@ -135,7 +138,7 @@ const cases: { name: string; run(app: FastifyInstance, headers: Headers): Promis
       }
       // An add that passed the owner check just before the deletion meets the missing list.
       const item = await app.db.selectFrom('items').select('id').executeTakeFirstOrThrow();
-      assert.equal(await addLine(app.db, listId, item.id, 1), null);
+      assert.equal(await addLine(app.db, listId, userId, item.id, 1), null);
       const left = await app.db
         .selectFrom('list_lines')
         .select('item_id')
@@ -150,8 +153,8 @@ describe(`simultaneous writes on ${ENGINE}`, () => {
   for (const { name, run } of cases) {
     test(name, async (t) => {
       const app = await build(t);
-      const { headers } = await signIn(app);
-      await run(app, headers);
+      const { headers, user } = await signIn(app);
+      await run(app, headers, user.id);
     });
   }
 });

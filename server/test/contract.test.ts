@@ -81,3 +81,59 @@ test('the app’s client signs in, saves, makes a list and reads it priced', asy
   );
   assert.equal(expired, 1);
 });
+
+test('the app’s client shares a list, and the person invited joins and uses it', async (t) => {
+  const app = await build(t, { publicOrigin: 'https://brivana.example' });
+  await addPricedFixture(app);
+  for (const [email, name] of [
+    ['ana@example.com', 'Ana'],
+    ['beto@example.com', 'Beto'],
+  ]) {
+    await createAccount(app.auth, { email: email!, name: name!, password: PASSWORD });
+  }
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const client = async (email: string) => {
+    const api = new ApiClient(`${address}/`);
+    api.token = (await api.signIn(email, PASSWORD)).token;
+    return api;
+  };
+  const ana = await client('ana@example.com');
+  const beto = await client('beto@example.com');
+
+  const own = await ana.createList('Casa');
+  assert.deepEqual([own.role, own.memberCount], ['owner', 1]);
+  const invitation = await ana.createInvitation(own.id);
+  assert.ok(invitation.url.startsWith('https://brivana.example/listas/unirse/'));
+  const preview = await beto.invitation(invitation.token);
+  assert.deepEqual([preview.listName, preview.ownerName], ['Casa', 'Ana']);
+  const joined = await beto.acceptInvitation(invitation.token);
+  assert.equal(joined.listId, own.id);
+  assert.deepEqual([joined.list.role, joined.list.ownerName], ['member', 'Ana']);
+
+  await beto.addListItem(own.id, 'ti1', { quantity: 2 });
+  assert.deepEqual(
+    (await ana.list(own.id)).items.map((l) => [l.item.id, l.quantity]),
+    [['ti1', 2]],
+  );
+  assert.deepEqual(
+    (await ana.members(own.id)).map((m) => [m.name, m.role]),
+    [
+      ['Ana', 'owner'],
+      ['Beto', 'member'],
+    ],
+  );
+  const [summary] = await ana.lists();
+  assert.deepEqual([summary?.role, summary?.memberCount], ['owner', 2]);
+  await assert.rejects(
+    beto.renameList(own.id, 'Mía'),
+    (e: unknown) => e instanceof ApiException && e.status === 403 && e.code === 'forbidden',
+  );
+
+  const betoId = (await beto.currentUser())!.id;
+  await beto.removeMember(own.id, betoId);
+  assert.deepEqual(await beto.lists(), []);
+  await assert.rejects(
+    beto.invitation('not-a-token'),
+    (e: unknown) => e instanceof ApiException && e.status === 404,
+  );
+});

@@ -106,6 +106,24 @@ describe('web build and fallbacks', () => {
     assert.equal(missingAsset.statusCode, 404);
   });
 
+  test('an invitation’s page sends no referrer; other pages send their origin only', async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    const app = await build(t, { webRoot });
+    for (const [url, policy] of [
+      ['/listas/unirse/abcDEF_123-xyz', 'no-referrer'],
+      ['/listas/unirse/abcDEF_123-xyz?desde=correo', 'no-referrer'],
+      ['/listas/abc', 'strict-origin-when-cross-origin'],
+      ['/listas/unirse', 'strict-origin-when-cross-origin'],
+      ['/', 'strict-origin-when-cross-origin'],
+    ]) {
+      const page = await app.inject({ url });
+      assert.equal(page.statusCode, 200, url);
+      assert.match(page.body, /id="root"/);
+      assert.equal(page.headers['referrer-policy'], policy, url);
+    }
+  });
+
   test('any address a person may type gets the app, even one that does not decode', async (t) => {
     const webRoot = fakeWebBuild();
     t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));

@@ -12,9 +12,12 @@ import {
   coordinateText,
   Deal,
   Item,
+  Invitation,
+  InvitationPreview,
   ListDetail,
   ListPlan,
   ListSummary,
+  Member,
   Near,
   OffersResult,
   Place,
@@ -507,6 +510,41 @@ export class ApiClient {
 
   async removeListItem(listId: string, itemId: string): Promise<null> {
     await this.write('DELETE', `/api/v1/lists/${seg(listId)}/items/${seg(itemId)}`);
+    return null;
+  }
+
+  // ---- sharing a list ----
+
+  /** A new invitation to the list; only its owner may ask. */
+  async createInvitation(listId: string): Promise<Invitation> {
+    const obj = requireObject(
+      (await this.write('POST', `/api/v1/lists/${seg(listId)}/invitations`)).data,
+    );
+    return Invitation.fromJson(obj.invitation);
+  }
+
+  async invitation(token: string): Promise<InvitationPreview> {
+    const obj = requireObject(await this.get(`/api/v1/invitations/${seg(token)}`));
+    return InvitationPreview.fromJson(obj.invitation);
+  }
+
+  /** Joins the list and answers it; the list's id is in `listId` of the result. */
+  async acceptInvitation(token: string): Promise<{ listId: string; list: ListDetail }> {
+    const obj = requireObject(
+      (await this.write('POST', `/api/v1/invitations/${seg(token)}/accept`)).data,
+    );
+    const list = isObject(obj.list) ? obj.list : {};
+    return { listId: typeof list.id === 'string' ? list.id : '', list: ListDetail.fromJson(list) };
+  }
+
+  async members(listId: string): Promise<Member[]> {
+    const data = await this.get(`/api/v1/lists/${seg(listId)}/members`);
+    return requireList(data, 'members').map(Member.fromJson);
+  }
+
+  /** Removes a member (the owner), or leaves the list (a member, with their own id). */
+  async removeMember(listId: string, userId: string): Promise<null> {
+    await this.write('DELETE', `/api/v1/lists/${seg(listId)}/members/${seg(userId)}`);
     return null;
   }
 

@@ -3,12 +3,15 @@ import fc from 'fast-check';
 import {
   Branch,
   Deal,
+  Invitation,
+  InvitationPreview,
   Item,
   LinePricing,
   ListDetail,
   ListLine,
   ListPlan,
   ListSummary,
+  Member,
   Money,
   Near,
   Nearby,
@@ -283,6 +286,35 @@ describe('lists', () => {
     const detail = ListDetail.fromJson({ name: 'Semana', items: [{}, 'x', { quantity: 3 }] });
     expect(detail.items.map((l) => l.quantity)).toEqual([1, 3]);
   });
+
+  // A record without a role comes from a service that does not share lists: the user's own.
+  test.each<[string, object, [string | null, string, number]]>([
+    ['an older service', {}, [null, '', 1]],
+    ['the owner', { role: 'owner', ownerName: 'Ana', memberCount: 3 }, ['owner', 'Ana', 3]],
+    ['a member', { role: 'member', ownerName: 'Ana', memberCount: '2' }, ['member', 'Ana', 2]],
+    ['an unknown role', { role: 'admin', memberCount: null }, [null, '', 1]],
+    ['an unreadable count', { role: 'owner', memberCount: 'tres' }, ['owner', '', 0]],
+  ])('how a list is shared, from %s', (_label, sharing, expected) => {
+    for (const read of [ListSummary.fromJson, ListDetail.fromJson]) {
+      const record = read({ id: 'l1', name: 'Casa', ...sharing });
+      expect([record.role, record.ownerName, record.memberCount]).toEqual(expected);
+    }
+  });
+
+  test('an invitation, its preview and a member', () => {
+    const invitation = Invitation.fromJson({
+      token: 'abc',
+      url: 'https://brivana.example/listas/unirse/abc',
+      expiresAt: '2027-01-09T12:00:00Z',
+    });
+    expect(invitation.url).toBe('https://brivana.example/listas/unirse/abc');
+    expect(invitation.expiresAt?.toISOString()).toBe('2027-01-09T12:00:00.000Z');
+    expect(InvitationPreview.fromJson({ listName: 'Casa', ownerName: 7 })).toEqual(
+      new InvitationPreview('Casa', ''),
+    );
+    expect(Member.fromJson({ id: 'u2', name: 'Beto', role: 'owner' }).role).toBe('owner');
+    expect(Member.fromJson({ id: 'u2', name: 'Beto' }).role).toBe('member');
+  });
 });
 
 describe('small records', () => {
@@ -418,6 +450,9 @@ describe('every reader takes any JSON value', () => {
     ['Deal', Deal.fromJson],
     ['ListSummary', ListSummary.fromJson],
     ['ListDetail', ListDetail.fromJson],
+    ['Invitation', Invitation.fromJson],
+    ['InvitationPreview', InvitationPreview.fromJson],
+    ['Member', Member.fromJson],
     ['ListLine', ListLine.fromJson],
     ['ListPlan', ListPlan.fromJson],
     ['LinePricing', LinePricing.fromJson],

@@ -409,16 +409,90 @@ export class Deal {
   }
 }
 
-export class ListSummary {
+/**
+ * The caller's part in a list. A record without one comes from a service that does
+ * not share lists: the list is the caller's own, and nothing about sharing shows.
+ */
+export type ListRole = 'owner' | 'member';
+
+function _role(v: unknown): ListRole | null {
+  return v === 'owner' || v === 'member' ? v : null;
+}
+
+/** How a list is shared, as both list records carry it. */
+export interface ListSharing {
+  readonly role: ListRole | null;
+  readonly ownerName: string;
+  /** The people who use the list, its owner included. */
+  readonly memberCount: number;
+}
+
+/** 1 when missing, as a list nobody shares; 0 when present but unreadable. */
+function _memberCount(v: unknown): number {
+  return v === undefined || v === null ? 1 : _int(v);
+}
+
+export class ListSummary implements ListSharing {
   constructor(
     readonly id: string,
     readonly name: string,
     readonly itemCount: number,
+    readonly role: ListRole | null = null,
+    readonly ownerName: string = '',
+    readonly memberCount: number = 1,
   ) {}
 
   static fromJson(value: unknown): ListSummary {
     const j = objectOrEmpty<wire.ListSummary>(value);
-    return new ListSummary(_str(j.id) ?? '', _str(j.name) ?? '', _int(j.itemCount));
+    return new ListSummary(
+      _str(j.id) ?? '',
+      _str(j.name) ?? '',
+      _int(j.itemCount),
+      _role(j.role),
+      _str(j.ownerName) ?? '',
+      _memberCount(j.memberCount),
+    );
+  }
+}
+
+/** An invitation to a list, as its owner gets it to hand on. */
+export class Invitation {
+  constructor(
+    readonly token: string,
+    readonly url: string,
+    readonly expiresAt: Date | null,
+  ) {}
+
+  static fromJson(value: unknown): Invitation {
+    const j = objectOrEmpty<wire.Invitation>(value);
+    return new Invitation(_str(j.token) ?? '', _str(j.url) ?? '', _date(j.expiresAt));
+  }
+}
+
+/** What an invitation's link shows before one joins. */
+export class InvitationPreview {
+  constructor(
+    readonly listName: string,
+    readonly ownerName: string,
+  ) {}
+
+  static fromJson(value: unknown): InvitationPreview {
+    const j = objectOrEmpty<wire.InvitationPreview>(value);
+    return new InvitationPreview(_str(j.listName) ?? '', _str(j.ownerName) ?? '');
+  }
+}
+
+/** One of the people who use a list. */
+export class Member {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly role: ListRole,
+  ) {}
+
+  static fromJson(value: unknown): Member {
+    const j = objectOrEmpty<wire.Member>(value);
+    return new Member(_str(j.id) ?? '', _str(j.name) ?? '', _role(j.role) ?? 'member');
   }
 }
 
@@ -496,15 +570,24 @@ export class ListLine {
   }
 }
 
-export class ListDetail {
+export class ListDetail implements ListSharing {
   constructor(
     readonly name: string,
     readonly items: readonly ListLine[],
+    readonly role: ListRole | null = null,
+    readonly ownerName: string = '',
+    readonly memberCount: number = 1,
   ) {}
 
   static fromJson(value: unknown): ListDetail {
     const j = objectOrEmpty<wire.ListDetail>(value);
-    return new ListDetail(_str(j.name) ?? '', _list(j.items).map(ListLine.fromJson));
+    return new ListDetail(
+      _str(j.name) ?? '',
+      _list(j.items).map(ListLine.fromJson),
+      _role(j.role),
+      _str(j.ownerName) ?? '',
+      _memberCount(j.memberCount),
+    );
   }
 }
 

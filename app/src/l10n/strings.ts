@@ -34,6 +34,8 @@ export const S = {
   listItemRemoveA11y: (name: string): string => `Quitar ${name} de la lista`,
   addItemCreate: (name: string): string => `Agregar \u00ab${name}\u00bb`,
 
+  listSharedCount: (n: number): string => `Compartida \u00b7 ${n} personas`,
+  listOwnedBy: (owner: string): string => `De ${owner}`,
   productCount: (n: number): string => (n === 1 ? '1 producto' : `${n} productos`),
   listFoundOfTotal: (found: number, total: number): string =>
     `${found} de ${total} ${total === 1 ? 'producto' : 'productos'} con precio cerca`,

@@ -25,6 +25,8 @@ export type ListsStackParams = {
   ListsHome: undefined;
   ListDetail: { listId: string; name?: string };
   AddListItem: { listId: string };
+  ListMembers: { listId: string };
+  JoinList: { token: string };
   Product: ProductParams;
 };
 

@@ -38,6 +38,8 @@ const screens: PathConfigMap<RootStackParams> = {
           ListsHome: PAGE_PATHS.lists,
           ListDetail: PAGE_PATHS.listDetail,
           AddListItem: PAGE_PATHS.addListItem,
+          ListMembers: PAGE_PATHS.listMembers,
+          JoinList: PAGE_PATHS.joinList,
           Product: PAGE_PATHS.listsProduct,
         },
       },
@@ -84,7 +86,10 @@ const firstPages: Readonly<Record<string, string>> = {
 };
 
 /** Pages whose address implies the page under them, beyond the tab's root page. */
-const pageBelow: Readonly<Record<string, string>> = { AddListItem: 'ListDetail' };
+const pageBelow: Readonly<Record<string, string>> = {
+  AddListItem: 'ListDetail',
+  ListMembers: 'ListDetail',
+};
 
 type Config = Parameters<typeof stateFromPath>[1];
 type State = NonNullable<ReturnType<typeof stateFromPath>>;
@@ -186,7 +191,13 @@ function decodable(path: string): string {
  * at least the search's shortest length. A parameter written twice counts once (the
  * first), one no page reads is left out, and a page is given texts only.
  */
-const readParams: ReadonlySet<string> = new Set(['query', 'productId', 'listId', 'barcode']);
+const readParams: ReadonlySet<string> = new Set([
+  'query',
+  'productId',
+  'listId',
+  'barcode',
+  'token',
+]);
 
 function withReadableParams(route: Route): Route | null {
   const params = route.params as Record<string, unknown> | undefined;
@@ -270,6 +281,8 @@ const titles: Readonly<Record<string, string>> = {
   ListsHome: 'Listas',
   ListDetail: 'Lista',
   AddListItem: 'Agregar a la lista',
+  ListMembers: 'Personas',
+  JoinList: 'Lista compartida',
   AccountHome: 'Cuenta',
   SignIn: 'Iniciar sesión',
   ImageZoom: 'Imagen del producto',

@@ -2,30 +2,33 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
-import type { ListDetail, ListLine, ListPlan } from '@/api/models';
+import type { ListDetail, ListLine, ListPlan, ListRole } from '@/api/models';
 import { MAX_QUANTITY, MIN_QUANTITY } from '@/screens/listCards';
 import { ListLines } from '@/screens/listItems';
 import { ListPlanCard } from '@/screens/listPlan';
 import { listErrorMessage, promptListName, type ListsNavigation } from '@/screens/lists';
+import { confirmLeave, leaveGoneList, listGone } from '@/screens/listMembers';
 import { useOfferLinks } from '@/screens/offers';
+import { linkSharer } from '@/platform/linkSharer';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { colors } from '@/theme/theme';
 import { RefreshScroll } from '@/widgets/refreshScroll';
-import { BvButton, BvLink } from '@/widgets/buttons';
+import { BvButton, BvButtonKind, BvLink } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { LocationLine } from '@/widgets/location';
 import { showDialog } from '@/widgets/sheet';
 import * as states from '@/widgets/states';
 
 const FAILED = 'No pudimos cargar esta lista. Intente de nuevo en un momento.';
+const SHARE_FAILED = 'No pudimos compartir la lista. Intente de nuevo en un momento.';
 /** Quiet time after the last tap on a stepper before its line's quantity is sent. */
 export const QUANTITY_DELAY_MS = 450;
 
 /** A list as the page shows it: the service's answer with the page's own writes laid over. */
-type Loaded = { name: string; lines: readonly ListLine[] };
+type Loaded = { name: string; lines: readonly ListLine[]; role: ListRole | null };
 
 /**
  * A write the service may not have applied when a load reads the list. `doneAt` is the
@@ -57,7 +60,7 @@ function withOpenWrites(
         : line,
     );
   }
-  return { name: open(rename) ? rename.name : detail.name, lines };
+  return { name: open(rename) ? rename.name : detail.name, lines, role: detail.role };
 }
 
 /**
@@ -66,7 +69,7 @@ function withOpenWrites(
  * on a line, and a failed change shows its message and reloads the service's figures.
  */
 export function ListDetailScreen({ listId, name: knownName }: { listId: string; name: string }) {
-  const { api, location } = useAppScope();
+  const { api, location, session } = useAppScope();
   useListenable(location);
   const navigation = useNavigation<ListsNavigation>();
   const mounted = useMounted();
@@ -136,7 +139,43 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
 
   const reload = loaded.reload;
 
-  const fail = (error: unknown) => states.showMessage(listErrorMessage(error, FAILED));
+  // The list was taken from this user (left, removed, deleted): it leaves with the overview.
+  const gone = listGone(loaded.error);
+  useEffect(() => {
+    if (gone) leaveGoneList(navigation);
+  }, [gone, navigation]);
+
+  const fail = (error: unknown) => {
+    if (listGone(error) && shown.source?.role === 'member') {
+      leaveGoneList(navigation);
+      return;
+    }
+    states.showMessage(listErrorMessage(error, FAILED));
+  };
+
+  const share = async () => {
+    try {
+      const invitation = await api.createInvitation(listId);
+      const outcome = await linkSharer.share(invitation.url, shown.name);
+      if (outcome === 'copied' && mounted.current) states.showMessage('Enlace copiado');
+    } catch (error) {
+      if (mounted.current) states.showMessage(listErrorMessage(error, SHARE_FAILED));
+    }
+  };
+
+  const leave = async () => {
+    const me = session.user?.id;
+    if (me === undefined) return;
+    try {
+      if (!(await confirmLeave(api, listId, me)) || !mounted.current) return;
+      states.showMessage('Salió de la lista.');
+      navigation.goBack();
+    } catch (error) {
+      if (mounted.current) fail(error);
+    }
+  };
+
+  const people = () => navigation.push('ListMembers', { listId });
 
   const commitQuantity = async (itemId: string, quantity: number, write: QuantityWrite) => {
     try {
@@ -277,30 +316,54 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
   // The cards and the page's actions are memoised; they get callbacks that stay the
   // same and reach the latest render, so an answer redraws neither the actions nor the
   // cards it did not change.
-  const handlers = useRef({ changeQuantity, remove, renameList, confirmDelete, addItems });
+  const handlers = useRef({
+    changeQuantity,
+    remove,
+    renameList,
+    confirmDelete,
+    addItems,
+    share,
+    leave,
+    people,
+  });
   useLayoutEffect(() => {
-    handlers.current = { changeQuantity, remove, renameList, confirmDelete, addItems };
+    handlers.current = {
+      changeQuantity,
+      remove,
+      renameList,
+      confirmDelete,
+      addItems,
+      share,
+      leave,
+      people,
+    };
   });
   const onQuantity = useCallback(
     (line: ListLine, quantity: number) => handlers.current.changeQuantity(line, quantity),
     [],
   );
   const onRemove = useCallback((line: ListLine) => void handlers.current.remove(line), []);
+  const role = shown.source?.role ?? null;
   const actions = useMemo(
     () => (
       <ListActions
+        role={role}
         onAdd={() => handlers.current.addItems()}
         onRename={() => void handlers.current.renameList()}
         onDelete={() => void handlers.current.confirmDelete()}
+        onShare={() => void handlers.current.share()}
+        onLeave={() => void handlers.current.leave()}
+        onPeople={() => handlers.current.people()}
       />
     ),
-    [],
+    [role],
   );
   const title = shown.name === '' ? 'Listas' : shown.name;
   const header = useMemo(() => <LimeHeader title={title} showBack />, [title]);
 
   const body = () => {
     const lines = shown.lines;
+    if (lines === null && gone) return <states.SkeletonList rows={3} rowHeight={120} />;
     if (lines === null && loaded.error !== null && !loaded.loading) {
       return <states.ErrorState error={loaded.error} onRetry={reload} fallback={FAILED} />;
     }
@@ -342,15 +405,27 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
   );
 }
 
-/** Where the place is, and what can be done with the list. */
+/**
+ * Where the place is, and what can be done with the list: its owner shares, renames
+ * and deletes it; a member may leave. A list without a role (a service that does not
+ * share lists) is the user's own, without sharing.
+ */
 function ListActions({
+  role,
   onAdd,
   onRename,
   onDelete,
+  onShare,
+  onLeave,
+  onPeople,
 }: {
+  role: ListRole | null;
   onAdd: () => void;
   onRename: () => void;
   onDelete: () => void;
+  onShare: () => void;
+  onLeave: () => void;
+  onPeople: () => void;
 }) {
   return (
     <>
@@ -358,9 +433,25 @@ function ListActions({
       <View style={styles.add}>
         <BvButton label="Agregar a la lista" icon="add" onPressed={onAdd} expand />
       </View>
+      {role === 'owner' ? (
+        <View style={styles.add}>
+          <BvButton
+            label="Compartir lista"
+            icon="person-outline"
+            kind={BvButtonKind.secondary}
+            onPressed={onShare}
+            expand
+          />
+        </View>
+      ) : null}
       <View style={styles.links}>
-        <BvLink label="Cambiar nombre" onPressed={onRename} />
-        <BvLink label="Eliminar lista" onPressed={onDelete} />
+        {role === 'member' ? null : <BvLink label="Cambiar nombre" onPressed={onRename} />}
+        {role === null ? null : <BvLink label="Personas" onPressed={onPeople} />}
+        {role === 'member' ? (
+          <BvLink label="Salir de la lista" onPressed={onLeave} />
+        ) : (
+          <BvLink label="Eliminar lista" onPressed={onDelete} />
+        )}
       </View>
     </>
   );

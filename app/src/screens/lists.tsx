@@ -37,6 +37,13 @@ export type ListsNavigation = CompositeNavigationProp<
 >;
 
 const LOAD_FAILED = 'No pudimos cargar sus listas. Intente de nuevo en un momento.';
+
+/** Lists joined in this run: the overview, which did not open them, reloads after one. */
+let joins = 0;
+
+export function listJoined(): void {
+  joins += 1;
+}
 const SESSION_ENDED = 'Su sesión terminó. Inicie sesión de nuevo para ver sus listas.';
 
 /**
@@ -79,14 +86,17 @@ export function ListsScreen() {
   }, [key, navigation]);
 
   // A list page closed (back, deleted, the tab chosen again): the overview is shown
-  // again and reloads. Focus coming from another tab reloads nothing.
+  // again and reloads. So it does after a list was joined while it lay underneath (an
+  // invitation's page, which it never opened). Focus from another tab reloads nothing.
   const openedList = useRef(false);
+  const seenJoins = useRef(joins);
   const reload = lists.reload;
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (!openedList.current) return;
+        if (!openedList.current && seenJoins.current === joins) return;
         openedList.current = false;
+        seenJoins.current = joins;
         reload();
       }),
     [navigation, reload],
@@ -183,6 +193,15 @@ export function ListsScreen() {
   );
 }
 
+/** How the row says a list is shared: with how many, or whose it is; null for one's own alone. */
+export function sharingMark(summary: ListSummary): string | null {
+  if (summary.role === 'member') return S.listOwnedBy(summary.ownerName);
+  if (summary.role === 'owner' && summary.memberCount > 1) {
+    return S.listSharedCount(summary.memberCount);
+  }
+  return null;
+}
+
 function ListRow({
   summary,
   onOpen,
@@ -191,10 +210,11 @@ function ListRow({
   onOpen: (summary: ListSummary) => void;
 }) {
   const count = S.productCount(summary.itemCount);
+  const shared = sharingMark(summary);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${summary.name}, ${count}`}
+      accessibilityLabel={`${summary.name}, ${count}${shared === null ? '' : `, ${shared}`}`}
       onPress={() => onOpen(summary)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -210,6 +230,9 @@ function ListRow({
             {/* Keeps the name and the count apart as words in the page's text, as they are in the label. */}{' '}
           </Text>
           <Text style={BvText.caption()}>{count}</Text>
+          {shared === null ? null : (
+            <Text style={[BvText.caption({ color: colors.olive }), styles.shared]}>{shared}</Text>
+          )}
         </View>
         <Icon name="chevron-right" size={24} color={colors.ink} />
       </View>
@@ -313,6 +336,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   rowText: { flex: 1 },
+  shared: { marginTop: 2 },
   prompt: { paddingHorizontal: 16, paddingTop: 4 },
   fieldLabel: { marginTop: 20, marginBottom: 6 },
   fieldBox: { borderWidth: 2, borderColor: colors.ink, backgroundColor: colors.white, padding: 1 },

@@ -26,7 +26,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountScreen } from '@/screens/account';
 import { AddListItemScreen } from '@/screens/addListItem';
 import { HomeScreen } from '@/screens/home';
+import { JoinListScreen } from '@/screens/joinList';
 import { ListDetailScreen } from '@/screens/listDetail';
+import { ListMembersScreen } from '@/screens/listMembers';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/navigation/pageResult';
 import {
@@ -164,6 +166,12 @@ function ListsTabStack() {
       </ListsStack.Screen>
       <ListsStack.Screen name="AddListItem">
         {({ route }) => <AddListItemScreen listId={route.params.listId} />}
+      </ListsStack.Screen>
+      <ListsStack.Screen name="ListMembers">
+        {({ route }) => <ListMembersScreen listId={route.params.listId} />}
+      </ListsStack.Screen>
+      <ListsStack.Screen name="JoinList">
+        {({ route }) => <JoinListScreen token={route.params.token} />}
       </ListsStack.Screen>
       <ListsStack.Screen name="Product" component={ProductRoute} />
     </ListsStack.Navigator>

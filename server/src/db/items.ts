@@ -1,12 +1,13 @@
 /**
  * Generic list items: what a line of a shopping list names, matched to a
  * catalogue product when one fits. The curated items (`user_id` null) are
- * everyone's; a name a shopper types becomes an item of that shopper only,
- * which nobody else finds or can put on a list.
+ * everyone's; a name a shopper types becomes an item of that shopper, which
+ * only the people sharing a list that holds it find or can put on a list.
  */
 import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { escapeLike, foldText, shopperWords } from '../domain/search';
+import { mayUse } from './lists';
 import type { Database } from './schema';
 
 export interface ItemRecord {
@@ -14,12 +15,29 @@ export interface ItemRecord {
   name: string;
 }
 
-/** The items a user may see: the curated ones and the user's own. */
+/**
+ * The items a user may see: the curated ones, the user's own, and those on the
+ * lines of a list the user owns or is a member of (what the others who share
+ * it typed), for as long as the user may use that list.
+ */
 function visibleItems(db: Kysely<Database>, userId: string) {
   return db
     .selectFrom('items')
     .select(['id', 'name'])
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]));
+    .where((eb) =>
+      eb.or([
+        eb('user_id', 'is', null),
+        eb('user_id', '=', userId),
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('list_lines')
+            .select('list_lines.item_id')
+            .where((inner) => mayUse(inner.ref('list_lines.list_id'), userId)),
+        ),
+      ]),
+    );
 }
 
 /** The user's items whose words start with every word of the query, best first. */
@@ -64,8 +82,9 @@ export async function itemForName(
   const find = () =>
     visibleItems(db, userId)
       .where('search_text', '=', searchText)
-      // The curated item first, where the user has one of the same name too.
-      .orderBy(sql`case when user_id is null then 0 else 1 end`)
+      // The curated item first, then the user's own, then one that someone sharing a list typed.
+      .orderBy(sql`case when user_id is null then 0 when user_id = ${userId} then 1 else 2 end`)
+      .orderBy('id')
       .executeTakeFirst();
   const existing = await find();
   if (existing) return existing;

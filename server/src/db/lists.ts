@@ -1,10 +1,11 @@
 /**
- * Shopping lists and their lines, each list one user's.
+ * Shopping lists and their lines. A list is its owner's; the members it is
+ * shared with use its lines as the owner does.
  */
 import crypto from 'node:crypto';
 import type { ListSummary } from '@brivana/contract';
 import { MAX_LINE_QUANTITY } from '@brivana/contract/values';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import type { PlanOfferInput } from '../domain/plan';
 import type { NearbyOffer } from '../domain/pricing';
 import { offersNear, type Near } from '../catalogue';
@@ -25,39 +26,87 @@ export interface LineRow {
   quantity: number;
 }
 
-function summaries(db: Kysely<Database>) {
-  return db
-    .selectFrom('lists')
-    .leftJoin('list_lines', 'list_lines.list_id', 'lists.id')
-    .select(['lists.id', 'lists.name', 'lists.created_at'])
-    .select((eb) => eb.fn.count<number>('list_lines.item_id').as('item_count'))
-    .groupBy(['lists.id', 'lists.name', 'lists.created_at']);
+export type ListRole = 'owner' | 'member';
+
+export interface ListAccess extends ListRow {
+  ownerId: string;
+  role: ListRole;
 }
 
-const toSummary = (row: ListRow & { item_count: number | string | bigint }): ListSummary => ({
-  id: row.id,
-  name: row.name,
-  itemCount: Number(row.item_count),
-  createdAt: row.created_at,
-});
+/**
+ * True where the user owns the list or is one of its members. Writes carry it
+ * in their own statement, so that a member removed a moment before a write
+ * reaches the database writes nothing.
+ */
+export function mayUse(listId: string | Expression<string>, userId: string) {
+  return sql<boolean>`exists (
+    select 1 from lists l
+    where l.id = ${listId}
+      and (l.user_id = ${userId}
+        or exists (select 1 from list_members m where m.list_id = l.id and m.user_id = ${userId})))`;
+}
 
-/** The user's lists, newest first. */
+function summaries(db: Kysely<Database>, userId: string) {
+  return db
+    .selectFrom('lists')
+    .select(['lists.id', 'lists.name', 'lists.created_at', 'lists.user_id'])
+    .select((eb) => [
+      eb
+        .selectFrom('list_lines')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('list_lines.list_id', '=', 'lists.id')
+        .as('item_count'),
+      eb
+        .selectFrom('list_members')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('list_members.list_id', '=', 'lists.id')
+        .as('member_count'),
+      eb
+        .selectFrom('user')
+        .select('user.name')
+        .whereRef('user.id', '=', 'lists.user_id')
+        .as('owner_name'),
+    ])
+    .where((eb) => mayUse(eb.ref('lists.id'), userId));
+}
+
+type SummaryRow = ListRow & {
+  user_id: string;
+  item_count: number | string | bigint | null;
+  member_count: number | string | bigint | null;
+  owner_name: string | null;
+};
+
+const summaryOf =
+  (userId: string) =>
+  (row: SummaryRow): ListSummary => ({
+    id: row.id,
+    name: row.name,
+    itemCount: Number(row.item_count ?? 0),
+    createdAt: row.created_at,
+    role: row.user_id === userId ? 'owner' : 'member',
+    ownerName: row.owner_name ?? '',
+    // The owner counts: a list shared with two others is one of three people.
+    memberCount: 1 + Number(row.member_count ?? 0),
+  });
+
+/** The lists the user owns or is a member of, newest first. */
 export async function listSummaries(db: Kysely<Database>, userId: string): Promise<ListSummary[]> {
-  const rows = await summaries(db)
-    .where('lists.user_id', '=', userId)
+  const rows = await summaries(db, userId)
     .orderBy('lists.created_at', 'desc')
     .orderBy('lists.id')
     .execute();
-  return rows.map(toSummary);
+  return rows.map(summaryOf(userId));
 }
 
-/** The list's summary, or null when it is gone. */
+/** The list's summary as the user sees it, or null when it is gone or not theirs to see. */
 export async function listSummary(
   db: Kysely<Database>,
   listId: string,
+  userId: string,
 ): Promise<ListSummary | null> {
-  const row = await summaries(db).where('lists.id', '=', listId).executeTakeFirst();
-  return row ? toSummary(row) : null;
+  const row = await summaries(db, userId).where('lists.id', '=', listId).executeTakeFirst();
+  return row ? summaryOf(userId)(row) : null;
 }
 
 export async function createList(
@@ -72,22 +121,31 @@ export async function createList(
     created_at: new Date().toISOString(),
   };
   await db.insertInto('lists').values(list).execute();
-  return { id: list.id, name, itemCount: 0, createdAt: list.created_at };
+  const summary = await listSummary(db, list.id, userId);
+  if (!summary) throw new Error(`list ${list.id} vanished`);
+  return summary;
 }
 
-/** The user's list, or null for a list that is missing or someone else's alike. */
-export async function ownList(
+/** The list with the user's role on it, or null for a list that is missing or not theirs alike. */
+export async function listAccess(
   db: Kysely<Database>,
   listId: string,
   userId: string,
-): Promise<ListRow | null> {
+): Promise<ListAccess | null> {
   const list = await db
     .selectFrom('lists')
-    .select(['id', 'name', 'created_at'])
+    .select(['id', 'name', 'created_at', 'user_id'])
     .where('id', '=', listId)
-    .where('user_id', '=', userId)
+    .where(mayUse(listId, userId))
     .executeTakeFirst();
-  return list ?? null;
+  if (!list) return null;
+  return {
+    id: list.id,
+    name: list.name,
+    created_at: list.created_at,
+    ownerId: list.user_id,
+    role: list.user_id === userId ? 'owner' : 'member',
+  };
 }
 
 export async function renameList(db: Kysely<Database>, listId: string, name: string) {
@@ -118,11 +176,12 @@ export async function listLines(db: Kysely<Database>, listId: string): Promise<L
  * Adds `quantity` of the item to the list: a new line, or more on the line it
  * has (up to `MAX_LINE_QUANTITY`). Which of the two happened is what the insert
  * itself says, so that of simultaneous adds of one item exactly one made the
- * line. Null when the list was deleted meanwhile.
+ * line. Null when the list was deleted meanwhile or the user may no longer use it.
  */
 export async function addLine(
   db: Kysely<Database>,
   listId: string,
+  userId: string,
   itemId: string,
   quantity: number,
 ): Promise<{ created: boolean; quantity: number } | null> {
@@ -131,15 +190,21 @@ export async function addLine(
     try {
       const inserted = await db
         .insertInto('list_lines')
-        .values((eb) => ({
-          list_id: listId,
-          item_id: itemId,
-          quantity,
-          position: eb
-            .selectFrom('list_lines')
-            .select(sql<number>`coalesce(max(position), 0) + 1`.as('next'))
-            .where('list_id', '=', listId),
-        }))
+        .columns(['list_id', 'item_id', 'quantity', 'position'])
+        .expression(
+          db
+            .selectNoFrom((eb) => [
+              sql<string>`cast(${listId} as text)`.as('list_id'),
+              sql<string>`cast(${itemId} as text)`.as('item_id'),
+              sql<number>`cast(${quantity} as integer)`.as('quantity'),
+              eb
+                .selectFrom('list_lines')
+                .select(sql<number>`coalesce(max(position), 0) + 1`.as('next'))
+                .where('list_id', '=', listId)
+                .as('position'),
+            ])
+            .where(mayUse(listId, userId)),
+        )
         .onConflict((oc) => oc.columns(['list_id', 'item_id']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { created: true, quantity };
@@ -155,19 +220,23 @@ export async function addLine(
       })
       .where('list_id', '=', listId)
       .where('item_id', '=', itemId)
+      .where(mayUse(listId, userId))
       .returning('quantity')
       .executeTakeFirst();
     if (updated) return { created: false, quantity: updated.quantity };
+    if (!(await listAccess(db, listId, userId))) return null;
   }
 }
 
 /**
- * Sets a line's quantity; null when the list has no such line. The answer is
- * the quantity this call wrote, never one that a simultaneous call wrote after it.
+ * Sets a line's quantity; null when the list has no such line or the user may not
+ * use it. The answer is the quantity this call wrote, never one that a simultaneous
+ * call wrote after it.
  */
 export async function setLineQuantity(
   db: Kysely<Database>,
   listId: string,
+  userId: string,
   itemId: string,
   quantity: number,
 ): Promise<{ item: { id: string; name: string }; quantity: number } | null> {
@@ -176,6 +245,7 @@ export async function setLineQuantity(
     .set({ quantity })
     .where('list_id', '=', listId)
     .where('item_id', '=', itemId)
+    .where(mayUse(listId, userId))
     .returning('item_id')
     .executeTakeFirst();
   if (!updated) return null;
@@ -187,16 +257,18 @@ export async function setLineQuantity(
   return item ? { item: { id: item.id, name: item.name }, quantity } : null;
 }
 
-/** Removes a line; false when the list had no such line. */
+/** Removes a line; false when the list had no such line or the user may not use it. */
 export async function removeLine(
   db: Kysely<Database>,
   listId: string,
+  userId: string,
   itemId: string,
 ): Promise<boolean> {
   const result = await db
     .deleteFrom('list_lines')
     .where('list_id', '=', listId)
     .where('item_id', '=', itemId)
+    .where(mayUse(listId, userId))
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

@@ -124,6 +124,27 @@ export interface ListLineTable {
   position: number;
 }
 
+/** Who besides its owner may use a list. */
+export interface ListMemberTable {
+  list_id: string;
+  user_id: string;
+  joined_at: string;
+}
+
+/** An open invitation to a list, known only by the SHA-256 (hex) of its token. */
+export interface ListInvitationTable {
+  token_hash: string;
+  list_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** The part of Better Auth's own user table that lists show (whose list, who is on it). */
+export interface AuthUserTable {
+  id: string;
+  name: string;
+}
+
 /** Which product a catalogue write touched (null: the places, units or everything), logged by triggers. */
 export interface CatalogueChangeTable {
   version: Generated<number>;
@@ -166,6 +187,9 @@ export interface Database {
   saved_products: SavedProductTable;
   lists: ListTable;
   list_lines: ListLineTable;
+  list_members: ListMemberTable;
+  list_invitations: ListInvitationTable;
+  user: AuthUserTable;
   catalogue_changes: CatalogueChangeTable;
   request_limits: RequestLimitTable;
   health_probe: HealthProbeTable;

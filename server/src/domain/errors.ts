@@ -26,6 +26,9 @@ export const invalidInput = (field: string, message: string) =>
 
 export const unauthorized = () => new ApiError(401, 'unauthorized', 'Se requiere iniciar sesión.');
 
+export const forbidden = (what = 'No tiene permiso para esto.') =>
+  new ApiError(403, 'forbidden', what);
+
 /** The database is out of reach for now: the request may be tried again in a moment. */
 export const unavailable = () =>
   new ApiError(503, 'unavailable', 'El servicio no está disponible; intente en un momento.');

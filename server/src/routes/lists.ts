@@ -1,8 +1,10 @@
-import { nearOf, routes, type Near } from '@brivana/contract';
+import { nearOf, routes, type ListDetail, type Near } from '@brivana/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import { currentUser, signedInOnly } from '../auth';
-import { invalidInput, notFound } from '../domain/errors';
+import { forbidden, invalidInput, notFound } from '../domain/errors';
 import { searchProducts, type NearbyJson } from '../catalogue';
 import { findItem, itemForName } from '../db/items';
 import {
@@ -11,10 +13,11 @@ import {
   deleteList,
   lineOffers,
   listLines,
+  listAccess,
   listSummaries,
   listSummary,
-  ownList,
   planOffers,
+  type ListAccess,
   removeLine,
   renameList,
   setLineQuantity,
@@ -26,6 +29,32 @@ import { linePricing, listTotals, type LinePricing } from '../domain/pricing';
 import { originOf } from './origin';
 
 const listMissing = () => notFound('No existe esa lista.');
+
+/** The list the user owns or is a member of; 404 alike for a missing list and someone else's. */
+export async function mayUseList(db: Kysely<Database>, listId: string, userId: string) {
+  const list = await listAccess(db, listId, userId);
+  if (!list) throw listMissing();
+  return list;
+}
+
+/** The user's own list; a member gets 403, everyone else the 404 of a missing list. */
+export async function ownerOnly(db: Kysely<Database>, listId: string, userId: string) {
+  const list = await mayUseList(db, listId, userId);
+  if (list.role !== 'owner') throw forbidden('Solo quien creó la lista puede hacer esto.');
+  return list;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A list as its detail route answers it, for other routes that answer with one. */
+    listDetail(
+      list: ListAccess,
+      userId: string,
+      near: Near | null,
+      origin: string,
+    ): Promise<ListDetail>;
+  }
+}
 
 function listName(raw: string): string {
   const name = raw.trim();
@@ -44,15 +73,8 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     return rows[0]?.id ?? null;
   }
 
-  /** The caller's list, or 404 for a list that is missing or someone else's alike. */
-  async function mustOwn(listId: string, userId: string) {
-    const list = await ownList(db, listId, userId);
-    if (!list) throw listMissing();
-    return list;
-  }
-
-  async function summary(listId: string) {
-    const found = await listSummary(db, listId);
+  async function summary(listId: string, userId: string) {
+    const found = await listSummary(db, listId, userId);
     if (!found) throw listMissing();
     return found;
   }
@@ -78,6 +100,24 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
+  /** The list as its detail route answers it. */
+  async function listDetail(list: ListAccess, userId: string, near: Near | null, origin: string) {
+    const items = await pricedLines(list.id, near, origin);
+    const shown = await summary(list.id, userId);
+    return {
+      id: list.id,
+      name: list.name,
+      createdAt: list.created_at,
+      role: shown.role,
+      ownerName: shown.ownerName,
+      memberCount: shown.memberCount,
+      radiusKm: near ? near.radius : null,
+      items,
+      totals: listTotals(items),
+    };
+  }
+  app.decorate('listDetail', listDetail);
+
   await app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', signedInOnly);
@@ -94,26 +134,15 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
 
     scope.get('/api/v1/lists/:id', { schema: routes.list }, async (request) => {
       const user = currentUser(request);
-      const near = nearOf(request.query);
-      const list = await mustOwn(request.params.id, user.id);
-      const items = await pricedLines(list.id, near, originOf(request));
-      return {
-        list: {
-          id: list.id,
-          name: list.name,
-          createdAt: list.created_at,
-          radiusKm: near ? near.radius : null,
-          items,
-          totals: listTotals(items),
-        },
-      };
+      const list = await mayUseList(db, request.params.id, user.id);
+      return { list: await listDetail(list, user.id, nearOf(request.query), originOf(request)) };
     });
 
     scope.get('/api/v1/lists/:id/plan', { schema: routes.listPlan }, async (request) => {
       const user = currentUser(request);
       const { lat, lng, radius } = request.query;
       const near = { lat, lng, radius };
-      const list = await mustOwn(request.params.id, user.id);
+      const list = await mayUseList(db, request.params.id, user.id);
       const rows = await listLines(db, list.id);
       const productIds = [...new Set(rows.flatMap((r) => (r.productId ? [r.productId] : [])))];
       const lines = rows.map((r) => ({
@@ -128,14 +157,14 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
 
     scope.patch('/api/v1/lists/:id', { schema: routes.renameList }, async (request) => {
       const user = currentUser(request);
-      const list = await mustOwn(request.params.id, user.id);
+      const list = await ownerOnly(db, request.params.id, user.id);
       await renameList(db, list.id, listName(request.body.name));
-      return { list: await summary(list.id) };
+      return { list: await summary(list.id, user.id) };
     });
 
     scope.delete('/api/v1/lists/:id', { schema: routes.deleteList }, async (request, reply) => {
       const user = currentUser(request);
-      const list = await mustOwn(request.params.id, user.id);
+      const list = await ownerOnly(db, request.params.id, user.id);
       await deleteList(db, list.id);
       return reply.code(204).send();
     });
@@ -145,7 +174,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       { schema: routes.addListItem },
       async (request, reply) => {
         const user = currentUser(request);
-        const list = await mustOwn(request.params.id, user.id);
+        const list = await mayUseList(db, request.params.id, user.id);
         const { itemId, name } = request.body;
         if ((itemId === undefined) === (name === undefined)) {
           throw invalidInput('itemId', 'Indique un artículo o un nombre, no ambos.');
@@ -161,7 +190,7 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
           }
           item = await itemForName(db, user.id, trimmed, bestProduct);
         }
-        const added = await addLine(db, list.id, item.id, request.body.quantity ?? 1);
+        const added = await addLine(db, list.id, user.id, item.id, request.body.quantity ?? 1);
         if (!added) throw listMissing();
         return reply.code(added.created ? 201 : 200).send({
           line: { item: { id: item.id, name: item.name }, quantity: added.quantity },
@@ -174,10 +203,11 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       { schema: routes.setQuantity },
       async (request) => {
         const user = currentUser(request);
-        const list = await mustOwn(request.params.id, user.id);
+        const list = await mayUseList(db, request.params.id, user.id);
         const line = await setLineQuantity(
           db,
           list.id,
+          user.id,
           request.params.itemId,
           request.body.quantity,
         );
@@ -191,8 +221,8 @@ export async function registerListRoutes(app: FastifyInstance): Promise<void> {
       { schema: routes.removeListItem },
       async (request, reply) => {
         const user = currentUser(request);
-        const list = await mustOwn(request.params.id, user.id);
-        if (!(await removeLine(db, list.id, request.params.itemId)))
+        const list = await mayUseList(db, request.params.id, user.id);
+        if (!(await removeLine(db, list.id, user.id, request.params.itemId)))
           throw notFound('Ese artículo no está en la lista.');
         return reply.code(204).send();
       },

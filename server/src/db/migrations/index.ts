@@ -11,6 +11,7 @@ import { privateItems } from './010_private_items';
 import { requestLimits } from './011_request_limits';
 import { catalogueLog } from './012_catalogue_log';
 import { barcodeForms } from './013_barcode_forms';
+import { listSharing } from './014_list_sharing';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '011_request_limits': requestLimits,
   '012_catalogue_log': catalogueLog,
   '013_barcode_forms': barcodeForms,
+  '014_list_sharing': listSharing,
 };
 
 export const migrationProvider: MigrationProvider = {
