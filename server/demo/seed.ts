@@ -18,7 +18,8 @@ import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from './p
 import { lastChange, logEverythingChanged } from '../src/catalogue';
 import { foldText, productIdentity } from '../src/domain/search';
 import { productSvg, type PictureProduct } from './pictures';
-import type { Availability, Database, NewPrice, ProductTable, BranchTable } from '../src/db/schema';
+import type { Availability, Database, ProductTable, BranchTable } from '../src/db/schema';
+import { unitPriceFor, writePrices, type PriceInput } from '../src/db/priceWrites';
 
 export interface SeedOptions {
   /** Price ages ("seen today", "10 days ago") are measured back from this moment. */
@@ -269,14 +270,7 @@ function unitPrice(
   amount: number,
   product: Pick<DemoProduct, 'pack_count' | 'content_amount' | 'unit_code'>,
 ) {
-  const unit = UNIT_BY_CODE.get(product.unit_code);
-  if (!unit) return { unit_price_amount: null, unit_price_per: null };
-  const quantity = product.pack_count * product.content_amount * unit.base_factor;
-  if (!(quantity > 0)) return { unit_price_amount: null, unit_price_per: null };
-  return {
-    unit_price_amount: Math.round((amount / quantity) * 100) / 100,
-    unit_price_per: unit.base_code,
-  };
+  return unitPriceFor(amount, product, UNIT_BY_CODE.get(product.unit_code));
 }
 
 function listingTitle(product: DemoProduct): string {
@@ -317,9 +311,9 @@ export function demoPrices(
   products: DemoProduct[],
   branches: DemoBranch[],
   now: Date,
-): { prices: NewPrice[]; listings: Database['listings'][] } {
+): { prices: PriceInput[]; listings: Database['listings'][] } {
   const rand = random(777);
-  const prices: NewPrice[] = [];
+  const prices: PriceInput[] = [];
   const listings: Database['listings'][] = [];
   const branchesOf = new Map<string, DemoBranch[]>();
   for (const b of branches) branchesOf.set(b.chain_id, [...(branchesOf.get(b.chain_id) ?? []), b]);
@@ -412,11 +406,9 @@ export function demoPrices(
       if (chainWide) {
         const priced = offer(onShelf(chain.id, product, level));
         prices.push({
-          id: prices.length + 1,
           product_id: product.id,
           chain_id: chain.id,
           branch_id: null,
-          scope: 'store',
           currency: 'CRC',
           ...priced,
           ...unitPrice(priced.amount, product),
@@ -433,11 +425,9 @@ export function demoPrices(
         const own = once(`${branch.id}|${family}`, () => (rand() < 0.25 ? 0.95 + rand() * 0.1 : 1));
         const priced = offer(onShelf(branch.id, product, level * own));
         prices.push({
-          id: prices.length + 1,
           product_id: product.id,
           chain_id: chain.id,
           branch_id: branch.id,
-          scope: 'branch',
           currency: 'CRC',
           ...priced,
           ...unitPrice(priced.amount, product),
@@ -504,7 +494,7 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
       }),
     );
     await insertChunked(trx, 'listings', listings);
-    await insertChunked(trx, 'prices', prices as Database['prices'][]);
+    await writePrices(trx, prices);
     await insertChunked(trx, 'items', demoItems(products));
     await insertChunked(
       trx,
@@ -555,8 +545,8 @@ export async function refreshDemoPrices(db: Kysely<Database>, now: Date): Promis
   const { prices } = demoPrices(products, demoBranches(), now);
   await db.transaction().execute(async (trx) => {
     const before = await lastChange(trx);
-    await trx.deleteFrom('prices').execute();
-    await insertChunked(trx, 'prices', prices as Database['prices'][]);
+    // Seen again from now: each price that moved closes its history, like any new price list.
+    await writePrices(trx, prices);
     // Every product changed: one change that drops everything kept says so in less room.
     await logEverythingChanged(trx, before);
   });

@@ -11,6 +11,8 @@ export interface Config {
   authSecret: string | null;
   /** Sign-in attempts allowed per client address and minute. */
   signInLimitPerMinute: number;
+  /** Days that a price's history is kept after it changed. */
+  priceHistoryDays: number;
 }
 
 /** Bad configuration is the operator's mistake: it gets one sentence, not a stack trace. */
@@ -38,6 +40,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `SIGN_IN_RATE_LIMIT must be a whole number of 1 or more, not "${rawLimit}".`,
     );
   }
+  const rawHistory = env.PRICE_HISTORY_DAYS?.trim() || '400';
+  if (!/^\d+$/.test(rawHistory) || Number(rawHistory) < 1) {
+    throw new ConfigError(
+      `PRICE_HISTORY_DAYS must be a whole number of 1 or more, not "${rawHistory}".`,
+    );
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: Number(rawPort),
@@ -47,5 +55,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv: env.NODE_ENV?.trim() || 'production',
     authSecret: env.BETTER_AUTH_SECRET?.trim() || null,
     signInLimitPerMinute: Number(rawLimit),
+    priceHistoryDays: Number(rawHistory),
   };
 }

@@ -80,6 +80,20 @@ export interface PriceTable {
   seen_at: string;
 }
 
+/** One price as it held from `valid_from` until `valid_until` (null: it still holds). */
+export interface PriceHistoryTable {
+  id: Generated<number>;
+  product_id: string;
+  chain_id: string;
+  branch_id: string | null;
+  amount: number;
+  regular_amount: number | null;
+  promotion_text: string | null;
+  promotion_ends_on: string | null;
+  valid_from: string;
+  valid_until: string | null;
+}
+
 export interface ItemTable {
   id: string;
   name: string;
@@ -142,6 +156,7 @@ export interface Database {
   products: ProductTable;
   listings: ListingTable;
   prices: PriceTable;
+  price_history: PriceHistoryTable;
   items: ItemTable;
   places: PlaceTable;
   saved_products: SavedProductTable;

@@ -9,6 +9,7 @@ import { catalogueReads } from './007_catalogue_reads';
 import { productIdentityKey } from './008_product_identity';
 import { privateItems } from './010_private_items';
 import { catalogueLog } from './012_catalogue_log';
+import { priceHistory } from './015_price_history';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_product_identity': productIdentityKey,
   '010_private_items': privateItems,
   '012_catalogue_log': catalogueLog,
+  '015_price_history': priceHistory,
 };
 
 export const migrationProvider: MigrationProvider = {
