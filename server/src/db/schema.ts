@@ -94,6 +94,12 @@ export interface PriceHistoryTable {
   valid_until: string | null;
 }
 
+/** An operator's code for a product of the catalogue. */
+export interface ProductCodeTable {
+  code: string;
+  product_id: string;
+}
+
 export interface ItemTable {
   id: string;
   name: string;
@@ -157,6 +163,7 @@ export interface Database {
   listings: ListingTable;
   prices: PriceTable;
   price_history: PriceHistoryTable;
+  product_codes: ProductCodeTable;
   items: ItemTable;
   places: PlaceTable;
   saved_products: SavedProductTable;

@@ -7,14 +7,9 @@ import { addProduct, unitCodes, type NewProduct } from '../db/additions';
 import { productRecords } from '../db/productRecords';
 import { originOf } from './origin';
 
-/** The GS1 check digit rule shared by GTIN-8, -12, -13 and -14. */
-export function isValidGtin(code: string): boolean {
-  if (!/^\d+$/.test(code) || ![8, 12, 13, 14].includes(code.length)) return false;
-  const digits = code.padStart(14, '0');
-  let sum = 0;
-  for (let i = 0; i < 13; i += 1) sum += Number(digits[i]) * (i % 2 === 0 ? 3 : 1);
-  return (10 - (sum % 10)) % 10 === Number(digits[13]);
-}
+import { hasValidCheckDigit as isValidGtin } from '../domain/barcode';
+
+export { isValidGtin };
 
 /**
  * Checks the fields in the order the form shows them, so that the answer

@@ -10,6 +10,7 @@ import { productIdentityKey } from './008_product_identity';
 import { privateItems } from './010_private_items';
 import { catalogueLog } from './012_catalogue_log';
 import { priceHistory } from './015_price_history';
+import { productCodes } from './016_product_codes';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '010_private_items': privateItems,
   '012_catalogue_log': catalogueLog,
   '015_price_history': priceHistory,
+  '016_product_codes': productCodes,
 };
 
 export const migrationProvider: MigrationProvider = {
