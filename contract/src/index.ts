@@ -252,6 +252,21 @@ const productId = Type.String({ maxLength: 200 });
 const listId = Type.String({ maxLength: 100 });
 const quantity = Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY });
 
+/** One end of a price history: the amount, its Costa Rica day and the chain that had it. */
+const HistoryPoint = Type.Object({
+  amount: Type.Number(),
+  date: text,
+  store: Type.Object({ id: text, name: text }),
+});
+
+export const PriceHistory = Type.Object({
+  days: Type.Array(Type.Object({ date: text, amount: Type.Number() })),
+  lowest: objectOrNull(HistoryPoint),
+  highest: objectOrNull(HistoryPoint),
+});
+
+export const HISTORY_DAYS = { min: 7, max: 365, default: 90 } as const;
+
 // Routes: one entry per route, with the parts of the request it takes and its answers.
 
 export const routes = {
@@ -295,6 +310,22 @@ export const routes = {
         stores: Type.Array(StoreStatus),
       }),
     },
+  },
+  productHistory: {
+    params: Type.Object({ id: text }),
+    querystring: Type.Object(
+      {
+        ...nearQuery,
+        days: Type.Integer({
+          minimum: HISTORY_DAYS.min,
+          maximum: HISTORY_DAYS.max,
+          default: HISTORY_DAYS.default,
+          errorMessage: `"days" debe ser un entero de ${HISTORY_DAYS.min} a ${HISTORY_DAYS.max}.`,
+        }),
+      },
+      { missingMessages: latLngMessages },
+    ),
+    response: { 200: Type.Object({ history: PriceHistory }) },
   },
   deals: {
     querystring: Type.Object(

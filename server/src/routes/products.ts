@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '../catalogue';
 import { notFound } from '../domain/errors';
 import { originOf } from './origin';
+import { productHistory } from '../db/priceHistoryReads';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,5 +42,13 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       nearby ? (nearby.get(id) ?? null) : undefined,
     );
     return saved === null ? { product } : { product, saved };
+  });
+
+  api.get('/api/v1/products/:id/history', { schema: routes.productHistory }, async (request) => {
+    const { id } = request.params;
+    const { lat, lng, radius, days } = request.query;
+    const history = await productHistory(app.db, id, { lat, lng, radius }, days, new Date());
+    if (!history) throw notFound('Ese producto no está en el catálogo.');
+    return { history };
   });
 }
