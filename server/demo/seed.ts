@@ -440,6 +440,68 @@ export function demoPrices(
   return { prices, listings };
 }
 
+/** How far back the demo catalogue's price history goes. */
+export const DEMO_HISTORY_DAYS = 120;
+
+function hashOf(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/**
+ * Each demo price's past, oldest first, then the price itself: changes every one
+ * to four weeks back over `DEMO_HISTORY_DAYS`, drifting slowly (prices were a
+ * little lower before), a week-long promotion now and then and a few jumps. The
+ * moves are drawn per chain and product, so a chain's branches move together.
+ */
+export function demoPriceHistory(prices: readonly PriceInput[], now: Date): PriceInput[] {
+  const start = now.getTime() - DEMO_HISTORY_DAYS * DAY_MS;
+  const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+  const out: PriceInput[] = [];
+  for (const current of prices) {
+    const rand = random(hashOf(`${current.chain_id}|${current.product_id}`));
+    const regular = current.regular_amount ?? current.amount;
+    const changes: PriceInput[] = [];
+    let factor = 1;
+    let at = Date.parse(current.seen_at) - (1 + Math.floor(rand() * 6)) * DAY_MS;
+    let next = Date.parse(current.seen_at);
+    while (at > start) {
+      const r = rand();
+      if (r < 0.05) factor *= r < 0.025 ? 1.08 : 0.93;
+      else factor *= 0.985 + rand() * 0.015;
+      const level = shelfPrice(regular * factor);
+      const promotion = rand() < 0.22 && next - at > 8 * DAY_MS;
+      const base = {
+        ...current,
+        regular_amount: null,
+        promotion_text: null,
+        promotion_ends_on: null,
+      };
+      if (promotion) {
+        const amount = shelfPrice(level * (0.8 + rand() * 0.1));
+        // The week after, the shelf price again.
+        changes.push({ ...base, amount: level, seen_at: new Date(at + 7 * DAY_MS).toISOString() });
+        changes.push({
+          ...base,
+          amount,
+          regular_amount: level,
+          promotion_text: PROMOTION_TEXTS[Math.floor(rand() * PROMOTION_TEXTS.length)],
+          promotion_ends_on: day(at + 6 * DAY_MS),
+          seen_at: new Date(at).toISOString(),
+        });
+      } else {
+        changes.push({ ...base, amount: level, seen_at: new Date(at).toISOString() });
+      }
+      next = at;
+      at -= (7 + Math.floor(rand() * 21)) * DAY_MS + Math.floor(rand() * 12) * 3600_000;
+    }
+    // The past's unit prices are never shown: only the current price keeps its own.
+    out.push(...changes.reverse(), current);
+  }
+  return out;
+}
+
 /** Writes the demo pictures that are missing (a fresh data folder, or a database on a server). */
 export function writeProductImages(
   dataDir: string,
@@ -494,7 +556,7 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
       }),
     );
     await insertChunked(trx, 'listings', listings);
-    await writePrices(trx, prices);
+    await writePrices(trx, demoPriceHistory(prices, now));
     await insertChunked(trx, 'items', demoItems(products));
     await insertChunked(
       trx,

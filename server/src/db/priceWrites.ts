@@ -36,6 +36,8 @@ export interface PriceWriteCounts {
 }
 
 const CHUNK = 400;
+/** History rows have few columns: more of them fit in one statement's parameters. */
+const HISTORY_CHUNK = 2000;
 
 function keyOf(p: Pick<PriceInput, 'product_id' | 'chain_id' | 'branch_id'>): string {
   return `${p.product_id}\u0000${p.chain_id}\u0000${p.branch_id ?? ''}`;
@@ -106,10 +108,10 @@ export async function writePrices(
         .insertInto('prices')
         .values(prices.slice(i, i + CHUNK))
         .execute();
-    for (let i = 0; i < history.length; i += CHUNK)
+    for (let i = 0; i < history.length; i += HISTORY_CHUNK)
       await db
         .insertInto('price_history')
-        .values(history.slice(i, i + CHUNK))
+        .values(history.slice(i, i + HISTORY_CHUNK))
         .execute();
   };
   const closedHistory: NewHistory[] = [];
@@ -179,10 +181,10 @@ export async function writePrices(
     counts.changed += 1;
   }
   await flush();
-  for (let i = 0; i < closedHistory.length; i += CHUNK)
+  for (let i = 0; i < closedHistory.length; i += HISTORY_CHUNK)
     await db
       .insertInto('price_history')
-      .values(closedHistory.slice(i, i + CHUNK))
+      .values(closedHistory.slice(i, i + HISTORY_CHUNK))
       .execute();
   return counts;
 }
