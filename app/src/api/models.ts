@@ -382,6 +382,43 @@ export class OffersResult {
   }
 }
 
+/** One Costa Rica day's cheapest nearby price. */
+export type HistoryDay = { readonly date: string; readonly amount: number };
+export type HistoryPoint = HistoryDay & { readonly storeName: string };
+
+/** The cheapest nearby price per day over a period, days without a price left out. */
+export class PriceHistory {
+  constructor(
+    readonly days: readonly HistoryDay[],
+    readonly lowest: HistoryPoint | null,
+    readonly highest: HistoryPoint | null,
+  ) {}
+
+  static fromJson(value: unknown): PriceHistory {
+    const j = objectOrEmpty<wire.Answer<'productHistory'>['history']>(value);
+    const day = (e: unknown): HistoryDay | null => {
+      if (!isObject(e) || typeof e.date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(e.date))
+        return null;
+      return typeof e.amount === 'number' && Number.isFinite(e.amount)
+        ? { date: e.date, amount: e.amount }
+        : null;
+    };
+    const point = (e: unknown): HistoryPoint | null => {
+      const d = day(e);
+      if (d === null || !isObject(e)) return null;
+      const store = isObject(e.store) ? (_str(e.store.name) ?? '') : '';
+      return { ...d, storeName: store };
+    };
+    const days: HistoryDay[] = [];
+    for (const e of Array.isArray(j.days) ? j.days : []) {
+      const d = day(e);
+      // Oldest first, one entry a day: anything else is not a history to draw.
+      if (d !== null && (days.length === 0 || d.date > days[days.length - 1].date)) days.push(d);
+    }
+    return new PriceHistory(days, point(j.lowest), point(j.highest));
+  }
+}
+
 export class SearchResult {
   constructor(
     readonly products: readonly Product[],
