@@ -355,7 +355,16 @@ export const routes = {
       200: Type.Object({
         // The serialiser writes required members before optional ones; "savedAt" comes
         // after "nearby" only as another optional member, though it is always sent.
-        products: Type.Array(Type.Object({ ...Product.properties, savedAt: Type.Optional(text) })),
+        products: Type.Array(
+          Type.Object({
+            ...Product.properties,
+            savedAt: Type.Optional(text),
+            /** Sent with a place: the week's drop of the cheapest nearby price, null under 3 %. */
+            weekChange: Type.Optional(
+              objectOrNull(Type.Object({ amount: Type.Number(), percent: Type.Number() })),
+            ),
+          }),
+        ),
       }),
     },
   },
