@@ -233,6 +233,16 @@ export class Nearby {
   }
 }
 
+/** How the cheapest nearby price moved in seven days (negative: it fell). */
+export type WeekChange = { readonly amount: number; readonly percent: number };
+
+function weekChangeOf(v: unknown): WeekChange | null {
+  if (!isObject(v)) return null;
+  const { amount, percent } = v;
+  if (typeof amount !== 'number' || typeof percent !== 'number') return null;
+  return Number.isFinite(amount) && Number.isFinite(percent) ? { amount, percent } : null;
+}
+
 export class Product {
   constructor(
     readonly id: string,
@@ -244,6 +254,8 @@ export class Product {
     readonly storeCount: number,
     readonly image: string | null,
     readonly nearby: Nearby | null,
+    /** Sent by the saved route only; null elsewhere and from older services. */
+    readonly weekChange: WeekChange | null = null,
   ) {}
 
   static fromJson(value: unknown): Product {
@@ -258,6 +270,7 @@ export class Product {
       _int(j.storeCount),
       _str(j.image),
       Nearby.fromJson(j.nearby),
+      weekChangeOf((j as { weekChange?: unknown }).weekChange),
     );
   }
 }

@@ -7,7 +7,7 @@ import { productParams } from '@/screens/productHandOff';
 import { BvText, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
 import { ProductThumb } from '@/widgets/productThumb';
-import { rowLabel, SEE_WHERE, storeLine } from '@/widgets/productText';
+import { rowLabel, SEE_WHERE, storeLine, weekDropText } from '@/widgets/productText';
 import { SaveButton } from '@/widgets/saveButton';
 import { SeenText } from '@/widgets/seenText';
 
@@ -20,6 +20,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
   const navigation = useNavigation();
   const size = formatProductSize(product);
   const nearby = product.nearby;
+  const drop = weekDropText(product);
   const open = () => navigation.dispatch(StackActions.push('Product', productParams(product)));
 
   return (
@@ -60,6 +61,11 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
                 </View>
               </>
             )}
+            {drop !== null && (
+              <Text style={[BvText.label({ size: 14, color: colors.saving }), styles.drop]}>
+                {`\u2193\u00a0${drop}`}
+              </Text>
+            )}
           </View>
         </View>
       </Pressable>
@@ -81,5 +87,6 @@ const styles = StyleSheet.create({
   seeWhere: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 24 },
   priceLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
   storeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
+  drop: { marginTop: 4 },
   end: { width: 4 },
 });

@@ -7,7 +7,7 @@ import { productParams } from '@/screens/productHandOff';
 import { useListenableValue } from '@/state/listenable';
 import { BvText, colors } from '@/theme/theme';
 import { ProductThumb } from '@/widgets/productThumb';
-import { rowLabel, SEE_WHERE, storeLine } from '@/widgets/productText';
+import { rowLabel, SEE_WHERE, storeLine, weekDropText } from '@/widgets/productText';
 import { saveControlLabel, toggleSaved, useViewContext } from '@/widgets/saveButton';
 import { SeenText } from '@/widgets/seenText';
 import {
@@ -34,6 +34,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
   const [pressed, pressHandlers] = usePressed();
   const size = formatProductSize(product);
   const nearby = product.nearby;
+  const drop = weekDropText(product);
   const open = () => navigation.dispatch(StackActions.push('Product', productParams(product)));
 
   return (
@@ -63,6 +64,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
               </div>
             </>
           )}
+          {drop !== null && <div className={C.drop}>{`\u2193\u00a0${drop}`}</div>}
         </div>
         <div
           role="button"
@@ -128,6 +130,7 @@ const styles = StyleSheet.create({
   // line do, instead of dropping below it whenever a long store name wraps; a stale age,
   // a row of its own with its warning sign, still starts a new line.
   storeLine: { display: 'block', marginTop: 2 } as object,
+  drop: { display: 'block', marginTop: 4 } as object,
   save: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
 });
 
@@ -152,6 +155,7 @@ const C = {
   price: classOf(text, BvText.price(24)),
   // The caption's type on the block too, so its lines are as tall as the caption's.
   storeLine: classOf(view, BvText.caption(), styles.storeLine),
+  drop: classOf(text, BvText.label({ size: 14, color: colors.saving }), styles.drop),
   save: classOf(...save),
   savePressed: classOf(...save, styles.pressed),
   saveCaption: classOf(text, BvText.label({ size: 12, weight: 700 })),
