@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
 import type { Availability, Database, PriceHistoryTable, PriceRow } from './schema';
 
 type NewHistory = Insertable<PriceHistoryTable>;
@@ -36,6 +36,8 @@ export interface PriceWriteCounts {
 }
 
 const CHUNK = 400;
+/** Keys looked up per query: three parameters each. */
+const KEY_CHUNK = 500;
 /** History rows have few columns: more of them fit in one statement's parameters. */
 const HISTORY_CHUNK = 2000;
 
@@ -79,13 +81,22 @@ export async function writePrices(
 ): Promise<PriceWriteCounts> {
   const counts: PriceWriteCounts = { added: 0, changed: 0, unchanged: 0, history: 0 };
   if (inputs.length === 0) return counts;
+  // Only the stored prices of these very keys: a product's other branches may be thousands.
   const current = new Map<string, PriceRow>();
-  const productIds = [...new Set(inputs.map((p) => p.product_id))];
-  for (let i = 0; i < productIds.length; i += CHUNK) {
+  const keys = new Map<string, PriceInput>();
+  for (const p of inputs) keys.set(keyOf(p), p);
+  const wanted = [...keys.values()];
+  for (let i = 0; i < wanted.length; i += KEY_CHUNK) {
     const rows = await db
       .selectFrom('prices')
       .selectAll()
-      .where('product_id', 'in', productIds.slice(i, i + CHUNK))
+      .where(
+        sql<boolean>`(product_id, chain_id, coalesce(branch_id, '')) in (values ${sql.join(
+          wanted
+            .slice(i, i + KEY_CHUNK)
+            .map((p) => sql`(${p.product_id}, ${p.chain_id}, ${p.branch_id ?? ''})`),
+        )})`,
+      )
       .execute();
     for (const row of rows) current.set(keyOf(row), row);
   }
