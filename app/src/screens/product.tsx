@@ -184,16 +184,24 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   }
 
   const currency = offers?.offers[0]?.price.currency ?? 'CRC';
+  // Under the offers (their cards and saving), not between their summary and the cheapest:
+  // on a phone the cheapest offer and its directions must stay on the first screen.
+  const chartAfter = useMemo(
+    () =>
+      rows.findLast((r) => r.kind === 'card' || r.kind === 'fold' || r.kind === 'savings')?.key ??
+      null,
+    [rows],
+  );
   const renderRow = useCallback<ListRenderItem<OffersRow>>(
     ({ item }) => (
       <View style={styles.rowPad}>
         <OffersRowView row={item} actions={actions} />
-        {item.kind === 'summary' ? (
+        {item.key === chartAfter ? (
           <PriceHistoryChart history={history} currency={currency} />
         ) : null}
       </View>
     ),
-    [actions, history, currency],
+    [actions, history, currency, chartAfter],
   );
 
   const header = (

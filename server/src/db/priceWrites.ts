@@ -233,13 +233,12 @@ async function keepOlder(
   stored: PriceRow,
   counts: PriceWriteCounts,
 ): Promise<void> {
-  const rows = await db
+  const known = await db
     .selectFrom('price_history')
     .selectAll()
     .where(sameKey(input))
-    .orderBy('valid_from')
-    .execute();
-  const known = rows.find((h) => h.valid_from === input.seen_at);
+    .where('valid_from', '=', input.seen_at)
+    .executeTakeFirst();
   if (
     known &&
     samePrice(input, {
@@ -252,8 +251,22 @@ async function keepOlder(
     counts.unchanged += 1;
     return;
   }
-  const next = rows.find((h) => h.valid_from > input.seen_at);
-  const before = rows.filter((h) => h.valid_from < input.seen_at).at(-1);
+  const next = await db
+    .selectFrom('price_history')
+    .select('valid_from')
+    .where(sameKey(input))
+    .where('valid_from', '>', input.seen_at)
+    .orderBy('valid_from')
+    .limit(1)
+    .executeTakeFirst();
+  const before = await db
+    .selectFrom('price_history')
+    .select(['id', 'valid_until'])
+    .where(sameKey(input))
+    .where('valid_from', '<', input.seen_at)
+    .orderBy('valid_from', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (before && before.valid_until !== null && before.valid_until > input.seen_at)
     await db
       .updateTable('price_history')

@@ -32,6 +32,19 @@ export const priceHistory: Migration = {
       .on('price_history')
       .columns(['product_id', 'valid_from'])
       .execute();
+    // A new price closes the row that still holds for its branch (or chain) and product.
+    await db.schema
+      .createIndex('price_history_open')
+      .on('price_history')
+      .columns(['product_id', 'chain_id', 'branch_id'])
+      .where(sql.ref('valid_until'), 'is', null)
+      .execute();
+    // A price seen late finds its place among its own key's rows.
+    await db.schema
+      .createIndex('price_history_key')
+      .on('price_history')
+      .columns(['product_id', 'chain_id', 'branch_id', 'valid_from'])
+      .execute();
     // Pruning walks the closed rows oldest first.
     await db.schema
       .createIndex('price_history_until')
