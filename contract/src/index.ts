@@ -272,6 +272,21 @@ const listId = Type.String({ maxLength: 100 });
 const invitationToken = Type.String({ maxLength: 200 });
 const quantity = Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY });
 
+/** One end of a price history: the amount, its Costa Rica day and the chain that had it. */
+const HistoryPoint = Type.Object({
+  amount: Type.Number(),
+  date: text,
+  store: Type.Object({ id: text, name: text }),
+});
+
+export const PriceHistory = Type.Object({
+  days: Type.Array(Type.Object({ date: text, amount: Type.Number() })),
+  lowest: objectOrNull(HistoryPoint),
+  highest: objectOrNull(HistoryPoint),
+});
+
+export const HISTORY_DAYS = { min: 7, max: 365, default: 90 } as const;
+
 // Routes: one entry per route, with the parts of the request it takes and its answers.
 
 export const routes = {
@@ -326,6 +341,22 @@ export const routes = {
       }),
     },
   },
+  productHistory: {
+    params: Type.Object({ id: text }),
+    querystring: Type.Object(
+      {
+        ...nearQuery,
+        days: Type.Integer({
+          minimum: HISTORY_DAYS.min,
+          maximum: HISTORY_DAYS.max,
+          default: HISTORY_DAYS.default,
+          errorMessage: `"days" debe ser un entero de ${HISTORY_DAYS.min} a ${HISTORY_DAYS.max}.`,
+        }),
+      },
+      { missingMessages: latLngMessages },
+    ),
+    response: { 200: Type.Object({ history: PriceHistory }) },
+  },
   deals: {
     querystring: Type.Object(
       { ...nearQuery, limit: limit(20, 6) },
@@ -354,7 +385,16 @@ export const routes = {
       200: Type.Object({
         // The serialiser writes required members before optional ones; "savedAt" comes
         // after "nearby" only as another optional member, though it is always sent.
-        products: Type.Array(Type.Object({ ...Product.properties, savedAt: Type.Optional(text) })),
+        products: Type.Array(
+          Type.Object({
+            ...Product.properties,
+            savedAt: Type.Optional(text),
+            /** Sent with a place: the week's drop of the cheapest nearby price, null under 3 %. */
+            weekChange: Type.Optional(
+              objectOrNull(Type.Object({ amount: Type.Number(), percent: Type.Number() })),
+            ),
+          }),
+        ),
       }),
     },
   },

@@ -18,7 +18,8 @@ import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from './p
 import { lastChange, logEverythingChanged } from '../src/catalogue';
 import { foldText, productIdentity } from '../src/domain/search';
 import { productSvg, type PictureProduct } from './pictures';
-import type { Availability, Database, NewPrice, ProductTable, BranchTable } from '../src/db/schema';
+import type { Availability, Database, ProductTable, BranchTable } from '../src/db/schema';
+import { unitPriceFor, writePrices, type PriceInput } from '../src/db/priceWrites';
 
 export interface SeedOptions {
   /** Price ages ("seen today", "10 days ago") are measured back from this moment. */
@@ -269,14 +270,7 @@ function unitPrice(
   amount: number,
   product: Pick<DemoProduct, 'pack_count' | 'content_amount' | 'unit_code'>,
 ) {
-  const unit = UNIT_BY_CODE.get(product.unit_code);
-  if (!unit) return { unit_price_amount: null, unit_price_per: null };
-  const quantity = product.pack_count * product.content_amount * unit.base_factor;
-  if (!(quantity > 0)) return { unit_price_amount: null, unit_price_per: null };
-  return {
-    unit_price_amount: Math.round((amount / quantity) * 100) / 100,
-    unit_price_per: unit.base_code,
-  };
+  return unitPriceFor(amount, product, UNIT_BY_CODE.get(product.unit_code));
 }
 
 function listingTitle(product: DemoProduct): string {
@@ -317,9 +311,9 @@ export function demoPrices(
   products: DemoProduct[],
   branches: DemoBranch[],
   now: Date,
-): { prices: NewPrice[]; listings: Database['listings'][] } {
+): { prices: PriceInput[]; listings: Database['listings'][] } {
   const rand = random(777);
-  const prices: NewPrice[] = [];
+  const prices: PriceInput[] = [];
   const listings: Database['listings'][] = [];
   const branchesOf = new Map<string, DemoBranch[]>();
   for (const b of branches) branchesOf.set(b.chain_id, [...(branchesOf.get(b.chain_id) ?? []), b]);
@@ -412,11 +406,9 @@ export function demoPrices(
       if (chainWide) {
         const priced = offer(onShelf(chain.id, product, level));
         prices.push({
-          id: prices.length + 1,
           product_id: product.id,
           chain_id: chain.id,
           branch_id: null,
-          scope: 'store',
           currency: 'CRC',
           ...priced,
           ...unitPrice(priced.amount, product),
@@ -433,11 +425,9 @@ export function demoPrices(
         const own = once(`${branch.id}|${family}`, () => (rand() < 0.25 ? 0.95 + rand() * 0.1 : 1));
         const priced = offer(onShelf(branch.id, product, level * own));
         prices.push({
-          id: prices.length + 1,
           product_id: product.id,
           chain_id: chain.id,
           branch_id: branch.id,
-          scope: 'branch',
           currency: 'CRC',
           ...priced,
           ...unitPrice(priced.amount, product),
@@ -448,6 +438,68 @@ export function demoPrices(
     }
   }
   return { prices, listings };
+}
+
+/** How far back the demo catalogue's price history goes. */
+export const DEMO_HISTORY_DAYS = 120;
+
+function hashOf(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/**
+ * Each demo price's past, oldest first, then the price itself: changes every one
+ * to four weeks back over `DEMO_HISTORY_DAYS`, drifting slowly (prices were a
+ * little lower before), a week-long promotion now and then and a few jumps. The
+ * moves are drawn per chain and product, so a chain's branches move together.
+ */
+export function demoPriceHistory(prices: readonly PriceInput[], now: Date): PriceInput[] {
+  const start = now.getTime() - DEMO_HISTORY_DAYS * DAY_MS;
+  const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+  const out: PriceInput[] = [];
+  for (const current of prices) {
+    const rand = random(hashOf(`${current.chain_id}|${current.product_id}`));
+    const regular = current.regular_amount ?? current.amount;
+    const changes: PriceInput[] = [];
+    let factor = 1;
+    let at = Date.parse(current.seen_at) - (1 + Math.floor(rand() * 6)) * DAY_MS;
+    let next = Date.parse(current.seen_at);
+    while (at > start) {
+      const r = rand();
+      if (r < 0.05) factor *= r < 0.025 ? 1.08 : 0.93;
+      else factor *= 0.985 + rand() * 0.015;
+      const level = shelfPrice(regular * factor);
+      const promotion = rand() < 0.22 && next - at > 8 * DAY_MS;
+      const base = {
+        ...current,
+        regular_amount: null,
+        promotion_text: null,
+        promotion_ends_on: null,
+      };
+      if (promotion) {
+        const amount = shelfPrice(level * (0.8 + rand() * 0.1));
+        // The week after, the shelf price again.
+        changes.push({ ...base, amount: level, seen_at: new Date(at + 7 * DAY_MS).toISOString() });
+        changes.push({
+          ...base,
+          amount,
+          regular_amount: level,
+          promotion_text: PROMOTION_TEXTS[Math.floor(rand() * PROMOTION_TEXTS.length)],
+          promotion_ends_on: day(at + 6 * DAY_MS),
+          seen_at: new Date(at).toISOString(),
+        });
+      } else {
+        changes.push({ ...base, amount: level, seen_at: new Date(at).toISOString() });
+      }
+      next = at;
+      at -= (7 + Math.floor(rand() * 21)) * DAY_MS + Math.floor(rand() * 12) * 3600_000;
+    }
+    // The past's unit prices are never shown: only the current price keeps its own.
+    out.push(...changes.reverse(), current);
+  }
+  return out;
 }
 
 /** Writes the demo pictures that are missing (a fresh data folder, or a database on a server). */
@@ -504,7 +556,7 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
       }),
     );
     await insertChunked(trx, 'listings', listings);
-    await insertChunked(trx, 'prices', prices as Database['prices'][]);
+    await writePrices(trx, demoPriceHistory(prices, now));
     await insertChunked(trx, 'items', demoItems(products));
     await insertChunked(
       trx,
@@ -555,8 +607,8 @@ export async function refreshDemoPrices(db: Kysely<Database>, now: Date): Promis
   const { prices } = demoPrices(products, demoBranches(), now);
   await db.transaction().execute(async (trx) => {
     const before = await lastChange(trx);
-    await trx.deleteFrom('prices').execute();
-    await insertChunked(trx, 'prices', prices as Database['prices'][]);
+    // Seen again from now: each price that moved closes its history, like any new price list.
+    await writePrices(trx, prices);
     // Every product changed: one change that drops everything kept says so in less room.
     await logEverythingChanged(trx, before);
   });

@@ -22,6 +22,8 @@ export interface Config {
    * slash: picture addresses are built from it, never from a request's Host.
    */
   publicOrigin: string;
+  /** Days that a price's history is kept after it changed. */
+  priceHistoryDays: number;
 }
 
 /** Bad configuration is the operator's mistake: it gets one sentence, not a stack trace. */
@@ -84,6 +86,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
   const host = env.HOST?.trim() || '127.0.0.1';
+  const rawHistory = env.PRICE_HISTORY_DAYS?.trim() || '400';
+  if (!/^\d+$/.test(rawHistory) || Number(rawHistory) < 1) {
+    throw new ConfigError(
+      `PRICE_HISTORY_DAYS must be a whole number of 1 or more, not "${rawHistory}".`,
+    );
+  }
   return {
     host,
     port: Number(rawPort),
@@ -97,5 +105,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseConnectTimeoutMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
     databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100),
     publicOrigin: readPublicOrigin(env, host, Number(rawPort)),
+    priceHistoryDays: Number(rawHistory),
   };
 }

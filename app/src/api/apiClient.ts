@@ -20,6 +20,7 @@ import {
   Member,
   Near,
   OffersResult,
+  PriceHistory,
   Place,
   Product,
   ProductDetail,
@@ -376,6 +377,23 @@ export class ApiClient {
     const query = { ...near.query(), sort } satisfies wire.Query<'offers'>;
     const data = await this.get(`/api/v1/products/${seg(productId)}/offers`, query);
     return OffersResult.fromJson(requireObject(data));
+  }
+
+  /**
+   * The cheapest nearby price per day over the last `days` days; null when the
+   * service does not know the route (an older one) or the product.
+   */
+  async priceHistory(productId: string, near: Near, days = 90): Promise<PriceHistory | null> {
+    const query = { ...near.query(), days: String(days) } satisfies wire.Query<'productHistory'>;
+    try {
+      const data = requireObject(
+        await this.get(`/api/v1/products/${seg(productId)}/history`, query),
+      );
+      return PriceHistory.fromJson(data.history);
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 404) return null;
+      throw error;
+    }
   }
 
   async addProduct(

@@ -233,6 +233,16 @@ export class Nearby {
   }
 }
 
+/** How the cheapest nearby price moved in seven days (negative: it fell). */
+export type WeekChange = { readonly amount: number; readonly percent: number };
+
+function weekChangeOf(v: unknown): WeekChange | null {
+  if (!isObject(v)) return null;
+  const { amount, percent } = v;
+  if (typeof amount !== 'number' || typeof percent !== 'number') return null;
+  return Number.isFinite(amount) && Number.isFinite(percent) ? { amount, percent } : null;
+}
+
 export class Product {
   constructor(
     readonly id: string,
@@ -244,6 +254,8 @@ export class Product {
     readonly storeCount: number,
     readonly image: string | null,
     readonly nearby: Nearby | null,
+    /** Sent by the saved route only; null elsewhere and from older services. */
+    readonly weekChange: WeekChange | null = null,
   ) {}
 
   static fromJson(value: unknown): Product {
@@ -258,6 +270,7 @@ export class Product {
       _int(j.storeCount),
       _str(j.image),
       Nearby.fromJson(j.nearby),
+      weekChangeOf((j as { weekChange?: unknown }).weekChange),
     );
   }
 }
@@ -379,6 +392,43 @@ export class OffersResult {
       offers,
       _list(j.stores).map(StoreStatus.fromJson),
     );
+  }
+}
+
+/** One Costa Rica day's cheapest nearby price. */
+export type HistoryDay = { readonly date: string; readonly amount: number };
+export type HistoryPoint = HistoryDay & { readonly storeName: string };
+
+/** The cheapest nearby price per day over a period, days without a price left out. */
+export class PriceHistory {
+  constructor(
+    readonly days: readonly HistoryDay[],
+    readonly lowest: HistoryPoint | null,
+    readonly highest: HistoryPoint | null,
+  ) {}
+
+  static fromJson(value: unknown): PriceHistory {
+    const j = objectOrEmpty<wire.Answer<'productHistory'>['history']>(value);
+    const day = (e: unknown): HistoryDay | null => {
+      if (!isObject(e) || typeof e.date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(e.date))
+        return null;
+      return typeof e.amount === 'number' && Number.isFinite(e.amount)
+        ? { date: e.date, amount: e.amount }
+        : null;
+    };
+    const point = (e: unknown): HistoryPoint | null => {
+      const d = day(e);
+      if (d === null || !isObject(e)) return null;
+      const store = isObject(e.store) ? (_str(e.store.name) ?? '') : '';
+      return { ...d, storeName: store };
+    };
+    const days: HistoryDay[] = [];
+    for (const e of Array.isArray(j.days) ? j.days : []) {
+      const d = day(e);
+      // Oldest first, one entry a day: anything else is not a history to draw.
+      if (d !== null && (days.length === 0 || d.date > days[days.length - 1].date)) days.push(d);
+    }
+    return new PriceHistory(days, point(j.lowest), point(j.highest));
   }
 }
 

@@ -56,13 +56,14 @@ const list = (branch: string, radiusKm = 10) =>
 const chip = (name: string) => screen.getByRole('button', { name });
 
 describe('product page loads', () => {
-  test('opening shows the given product at once, then sends one details and one offers request; rebuilds send nothing', async () => {
+  test('opening shows the given product at once, then sends one details, one offers and one history request; rebuilds send nothing', async () => {
     const page = openPage();
     expect(screen.getByText('Tío Pelón Arroz blanco')).toBeTruthy();
     await settle();
     expect(page.requests.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
       'GET /api/v1/products/p1?',
       'GET /api/v1/products/p1/offers?lat=9.91890&lng=-84.13980&radius=10&sort=price',
+      'GET /api/v1/products/p1/history?lat=9.91890&lng=-84.13980&radius=10&days=90',
     ]);
 
     await page.answer(0, list('Escazú'));
@@ -70,7 +71,7 @@ describe('product page loads', () => {
     act(() => page.location.setRadius(10));
     fireEvent.press(chip('Hasta 10 km'));
     await settle();
-    expect(page.requests).toHaveLength(2);
+    expect(page.requests).toHaveLength(3);
     expect(screen.getByText('Maxi Escazú')).toBeTruthy();
   });
 

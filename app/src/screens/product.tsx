@@ -49,6 +49,7 @@ import { BvChip, BvIconButton } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { Icon } from '@/widgets/icons';
 import { LocationAsk, LocationLine } from '@/widgets/location';
+import { PriceHistoryChart } from '@/widgets/priceChart';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SaveButton } from '@/widgets/saveButton';
 
@@ -113,10 +114,18 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     { overlap: 'supersede' },
   );
   const { data: offers, error: offersError, loading: loadingOffers } = offersLoad;
+  // The chart is an extra: a service without history, or a failed load, just leaves it out.
+  const historyLoad = useLoad(
+    near === null ? null : `history|${offersKey(near, '')}`,
+    () => (near === null ? Promise.resolve(null) : api.priceHistory(productId, near)),
+    { overlap: 'supersede' },
+  );
+  const history = historyLoad.error == null ? historyLoad.data : null;
 
   function refresh(): void {
     details.reload();
     offersLoad.reload();
+    historyLoad.reload();
   }
   const refreshing = details.refreshing || offersLoad.refreshing;
 
@@ -174,13 +183,25 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     navigation.navigate('ImageZoom', { uri, title: shown === null ? '' : productTitle(shown) });
   }
 
+  const currency = offers?.offers[0]?.price.currency ?? 'CRC';
+  // Under the offers (their cards and saving), not between their summary and the cheapest:
+  // on a phone the cheapest offer and its directions must stay on the first screen.
+  const chartAfter = useMemo(
+    () =>
+      rows.findLast((r) => r.kind === 'card' || r.kind === 'fold' || r.kind === 'savings')?.key ??
+      null,
+    [rows],
+  );
   const renderRow = useCallback<ListRenderItem<OffersRow>>(
     ({ item }) => (
       <View style={styles.rowPad}>
         <OffersRowView row={item} actions={actions} />
+        {item.key === chartAfter ? (
+          <PriceHistoryChart history={history} currency={currency} />
+        ) : null}
       </View>
     ),
-    [actions],
+    [actions, history, currency, chartAfter],
   );
 
   const header = (

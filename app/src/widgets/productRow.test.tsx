@@ -9,7 +9,7 @@ import { button, hasText, isPressedToggle, press, renderInApp } from '../../test
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
 
-const rice = (nearby: object | null) =>
+const rice = (nearby: object | null, weekChange?: unknown) =>
   Product.fromJson({
     id: 'p1',
     name: 'Arroz precocido',
@@ -18,6 +18,7 @@ const rice = (nearby: object | null) =>
     contentAmount: 2,
     unit: { code: 'kg' },
     nearby,
+    weekChange,
   });
 
 describe('ProductRow', () => {
@@ -103,5 +104,41 @@ describe('SeenText', () => {
     render(<SeenText seenAt={new Date(daysAgo(3))} size={13} />);
     expect(screen.getByText('Visto hace 3 días')).toHaveStyle({ color: colors.muted });
     expect(screen.queryByText(/Puede haber cambiado/)).toBeNull();
+  });
+
+  describe("the week's drop", () => {
+    const nearby = {
+      price: { amount: 2200, currency: 'CRC' },
+      storeName: 'Maxi Palí',
+      branchName: 'Curridabat',
+      distanceKm: 1.26,
+      seenAt: new Date().toISOString(),
+    };
+    const heard =
+      'Tío Pelón Arroz precocido 2 kg, Desde 2200 colones, Maxi Palí Curridabat, a 1,3 km, Visto hoy';
+    test.each([
+      ['a drop of 12.3 %', { amount: -300, percent: -12.3 }, 'Bajó ₡300 esta semana', '300'],
+      ['a drop of exactly 3 %', { amount: -66, percent: -3 }, 'Bajó ₡66 esta semana', '66'],
+      ['a drop under 3 %', { amount: -50, percent: -2.9 }, null, null],
+      ['a rise', { amount: 300, percent: 12 }, null, null],
+      ['none sent', null, null, null],
+      ['an older service', undefined, null, null],
+      ['a broken field', { amount: '-300', percent: -12 }, null, null],
+    ])('%s', (_, weekChange, shown, spoken) => {
+      renderInApp(<ProductRow product={rice(nearby, weekChange)} />);
+      const name =
+        spoken === null
+          ? `${heard}, Ver dónde comprarlo`
+          : `${heard}, Bajó ${spoken} colones esta semana, Ver dónde comprarlo`;
+      expect(button(name)).toBeTruthy();
+      expect(hasText(/Bajó/)).toBe(shown !== null);
+      if (shown !== null) expect(hasText(`\u2193\u00a0${shown}`)).toBe(true);
+    });
+
+    onPhones('the drop is drawn in the saving colour', () => {
+      renderInApp(<ProductRow product={rice(nearby, { amount: -300, percent: -12.3 })} />);
+      const badge = screen.getByText(/Bajó/, { includeHiddenElements: true });
+      expect(badge).toHaveStyle({ color: colors.saving });
+    });
   });
 });

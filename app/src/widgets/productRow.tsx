@@ -14,7 +14,7 @@ import { archivo, BvText, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
 import { FastPressable, FastText } from '@/widgets/primitives';
 import { ProductThumb } from '@/widgets/productThumb';
-import { rowLabel, SEE_WHERE, seenLabel, storeLine } from '@/widgets/productText';
+import { rowLabel, SEE_WHERE, seenLabel, storeLine, weekDropText } from '@/widgets/productText';
 import { SaveButton } from '@/widgets/saveButton';
 import { SeenText } from '@/widgets/seenText';
 
@@ -32,6 +32,7 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
   const navigation = useNavigation();
   const size = formatProductSize(product);
   const nearby = product.nearby;
+  const drop = weekDropText(product);
   const open = () => navigation.dispatch(StackActions.push('Product', productParams(product)));
   const seen = nearby == null ? null : formatSeen(nearby.seenAt);
 
@@ -89,6 +90,11 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
                 )}
               </>
             )}
+            {drop !== null && (
+              <FastText style={[BvText.label({ size: 14, color: colors.saving }), styles.drop]}>
+                {`\u2193\u00a0${drop}`}
+              </FastText>
+            )}
           </View>
         </View>
       </View>
@@ -118,4 +124,5 @@ const styles = StyleSheet.create({
   priceLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginTop: 4 },
   storeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
   storeText: { marginTop: 2 },
+  drop: { marginTop: 4 },
 });

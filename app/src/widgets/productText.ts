@@ -1,5 +1,11 @@
 import type { Nearby, Product } from '@/api/models';
-import { formatDistance, formatSeen, productLabel, spokenMoney } from '@/format/format';
+import {
+  formatDistance,
+  formatMoney,
+  formatSeen,
+  productLabel,
+  spokenMoney,
+} from '@/format/format';
 import { S } from '@/l10n/strings';
 
 /** What a screen reader hears for a product row: everything in it, in reading order. */
@@ -13,8 +19,27 @@ export function rowLabel(product: Product): string {
       formatSeen(nearby.seenAt).label,
     );
   }
+  const drop = weekDrop(product);
+  if (drop !== null) parts.push(`Bajó ${spokenMoney(drop)} esta semana`);
   parts.push(SEE_WHERE);
   return parts.join(', ');
+}
+
+/** A drop smaller than this is noise, not news. */
+export const WEEK_DROP_PERCENT = 3;
+
+/** The week's drop of the cheapest nearby price, when it fell by at least 3 %. */
+function weekDrop(product: Product): { amount: number; currency: string } | null {
+  const change = product.weekChange;
+  if (change === null || !(change.amount < 0) || !(change.percent <= -WEEK_DROP_PERCENT))
+    return null;
+  return { amount: -change.amount, currency: product.nearby?.price.currency ?? 'CRC' };
+}
+
+/** "Bajó ₡300 esta semana", or null when the price did not fall enough to tell. */
+export function weekDropText(product: Product): string | null {
+  const drop = weekDrop(product);
+  return drop === null ? null : `Bajó ${formatMoney(drop.amount, drop.currency)} esta semana`;
 }
 
 export const SEE_WHERE = 'Ver dónde comprarlo';

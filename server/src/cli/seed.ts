@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import { ConfigError, readConfig } from '../config';
 import { openDatabase } from '../db';
+import { prunePriceHistory } from '../db/priceWrites';
 import { refreshDemoPrices, repriceProducts } from '../../demo/seed';
 
 async function run(): Promise<void> {
@@ -27,6 +28,12 @@ async function run(): Promise<void> {
       const n = await repriceProducts(database.db, ids, new Date());
       console.log(`Priced ${ids.length} products again: ${n} prices, seen from now.`);
     }
+    const pruned = await prunePriceHistory(database.db, {
+      now: new Date(),
+      keepDays: config.priceHistoryDays,
+    });
+    if (pruned > 0)
+      console.log(`Dropped ${pruned} history rows older than ${config.priceHistoryDays} days.`);
     const counts = await sql<{ products: number; prices: number; branches: number }>`
       select (select count(*) from products) as products,
              (select count(*) from prices) as prices,

@@ -82,6 +82,26 @@ export interface PriceTable {
   seen_at: string;
 }
 
+/** One price as it held from `valid_from` until `valid_until` (null: it still holds). */
+export interface PriceHistoryTable {
+  id: Generated<number>;
+  product_id: string;
+  chain_id: string;
+  branch_id: string | null;
+  amount: number;
+  regular_amount: number | null;
+  promotion_text: string | null;
+  promotion_ends_on: string | null;
+  valid_from: string;
+  valid_until: string | null;
+}
+
+/** An operator's code for a product of the catalogue. */
+export interface ProductCodeTable {
+  code: string;
+  product_id: string;
+}
+
 export interface ItemTable {
   id: string;
   name: string;
@@ -182,6 +202,8 @@ export interface Database {
   products: ProductTable;
   listings: ListingTable;
   prices: PriceTable;
+  price_history: PriceHistoryTable;
+  product_codes: ProductCodeTable;
   items: ItemTable;
   places: PlaceTable;
   saved_products: SavedProductTable;

@@ -5,6 +5,7 @@ import { nearbyFor, productJson, productsById, searchPage, storeCounts } from '.
 import { productIdByBarcode } from '../db/barcodes';
 import { invalidInput, notFound } from '../domain/errors';
 import { normalGtin } from '../domain/gtin';
+import { productHistory } from '../db/priceHistoryReads';
 import { originOf } from './origin';
 
 declare module 'fastify' {
@@ -67,4 +68,12 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       return productAnswer(request, id, request.query);
     },
   );
+
+  api.get('/api/v1/products/:id/history', { schema: routes.productHistory }, async (request) => {
+    const { id } = request.params;
+    const { lat, lng, radius, days } = request.query;
+    const history = await productHistory(app.db, id, { lat, lng, radius }, days, new Date());
+    if (!history) throw notFound('Ese producto no está en el catálogo.');
+    return { history };
+  });
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, signedInOnly } from '../auth';
 import { nearbyFor, productExists } from '../catalogue';
 import { productRecords } from '../db/productRecords';
+import { weekChanges } from '../db/weekChange';
 import { isSaved, savedProducts, saveProduct, unsaveProduct } from '../db/saved';
 import { notFound } from '../domain/errors';
 import { originOf } from './origin';
@@ -30,10 +31,15 @@ export async function registerSavedRoutes(app: FastifyInstance): Promise<void> {
       const ids = rows.map((r) => r.productId);
       const nearby = near ? await nearbyFor(db, ids, near) : null;
       const products = await productRecords(db, ids, originOf(request), nearby);
+      // Without a place there is no "nearby" to compare, and the field is left out.
+      const changes = near ? await weekChanges(db, ids, near, new Date()) : null;
       return {
         products: rows.flatMap((r) => {
           const product = products.get(r.productId);
-          return product ? [{ ...product, savedAt: r.savedAt }] : [];
+          if (!product) return [];
+          return changes
+            ? [{ ...product, savedAt: r.savedAt, weekChange: changes.get(r.productId) ?? null }]
+            : [{ ...product, savedAt: r.savedAt }];
         }),
       };
     });

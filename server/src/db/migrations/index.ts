@@ -12,6 +12,8 @@ import { requestLimits } from './011_request_limits';
 import { catalogueLog } from './012_catalogue_log';
 import { barcodeForms } from './013_barcode_forms';
 import { listSharing } from './014_list_sharing';
+import { priceHistory } from './015_price_history';
+import { productCodes } from './016_product_codes';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -28,6 +30,8 @@ export const migrations: Record<string, Migration> = {
   '012_catalogue_log': catalogueLog,
   '013_barcode_forms': barcodeForms,
   '014_list_sharing': listSharing,
+  '015_price_history': priceHistory,
+  '016_product_codes': productCodes,
 };
 
 export const migrationProvider: MigrationProvider = {
