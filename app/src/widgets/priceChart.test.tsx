@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { PriceHistory } from '@/api/models';
 import { chartGeometry, historySentence, PriceHistoryChart, shortDay } from '@/widgets/priceChart';
+import { onPhones } from '../../test/platforms';
 
 /** A history of `amounts`, one a day from 2026-11-01, with its lowest and highest as the service sends them. */
 function historyOf(amounts: number[], lowestDay?: number): PriceHistory {
@@ -52,7 +53,9 @@ describe('the history sentence', () => {
 });
 
 describe('the chart', () => {
-  test.each([
+  // Testing Library finds React Native's own host components, which the web draws as
+  // page elements; what the chart draws and says is held on the phones.
+  onPhones.each([
     ['no history at all', null, false],
     ['an empty history', historyOf([]), false],
     ['six days', historyOf([1, 2, 3, 4, 5, 6].map((n) => 1000 + n)), false],
@@ -62,17 +65,20 @@ describe('the chart', () => {
     expect(screen.queryByText('Precio más bajo cerca, últimos 90 días') !== null).toBe(shown);
   });
 
-  test('one element for screen readers, labelled with the sentence; the lowest labelled on the chart', () => {
-    const history = historyOf([2450, 2290, 2450, 2450, 2500, 2450, 2450]);
-    render(<PriceHistoryChart history={history} currency="CRC" />);
-    const box = screen.getByTestId('price-history');
-    expect(box.props.accessibilityLabel).toBe(historySentence(history, 'CRC', 90));
-    expect(box.props.accessible).toBe(true);
-    // Drawn for the eye; screen readers have it in the sentence.
-    expect(
-      screen.getByText(`Mínimo ₡2${NBSP}290, 2${NBSP}nov.`, { includeHiddenElements: true }),
-    ).toBeTruthy();
-  });
+  onPhones(
+    'one element for screen readers, labelled with the sentence; the lowest labelled on the chart',
+    () => {
+      const history = historyOf([2450, 2290, 2450, 2450, 2500, 2450, 2450]);
+      render(<PriceHistoryChart history={history} currency="CRC" />);
+      const box = screen.getByTestId('price-history');
+      expect(box.props.accessibilityLabel).toBe(historySentence(history, 'CRC', 90));
+      expect(box.props.accessible).toBe(true);
+      // Drawn for the eye; screen readers have it in the sentence.
+      expect(
+        screen.getByText(`Mínimo ₡2${NBSP}290, 2${NBSP}nov.`, { includeHiddenElements: true }),
+      ).toBeTruthy();
+    },
+  );
 
   test('points: cheaper is higher up, days keep their distance in time, a flat line sits midway', () => {
     const days = [
