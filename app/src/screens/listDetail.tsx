@@ -10,7 +10,7 @@ import { listErrorMessage, promptListName, type ListsNavigation } from '@/screen
 import { useOfferLinks } from '@/screens/offers';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
-import { useListenable } from '@/state/listenable';
+import { useListenable, useListenableValue } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { colors } from '@/theme/theme';
 import { RefreshScroll } from '@/widgets/refreshScroll';
@@ -66,8 +66,9 @@ function withOpenWrites(
  * on a line, and a failed change shows its message and reloads the service's figures.
  */
 export function ListDetailScreen({ listId, name: knownName }: { listId: string; name: string }) {
-  const { api, location } = useAppScope();
+  const { api, location, ticks } = useAppScope();
   useListenable(location);
+  const ticked = useListenableValue(ticks, (t) => t.ticked(listId));
   const navigation = useNavigation<ListsNavigation>();
   const mounted = useMounted();
 
@@ -93,7 +94,11 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     async (): Promise<Loaded> => {
       clock.current += 1;
       const startedAt = clock.current;
-      const detail = await api.list(listId, location.near);
+      const detail = await api.list(listId, location.near).catch((error: unknown) => {
+        // The list is gone, or no longer shared with this user: so are its ticks.
+        if (error instanceof ApiException && error.status === 404) ticks.clear(listId);
+        throw error;
+      });
       return withOpenWrites(
         detail,
         startedAt,
@@ -286,6 +291,11 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     [],
   );
   const onRemove = useCallback((line: ListLine) => void handlers.current.remove(line), []);
+  const onTick = useCallback(
+    (line: ListLine, inCart: boolean) => ticks.set(listId, line.item.id, inCart),
+    [ticks, listId],
+  );
+  const onUntickAll = useCallback(() => ticks.clear(listId), [ticks, listId]);
   const actions = useMemo(
     () => (
       <ListActions
@@ -320,6 +330,9 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
             placeChosen={near !== null}
             onQuantity={onQuantity}
             onRemove={onRemove}
+            ticked={ticked}
+            onTick={onTick}
+            onUntickAll={onUntickAll}
             belowTotal={<WholeListPlan listId={listId} planKey={planKey} lines={lines} />}
           />
         )}
