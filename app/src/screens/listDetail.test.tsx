@@ -6,7 +6,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SearchPlace } from '@/state/location';
-import { json, offline } from '../../test/fakeApi';
+import { json, offline, type FakeReply } from '../../test/fakeApi';
 import {
   ESCAZU,
   FakeListService,
@@ -347,7 +347,13 @@ describe('lines in the cart', () => {
   test.each([
     // how the list answers when opened again, whether its ticks are kept
     ['gone (404)', false, () => json(404, { error: { code: 'not_found' } })],
-    ['unreachable', true, () => offline()],
+    [
+      'unreachable',
+      true,
+      (): FakeReply => {
+        throw offline();
+      },
+    ],
   ])('a list that answers %s keeps its ticks: %s', async (_, kept, reply) => {
     const page = await openPage([arroz(), leche()]);
     fireEvent.press(screen.getByRole('checkbox', { name: 'En el carrito: Arroz' }));
