@@ -15,6 +15,7 @@ import { firstWindowMetrics } from '@/platform/windowMetrics';
 import { linking, pageTitle } from '@/screens/linking';
 import { Shell } from '@/screens/shell';
 import { AppScope, type AppScopeValue } from '@/state/appScope';
+import { CartTicksController } from '@/state/cartTicks';
 import { LocationController } from '@/state/location';
 import { SavedController } from '@/state/saved';
 import { SessionController } from '@/state/session';
@@ -40,7 +41,7 @@ export type StartUpOptions = {
 };
 
 /**
- * Builds the four objects that live for the whole run and restores the stored session
+ * Builds the objects that live for the whole run and restores the stored session
  * and place, so that the first frame already shows both.
  */
 export async function startUp(options: StartUpOptions = {}): Promise<AppScopeValue> {
@@ -52,17 +53,19 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppScopeVal
     device: options.device,
   });
   const saved = new SavedController(api);
-  // Both swallow their own storage failures; the session confirms itself in the background.
-  await Promise.all([session.load(), location.load()]);
+  const ticks = new CartTicksController(session, options.preferences);
+  // All swallow their own storage failures; the session confirms itself in the background.
+  // The ticks belong to the restored user, so they wait for the session.
+  await Promise.all([session.load().then(() => ticks.load()), location.load()]);
   keepSearchHint(location, START_RADIUS_KM);
-  return { api, session, location, saved };
+  return { api, session, location, saved, ticks };
 }
 
-export function BrivanaApp({ api, session, location, saved }: AppScopeValue) {
+export function BrivanaApp({ api, session, location, saved, ticks }: AppScopeValue) {
   const theme = useMemo(() => buildTheme(), []);
   const metrics = useMemo(() => firstWindowMetrics(), []);
   return (
-    <AppScope api={api} session={session} location={location} saved={saved}>
+    <AppScope api={api} session={session} location={location} saved={saved} ticks={ticks}>
       <SafeAreaProvider initialMetrics={metrics}>
         <MessageBarHost>
           <SheetHost>

@@ -12,6 +12,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/apiClient';
 import { AppScope } from '@/state/appScope';
+import { CartTicksController } from '@/state/cartTicks';
 import { LocationController } from '@/state/location';
 import { SavedController } from '@/state/saved';
 import { SessionController } from '@/state/session';
@@ -32,6 +33,7 @@ export type RenderWithAppOptions = {
   session?: SessionController;
   location?: LocationController;
   saved?: SavedController;
+  ticks?: CartTicksController;
   secureStore?: FakeKeyValueStore;
   preferences?: FakeKeyValueStore;
   device?: FakeDeviceLocation;
@@ -56,11 +58,12 @@ export function appTree(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const session = options.session ?? new SessionController(api, secureStore);
   const location = options.location ?? new LocationController(api, { preferences, device });
   const saved = options.saved ?? new SavedController(api);
+  const ticks = options.ticks ?? new CartTicksController(session, preferences);
   const navigation = createNavigationContainerRef<ParamListBase>();
 
   const tree = (
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <AppScope api={api} session={session} location={location} saved={saved}>
+      <AppScope api={api} session={session} location={location} saved={saved} ticks={ticks}>
         <MessageBarHost>
           <SheetHost>
             <NavigationContainer ref={navigation} theme={theme.navigation}>
@@ -80,6 +83,7 @@ export function appTree(ui: ReactElement, options: RenderWithAppOptions = {}) {
     session,
     location,
     saved,
+    ticks,
     secureStore,
     preferences,
     device,

@@ -15,6 +15,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope } from '@/state/appScope';
+import { CartTicksController } from '@/state/cartTicks';
 import { LocationController, SearchPlace } from '@/state/location';
 import { SavedController } from '@/state/saved';
 import { SessionController } from '@/state/session';
@@ -91,12 +92,13 @@ export async function mountSearchStack({
     device: new FakeDeviceLocation(),
   });
   const saved = new SavedController(api);
+  const ticks = new CartTicksController(session, new FakeKeyValueStore());
   if (place) await location.setPlace(ESCAZU);
   const navigation = createNavigationContainerRef<ParamListBase>();
 
   const view = render(
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <AppScope api={api} session={session} location={location} saved={saved}>
+      <AppScope api={api} session={session} location={location} saved={saved} ticks={ticks}>
         <MessageBarHost>
           <SheetHost>
             <NavigationContainer ref={navigation} theme={theme.navigation}>

@@ -22,6 +22,15 @@ export const button = (name: string | RegExp): Found => screen.getByRole('button
 export const queryButton = (name: string | RegExp): Found | null =>
   screen.queryByRole('button', { name });
 
+export const checkbox = (name: string | RegExp): Found => screen.getByRole('checkbox', { name });
+
+/** Every check box, in the order a screen reader meets them. */
+export const checkboxes = (): Found[] => screen.getAllByRole('checkbox');
+
+export const isChecked = (element: Found): boolean =>
+  (element.props as { accessibilityState?: { checked?: boolean } }).accessibilityState?.checked ===
+  true;
+
 export const group = (name: string | RegExp): Found => screen.getByRole('group', { name });
 
 /**

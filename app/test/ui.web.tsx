@@ -25,6 +25,14 @@ export const button = (name: string | RegExp): Found =>
 export const queryButton = (name: string | RegExp): Found | null =>
   screen.queryByRole('button', { name: named(name) });
 
+export const checkbox = (name: string | RegExp): Found =>
+  screen.getByRole('checkbox', { name: named(name) });
+
+export const checkboxes = (): Found[] => screen.getAllByRole('checkbox');
+
+export const isChecked = (element: Found): boolean =>
+  element.getAttribute('aria-checked') === 'true';
+
 export const group = (name: string | RegExp): Found =>
   screen.getByRole('group', { name: named(name) });
 

@@ -18,7 +18,17 @@ export type ListLinesProps = {
   onRemove: (line: ListLine) => void;
   /** Shown under the total: where to buy the whole list, when the page knows. */
   belowTotal?: ReactNode;
+  /** Item ids of the lines ticked off as in the cart. */
+  ticked: ReadonlySet<string>;
+  onTick: (line: ListLine, ticked: boolean) => void;
+  onUntickAll: () => void;
 };
+
+/** The check box's label, which says what pressing it does. */
+export const tickLabel = (name: string, ticked: boolean): string =>
+  ticked ? `Quitar del carrito: ${name}` : `En el carrito: ${name}`;
+
+export const UNTICK_ALL = 'Desmarcar todo';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = MAX_LINE_QUANTITY;
@@ -49,6 +59,38 @@ export function listTotal(lines: readonly ListLine[]): { total: string; found: s
     total: currency === null ? '—' : formatMoneyRange(new PriceRange(min, max, currency)),
     found: S.listFoundOfTotal(priced, lines.length),
   };
+}
+
+/**
+ * The lines in the order the cards show them: those still to buy first, then those in
+ * the cart, each group in list order.
+ */
+export function cartOrder(
+  lines: readonly ListLine[],
+  ticked: ReadonlySet<string>,
+): readonly ListLine[] {
+  if (ticked.size === 0) return lines;
+  const toBuy = lines.filter((line) => !ticked.has(line.item.id));
+  if (toBuy.length === lines.length) return lines;
+  return [...toBuy, ...lines.filter((line) => ticked.has(line.item.id))];
+}
+
+/**
+ * What is left to buy, for the totals card once something is in the cart (null before):
+ * the range of the lines not ticked, and how many of them have no price nearby.
+ */
+export function remainingText(
+  lines: readonly ListLine[],
+  ticked: ReadonlySet<string>,
+): string | null {
+  const toBuy = lines.filter((line) => !ticked.has(line.item.id));
+  if (toBuy.length === lines.length) return null;
+  if (toBuy.length === 0) return 'Falta: nada, todo está en el carrito';
+  const unpriced = toBuy.filter((line) => line.pricing === null).length;
+  const withoutPrice = `${S.productCount(unpriced)} sin precio cerca`;
+  if (unpriced === toBuy.length) return `Falta: ${withoutPrice}`;
+  const { total } = listTotal(toBuy);
+  return unpriced === 0 ? `Falta: ${total}` : `Falta: ${total} y ${withoutPrice}`;
 }
 
 /**
@@ -86,7 +128,22 @@ export const cardStyles = StyleSheet.create({
     paddingBottom: 14,
     marginBottom: 8,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  // The check box stands in the card's padding at the start, its tick in line with the name.
+  inCart: { opacity: 0.55 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginLeft: -12 },
+  tick: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  tickBox: {
+    width: 24,
+    height: 24,
+    borderWidth: 2,
+    borderColor: colors.ink,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickBoxOn: { backgroundColor: colors.ink },
+  remaining: { marginTop: 6 },
+  untickAll: { alignSelf: 'flex-start', marginBottom: 4 },
   name: { flex: 1, paddingTop: 8, paddingBottom: 4 },
   remove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: colors.fill },

@@ -6,7 +6,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SearchPlace } from '@/state/location';
-import { json, offline } from '../../test/fakeApi';
+import { json, offline, type FakeReply } from '../../test/fakeApi';
 import {
   ESCAZU,
   FakeListService,
@@ -340,5 +340,31 @@ describe('where to buy the whole list', () => {
     // Without a place or a priced line there is nothing to ask.
     expect(planRequests(page)).toBe(plans ? 0 : 1);
     expect(screen.getByText('Los precios pueden cambiar en tienda.')).toBeOnTheScreen();
+  });
+});
+
+describe('lines in the cart', () => {
+  test.each([
+    // how the list answers when opened again, whether its ticks are kept
+    ['gone (404)', false, () => json(404, { error: { code: 'not_found' } })],
+    [
+      'unreachable',
+      true,
+      (): FakeReply => {
+        throw offline();
+      },
+    ],
+  ])('a list that answers %s keeps its ticks: %s', async (_, kept, reply) => {
+    const page = await openPage([arroz(), leche()]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'En el carrito: Arroz' }));
+    await settle();
+    expect([...page.ticks.ticked(page.list.id)]).toEqual(['i1']);
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await settle();
+    page.service.override = (req) =>
+      req.method === 'GET' && req.path === `/api/v1/lists/${page.list.id}` ? reply() : null;
+    await openList(page, 'Casa');
+    await settle();
+    expect([...page.ticks.ticked(page.list.id)]).toEqual(kept ? ['i1'] : []);
   });
 });

@@ -12,7 +12,7 @@ import { useOfferLinks } from '@/screens/offers';
 import { linkSharer } from '@/platform/linkSharer';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
-import { useListenable } from '@/state/listenable';
+import { useListenable, useListenableValue } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { colors } from '@/theme/theme';
 import { RefreshScroll } from '@/widgets/refreshScroll';
@@ -69,8 +69,9 @@ function withOpenWrites(
  * on a line, and a failed change shows its message and reloads the service's figures.
  */
 export function ListDetailScreen({ listId, name: knownName }: { listId: string; name: string }) {
-  const { api, location, session } = useAppScope();
+  const { api, location, session, ticks } = useAppScope();
   useListenable(location);
+  const ticked = useListenableValue(ticks, (t) => t.ticked(listId));
   const navigation = useNavigation<ListsNavigation>();
   const mounted = useMounted();
 
@@ -96,7 +97,11 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     async (): Promise<Loaded> => {
       clock.current += 1;
       const startedAt = clock.current;
-      const detail = await api.list(listId, location.near);
+      const detail = await api.list(listId, location.near).catch((error: unknown) => {
+        // The list is gone, or no longer shared with this user: so are its ticks.
+        if (error instanceof ApiException && error.status === 404) ticks.clear(listId);
+        throw error;
+      });
       return withOpenWrites(
         detail,
         startedAt,
@@ -344,6 +349,11 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
   );
   const onRemove = useCallback((line: ListLine) => void handlers.current.remove(line), []);
   const role = shown.source?.role ?? null;
+  const onTick = useCallback(
+    (line: ListLine, inCart: boolean) => ticks.set(listId, line.item.id, inCart),
+    [ticks, listId],
+  );
+  const onUntickAll = useCallback(() => ticks.clear(listId), [ticks, listId]);
   const actions = useMemo(
     () => (
       <ListActions
@@ -383,6 +393,9 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
             placeChosen={near !== null}
             onQuantity={onQuantity}
             onRemove={onRemove}
+            ticked={ticked}
+            onTick={onTick}
+            onUntickAll={onUntickAll}
             belowTotal={<WholeListPlan listId={listId} planKey={planKey} lines={lines} />}
           />
         )}

@@ -2,8 +2,11 @@ import { ListLine } from '@/api/models';
 import { ListLines } from '@/screens/listItems';
 import {
   button,
+  checkbox,
+  checkboxes,
   group,
   hasText,
+  isChecked,
   isDisabled,
   labelled,
   press,
@@ -21,9 +24,9 @@ const seenAt = new Date().toISOString();
 
 let lastId = 0;
 
-const line = (quantity: number, priced = true) =>
+const line = (quantity: number, priced = true, name = 'Arroz') =>
   ListLine.fromJson({
-    item: { id: `it-${++lastId}`, name: 'Arroz' },
+    item: { id: `it-${++lastId}`, name },
     quantity,
     match: { id: 'p1', name: 'Arroz precocido', image: null },
     pricing: priced
@@ -43,18 +46,27 @@ const line = (quantity: number, priced = true) =>
       : null,
   });
 
-function renderCards(lines: ListLine[], placeChosen = true) {
+function renderCards(
+  lines: ListLine[],
+  placeChosen = true,
+  ticked: ReadonlySet<string> = new Set(),
+) {
   const onQuantity = jest.fn();
   const onRemove = jest.fn();
+  const onTick = jest.fn();
+  const onUntickAll = jest.fn();
   renderInApp(
     <ListLines
       lines={lines}
       placeChosen={placeChosen}
       onQuantity={onQuantity}
       onRemove={onRemove}
+      ticked={ticked}
+      onTick={onTick}
+      onUntickAll={onUntickAll}
     />,
   );
-  return { onQuantity, onRemove };
+  return { onQuantity, onRemove, onTick, onUntickAll };
 }
 
 describe('a list card', () => {
@@ -121,5 +133,102 @@ describe('the list total', () => {
     expect(hasText('Elija una ubicación para ver precios y el total de la lista.')).toBe(true);
     expect(queryButton(/^Total aproximado/)).toBeNull();
     expect(hasText(/Total aproximado/i)).toBe(false);
+  });
+});
+
+describe('lines in the cart', () => {
+  const named = (...specs: [string, boolean][]) =>
+    specs.map(([name, priced]) => line(1, priced, name));
+  const idsOf = (lines: ListLine[], names: string[]) =>
+    new Set(lines.filter((l) => names.includes(l.item.name)).map((l) => l.item.id));
+  // A whole text, its spaces matched as any space (money keeps its digits together).
+  const whole = (text: string) =>
+    new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s')}$`);
+
+  test.each([
+    // ticked, order of the cards top to bottom
+    [[], ['Arroz', 'Leche', 'Pan', 'Café']],
+    [['Arroz'], ['Leche', 'Pan', 'Café', 'Arroz']],
+    [
+      ['Leche', 'Arroz'],
+      ['Pan', 'Café', 'Arroz', 'Leche'],
+    ],
+    [
+      ['Arroz', 'Leche', 'Pan', 'Café'],
+      ['Arroz', 'Leche', 'Pan', 'Café'],
+    ],
+  ])('with %j ticked, the cards read %j', (tickedNames, order) => {
+    const lines = named(['Arroz', true], ['Leche', true], ['Pan', true], ['Café', true]);
+    renderCards(lines, true, idsOf(lines, tickedNames));
+    const boxes = checkboxes();
+    expect(boxes).toHaveLength(order.length);
+    order.forEach((name, at) => {
+      const inCart = tickedNames.includes(name);
+      const box = checkbox(`${inCart ? 'Quitar del carrito' : 'En el carrito'}: ${name}`);
+      expect(boxes[at]).toBe(box);
+      expect(isChecked(box)).toBe(inCart);
+    });
+  });
+
+  test.each([
+    // lines ("-" before a name: no price nearby), ticked, the "Falta" line (null: none)
+    [['Arroz', 'Leche'], [], null],
+    [['Arroz', 'Leche', 'Pan'], ['Leche'], 'Falta: ₡3 000 – ₡3 600'],
+    [['Arroz', 'Leche'], ['Arroz', 'Leche'], 'Falta: nada, todo está en el carrito'],
+    [['Arroz', '-Leche'], ['Arroz'], 'Falta: 1 producto sin precio cerca'],
+    [['-Arroz', 'Leche'], ['-Arroz'], 'Falta: ₡1 500 – ₡1 800'],
+    [
+      ['Arroz', '-Leche', '-Pan', 'Café'],
+      ['Café'],
+      'Falta: ₡1 500 – ₡1 800 y 2 productos sin precio cerca',
+    ],
+  ] as [string[], string[], string | null][])(
+    'lines %j with %j ticked: %s',
+    (specs, tickedNames, remaining) => {
+      const lines = named(
+        ...specs.map((n): [string, boolean] => [n.replace('-', ''), !n.startsWith('-')]),
+      );
+      renderCards(
+        lines,
+        true,
+        idsOf(
+          lines,
+          tickedNames.map((n) => n.replace('-', '')),
+        ),
+      );
+      const total = group(/^Total aproximado/);
+      if (remaining === null) {
+        expect(hasText(/^Falta/)).toBe(false);
+        expect(group(/con precio cerca$/)).toBe(total);
+      } else {
+        expect(hasText(whole(remaining))).toBe(true);
+        const label = whole(remaining).source.slice(1);
+        expect(group(new RegExp(`con precio cerca\\. ${label}`))).toBe(total);
+      }
+    },
+  );
+
+  test('ticking a card asks for it to go in the cart, and unticking out of it', async () => {
+    const lines = named(['Arroz', true], ['Leche', true]);
+    const { onTick } = renderCards(lines, true, idsOf(lines, ['Leche']));
+    await press(checkbox('En el carrito: Arroz'));
+    await press(checkbox('Quitar del carrito: Leche'));
+    expect(onTick.mock.calls.map(([l, on]) => [l.item.name, on])).toEqual([
+      ['Arroz', true],
+      ['Leche', false],
+    ]);
+  });
+
+  test.each([
+    [[], false],
+    [['Leche'], true],
+  ])('with %j ticked, "Desmarcar todo" shows: %s', async (tickedNames, shown) => {
+    const lines = named(['Arroz', true], ['Leche', true]);
+    const { onUntickAll } = renderCards(lines, true, idsOf(lines, tickedNames));
+    expect(queryButton('Desmarcar todo') !== null).toBe(shown);
+    if (shown) {
+      await press(button('Desmarcar todo'));
+      expect(onUntickAll).toHaveBeenCalledTimes(1);
+    }
   });
 });

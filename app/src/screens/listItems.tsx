@@ -5,6 +5,7 @@ import { formatMoneyRange } from '@/format/format';
 import { S } from '@/l10n/strings';
 import {
   cardStyles as styles,
+  cartOrder,
   SEEN_SEPARATOR,
   cheapestText,
   type ListLinesProps,
@@ -14,10 +15,13 @@ import {
   NO_PLACE_HINT,
   NO_RESULTS_NEARBY,
   PRICES_MAY_CHANGE,
+  remainingText,
   subtotalText,
+  tickLabel,
+  UNTICK_ALL,
 } from '@/screens/listCards';
 import { archivo, BvText, colors } from '@/theme/theme';
-import { upper, type IconName } from '@/widgets/buttons';
+import { BvLink, upper, type IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 import { LazyList } from '@/widgets/lazyList';
 import { FastPressable, FastText } from '@/widgets/primitives';
@@ -28,6 +32,7 @@ import { SeenText } from '@/widgets/seenText';
  * A loaded list as the detail page shows it: the total (or, without a place, what to do
  * to get one), a card per line, and the reminder that shelf prices may differ. Every
  * figure comes from the lines handed in, so a quantity changed on the page shows at once.
+ * Lines ticked off as in the cart go below the others, dimmed.
  */
 export function ListLines({
   lines,
@@ -35,12 +40,17 @@ export function ListLines({
   onQuantity,
   onRemove,
   belowTotal = null,
+  ticked,
+  onTick,
+  onUntickAll,
 }: ListLinesProps) {
+  const ordered = cartOrder(lines, ticked);
+  const anyTicked = ticked.size > 0 && lines.some((line) => ticked.has(line.item.id));
   return (
     <View>
       {placeChosen ? (
         <>
-          <ListTotalsCard lines={lines} />
+          <ListTotalsCard lines={lines} ticked={ticked} />
           {belowTotal}
         </>
       ) : (
@@ -49,7 +59,7 @@ export function ListLines({
         </FastText>
       )}
       <LazyList
-        items={lines}
+        items={ordered}
         keyOf={keyOfLine}
         eager={ON_SCREEN}
         renderItem={(line, style) => (
@@ -57,11 +67,18 @@ export function ListLines({
             line={line}
             style={style}
             placeChosen={placeChosen}
+            inCart={ticked.has(line.item.id)}
             onQuantity={onQuantity}
             onRemove={onRemove}
+            onTick={onTick}
           />
         )}
       />
+      {anyTicked ? (
+        <View style={styles.untickAll}>
+          <BvLink label={UNTICK_ALL} onPressed={onUntickAll} />
+        </View>
+      ) : null}
       <FastText style={[BvText.caption(), styles.closing]}>{PRICES_MAY_CHANGE}</FastText>
     </View>
   );
@@ -79,8 +96,10 @@ type ListItemCardProps = {
   line: ListLine;
   style: StyleProp<ViewStyle>;
   placeChosen: boolean;
+  inCart: boolean;
   onQuantity: (line: ListLine, quantity: number) => void;
   onRemove: (line: ListLine) => void;
+  onTick: (line: ListLine, ticked: boolean) => void;
 };
 
 // A quantity change replaces one line object; the other cards keep theirs and skip the render.
@@ -88,15 +107,28 @@ const ListItemCard = memo(function ListItemCard({
   line,
   style,
   placeChosen,
+  inCart,
   onQuantity,
   onRemove,
+  onTick,
 }: ListItemCardProps) {
   const name = line.item.name;
   const removeLabel = S.listItemRemoveA11y(name);
   // The card is named after its item, so that its controls are heard in its context.
   return (
-    <View role="group" aria-label={name} style={[styles.card, style]}>
+    <View role="group" aria-label={name} style={[styles.card, inCart && styles.inCart, style]}>
       <View style={styles.nameRow}>
+        <FastPressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={tickLabel(name, inCart)}
+          accessibilityState={{ checked: inCart }}
+          onPress={() => onTick(line, !inCart)}
+          style={({ pressed }) => [styles.tick, pressed && styles.pressed]}
+        >
+          <View style={[styles.tickBox, inCart && styles.tickBoxOn]}>
+            {inCart ? <Icon name="check" size={20} color={colors.white} /> : null}
+          </View>
+        </FastPressable>
         <FastText style={[BvText.body({ size: 17, weight: 700 }), styles.name]}>{name}</FastText>
         <FastPressable
           accessibilityRole="button"
@@ -219,14 +251,22 @@ function StepButton({
   );
 }
 
-// The total of the lines as the page holds them (see listTotal).
-function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
+// The total of the lines as the page holds them (see listTotal), and once lines are in
+// the cart, what is left to buy.
+function ListTotalsCard({
+  lines,
+  ticked,
+}: {
+  lines: readonly ListLine[];
+  ticked: ReadonlySet<string>;
+}) {
   const { total, found } = listTotal(lines);
+  const remaining = remainingText(lines, ticked);
   return (
     <View
       accessible
       role="group"
-      accessibilityLabel={`Total aproximado: ${total}. ${found}`}
+      accessibilityLabel={`Total aproximado: ${total}. ${found}${remaining === null ? '' : `. ${remaining}`}`}
       style={styles.totals}
     >
       <FastText
@@ -241,6 +281,11 @@ function ListTotalsCard({ lines }: { lines: readonly ListLine[] }) {
       <FastText aria-hidden style={BvText.caption()}>
         {found}
       </FastText>
+      {remaining !== null ? (
+        <FastText aria-hidden style={[BvText.body({ size: 15, weight: 700 }), styles.remaining]}>
+          {remaining}
+        </FastText>
+      ) : null}
     </View>
   );
 }

@@ -1,15 +1,17 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ApiClient } from '@/api/apiClient';
+import type { CartTicksController } from '@/state/cartTicks';
 import type { LocationController } from '@/state/location';
 import type { SavedController } from '@/state/saved';
 import type { SessionController } from '@/state/session';
 
-/** The four objects that live for the whole run; created once at start-up, never replaced. */
+/** The objects that live for the whole run; created once at start-up, never replaced. */
 export type AppScopeValue = {
   readonly api: ApiClient;
   readonly session: SessionController;
   readonly location: LocationController;
   readonly saved: SavedController;
+  readonly ticks: CartTicksController;
 };
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -20,8 +22,8 @@ export type AppScopeProps = AppScopeValue & { children?: ReactNode };
  * Hands the shared objects to every screen. The value is made once, so a re-render of
  * the root never re-renders the screens below; they listen to the holders themselves.
  */
-export function AppScope({ api, session, location, saved, children }: AppScopeProps) {
-  const [value] = useState<AppScopeValue>(() => ({ api, session, location, saved }));
+export function AppScope({ api, session, location, saved, ticks, children }: AppScopeProps) {
+  const [value] = useState<AppScopeValue>(() => ({ api, session, location, saved, ticks }));
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
 }
 

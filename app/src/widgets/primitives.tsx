@@ -32,7 +32,8 @@ export type FastTextProps = {
 export type FastPressableProps = {
   onPress: () => void;
   disabled?: boolean;
-  accessibilityRole: 'button';
+  /** A check box takes `accessibilityState.checked` as its state. */
+  accessibilityRole: 'button' | 'checkbox';
   accessibilityLabel: string;
   accessibilityState?: { disabled?: boolean; checked?: boolean };
   /** A toggle's state, as browsers know it. */

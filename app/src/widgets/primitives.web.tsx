@@ -9,7 +9,7 @@ import type { FastPressableProps, FastTextProps } from './primitives';
  * The web's twins of the leaf elements lists draw many of (see primitives.tsx), on
  * react-native-web's public API alone: a text is a plain text element given React
  * Native's styles, and a press area is a view read as a button (a page button, which
- * the browser itself makes work with the keyboard), without the press responder that
+ * the browser itself makes work with the keyboard) or a check box, without the press responder that
  * costs a row most of its time. Same props, same look, same screen-reader reading.
  */
 
@@ -18,6 +18,7 @@ const PageView = View as unknown as ComponentType<
   ViewProps & {
     ref: (node: unknown) => void;
     onClick: () => void;
+    onKeyDown?: (event: { key: string; preventDefault: () => void }) => void;
     onMouseDown: () => void;
     onMouseUp: () => void;
     onMouseLeave: () => void;
@@ -48,6 +49,7 @@ export function FastText({
 export function FastPressable({
   onPress,
   disabled = false,
+  accessibilityRole,
   accessibilityLabel,
   accessibilityState,
   style,
@@ -68,17 +70,30 @@ export function FastPressable({
   const off = disabled || accessibilityState?.disabled === true;
   const hold = () => setPressed(true);
   const release = () => setPressed(false);
+  const checkbox = accessibilityRole === 'checkbox';
   return (
     <PageView
       ref={titled}
-      role="button"
+      role={accessibilityRole}
       aria-label={accessibilityLabel}
       aria-disabled={off}
       aria-pressed={ariaPressed}
+      aria-checked={checkbox ? accessibilityState?.checked === true : undefined}
       testID={testID}
       onClick={() => {
         if (!off) onPress();
       }}
+      // A button is a page button, which the browser works with the keyboard itself; a
+      // check box is not, so it takes Space and Enter here.
+      onKeyDown={
+        checkbox
+          ? (event) => {
+              if (event.key !== ' ' && event.key !== 'Enter') return;
+              event.preventDefault();
+              if (!off) onPress();
+            }
+          : undefined
+      }
       onMouseDown={hold}
       onMouseUp={release}
       onMouseLeave={release}
