@@ -8,7 +8,6 @@ export default tseslint.config(
       '**/dist/**',
       '**/.expo/**',
       'server/.data/**',
-      'server/data/images/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'e2e/.run/**',
