@@ -137,8 +137,8 @@ describe('the list total', () => {
 });
 
 describe('lines in the cart', () => {
-  const named = (...specs: [string, boolean][]) =>
-    specs.map(([name, priced]) => line(1, priced, name));
+  const named = (...cards: [string, boolean][]) =>
+    cards.map(([name, priced]) => line(1, priced, name));
   const idsOf = (lines: ListLine[], names: string[]) =>
     new Set(lines.filter((l) => names.includes(l.item.name)).map((l) => l.item.id));
   // A whole text, its spaces matched as any space (money keeps its digits together).
@@ -184,9 +184,9 @@ describe('lines in the cart', () => {
     ],
   ] as [string[], string[], string | null][])(
     'lines %j with %j ticked: %s',
-    (specs, tickedNames, remaining) => {
+    (cards, tickedNames, remaining) => {
       const lines = named(
-        ...specs.map((n): [string, boolean] => [n.replace('-', ''), !n.startsWith('-')]),
+        ...cards.map((n): [string, boolean] => [n.replace('-', ''), !n.startsWith('-')]),
       );
       renderCards(
         lines,

@@ -34,6 +34,30 @@ export interface PriceHistoryJson {
   highest: HistoryPoint | null;
 }
 
+/** The branches in the radius, and the chains they belong to (whose chain-wide prices count). */
+export async function branchesWithin(
+  db: Kysely<Database>,
+  near: Near,
+): Promise<{ branches: Set<string>; chains: Set<string> }> {
+  const box = boundingBox(near.lat, near.lng, near.radius);
+  const candidates = await db
+    .selectFrom('branches')
+    .select(['id', 'chain_id', 'latitude', 'longitude'])
+    .where('latitude', '>=', box.minLat)
+    .where('latitude', '<=', box.maxLat)
+    .where('longitude', '>=', box.minLng)
+    .where('longitude', '<=', box.maxLng)
+    .execute();
+  const branches = new Set<string>();
+  const chains = new Set<string>();
+  for (const b of candidates) {
+    if (haversineKm(near.lat, near.lng, b.latitude, b.longitude) > near.radius) continue;
+    branches.add(b.id);
+    chains.add(b.chain_id);
+  }
+  return { branches, chains };
+}
+
 /**
  * Over the `days` Costa Rica days that end today, the cheapest price that held
  * at some moment of each day at a branch within the radius, or chain-wide at a
@@ -54,22 +78,7 @@ export async function productHistory(
     .executeTakeFirst();
   if (!product) return null;
 
-  const box = boundingBox(near.lat, near.lng, near.radius);
-  const candidates = await db
-    .selectFrom('branches')
-    .select(['id', 'chain_id', 'latitude', 'longitude'])
-    .where('latitude', '>=', box.minLat)
-    .where('latitude', '<=', box.maxLat)
-    .where('longitude', '>=', box.minLng)
-    .where('longitude', '<=', box.maxLng)
-    .execute();
-  const branches = new Set<string>();
-  const chains = new Set<string>();
-  for (const b of candidates) {
-    if (haversineKm(near.lat, near.lng, b.latitude, b.longitude) > near.radius) continue;
-    branches.add(b.id);
-    chains.add(b.chain_id);
-  }
+  const { branches, chains } = await branchesWithin(db, near);
   const empty: PriceHistoryJson = { days: [], lowest: null, highest: null };
   if (chains.size === 0) return empty;
 

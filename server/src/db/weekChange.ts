@@ -5,7 +5,7 @@
  */
 import type { Near } from '@brivana/contract';
 import type { Kysely } from 'kysely';
-import { boundingBox, haversineKm } from '../domain/geo';
+import { branchesWithin } from './priceHistoryReads';
 import type { Database } from './schema';
 
 export const WEEK_DROP_PERCENT = 3;
@@ -24,22 +24,7 @@ export async function weekChanges(
 ): Promise<Map<string, WeekChange | null>> {
   const result = new Map<string, WeekChange | null>(productIds.map((id) => [id, null]));
   if (productIds.length === 0) return result;
-  const box = boundingBox(near.lat, near.lng, near.radius);
-  const candidates = await db
-    .selectFrom('branches')
-    .select(['id', 'chain_id', 'latitude', 'longitude'])
-    .where('latitude', '>=', box.minLat)
-    .where('latitude', '<=', box.maxLat)
-    .where('longitude', '>=', box.minLng)
-    .where('longitude', '<=', box.maxLng)
-    .execute();
-  const branches = new Set<string>();
-  const chains = new Set<string>();
-  for (const b of candidates) {
-    if (haversineKm(near.lat, near.lng, b.latitude, b.longitude) > near.radius) continue;
-    branches.add(b.id);
-    chains.add(b.chain_id);
-  }
+  const { branches, chains } = await branchesWithin(db, near);
   if (chains.size === 0) return result;
   const nowIso = now.toISOString();
   const weekAgo = new Date(now.getTime() - WEEK_MS).toISOString();
