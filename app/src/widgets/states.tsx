@@ -149,9 +149,18 @@ export type ErrorStateProps = {
   error: unknown;
   onRetry?: (() => void) | null;
   fallback: string;
+  /** Offered under the panel: the last answer seen, when the device kept one. */
+  onShowKept?: (() => void) | null;
 };
 
-export function ErrorState({ error, onRetry = null, fallback }: ErrorStateProps) {
+export const SHOW_KEPT = 'Ver lo último que vimos';
+
+export function ErrorState({
+  error,
+  onRetry = null,
+  fallback,
+  onShowKept = null,
+}: ErrorStateProps) {
   const offline = error instanceof ApiException && error.isOffline;
   return (
     <MessageState
@@ -159,7 +168,42 @@ export function ErrorState({ error, onRetry = null, fallback }: ErrorStateProps)
       icon={offline ? 'wifi-off' : 'error-outline'}
       actionLabel="Intentar de nuevo"
       onAction={onRetry}
+      below={
+        onShowKept === null ? undefined : (
+          <View style={{ marginTop: 12 }}>
+            <BvButton label={SHOW_KEPT} onPressed={onShowKept} />
+          </View>
+        )
+      }
     />
+  );
+}
+
+/**
+ * Over a kept answer shown without a network: how old its prices are, and the way back
+ * to a fresh load. Said by screen readers when it appears.
+ */
+export function KeptNotice({ notice, onRetry }: { notice: string; onRetry: () => void }) {
+  return (
+    <View
+      role="status"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        marginBottom: 8,
+        backgroundColor: colors.white,
+        borderLeftWidth: 4,
+        borderLeftColor: colors.ink,
+      }}
+    >
+      <Icon name="wifi-off" size={24} color={colors.ink} />
+      <View style={{ flex: 1, gap: 8, alignItems: 'flex-start' }}>
+        <LiveText style={BvText.body({ size: 15, weight: 700 })}>{notice}</LiveText>
+        <BvButton label="Intentar de nuevo" kind={BvButtonKind.secondary} onPressed={onRetry} />
+      </View>
+    </View>
   );
 }
 
