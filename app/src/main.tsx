@@ -10,6 +10,7 @@ import { ApiClient } from '@/api/apiClient';
 import type { DeviceLocation } from '@/platform/deviceLocation';
 import type { KeptAnswersStore } from '@/platform/keptAnswers';
 import type { PreferencesAdapter } from '@/platform/preferences';
+import { keepOfflineShell } from '@/platform/offlineShell';
 import { keepSearchHint } from '@/platform/searchHint';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
 import { firstWindowMetrics } from '@/platform/windowMetrics';
@@ -123,4 +124,5 @@ export async function main(): Promise<void> {
   // registered at once and shows the app when start-up is done.
   registerRootComponent(() => <Root ready={ready} />);
   await ready;
+  keepOfflineShell();
 }
