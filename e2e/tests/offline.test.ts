@@ -1,6 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { addUser, keepPlace, searchField } from '../pages';
+
+const webRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+
+/**
+ * Replaces one page of the served build, with its compressed twins, as a deploy would;
+ * the service reads a page again when its file changes. Returns what puts it back.
+ */
+function deployPage(file: string, change: (html: string) => string): () => void {
+  const names = [file, `${file}.br`, `${file}.gz`].map((name) => path.join(webRoot, name));
+  const before = names.map((name) => (fs.existsSync(name) ? fs.readFileSync(name) : null));
+  const html = Buffer.from(change(before[0]!.toString()));
+  const write = (contents: (Buffer | null)[]) =>
+    contents.forEach((content, i) => {
+      if (content === null) fs.rmSync(names[i], { force: true });
+      else fs.writeFileSync(names[i], content);
+    });
+  write([html, zlib.brotliCompressSync(html), zlib.gzipSync(html)]);
+  return () => write(before);
+}
 
 /** Waits until the service worker has kept the app's shell and controls the page. */
 async function shellKept(page: Page): Promise<void> {
@@ -108,4 +131,41 @@ test('a list seen before opens without a network, read-only under its age, until
   await expect(page.getByLabel('Correo')).toBeVisible();
   await expect.poll(() => keptKeys(page)).not.toContainEqual(expect.stringMatching(/^page:list/));
   expect(await keptKeys(page)).toEqual(['index']);
+});
+
+test('after a deploy an open page keeps its own chunks, and the next start runs the new build', async ({
+  page,
+  context,
+}) => {
+  await keepPlace(page);
+  await page.goto('/');
+  await shellKept(page);
+
+  // The new build has other chunks: the service no longer has the product page's script.
+  const removed: string[] = [];
+  await context.route(/\/_expo\/static\/js\/web\/product-[0-9a-f]+\.js$/, (route) => {
+    removed.push(route.request().url());
+    return route.fulfill({ status: 404, body: 'Not found' });
+  });
+  await searchField(page).fill('arroz don cirilo');
+  await searchField(page).press('Enter');
+  await page
+    .getByRole('button', { name: /^Don Cirilo Arroz blanco 80 % grano entero/ })
+    .first()
+    .click();
+  // The open page still draws the product, from the script its own build kept.
+  await expect(page.getByText('EL MÁS BARATO CERCA')).toBeVisible();
+  expect(removed).toEqual([]);
+
+  // The service's pages now name the new build; a start gets them, not the kept ones.
+  const restore = deployPage('product.html', (html) =>
+    html.replace('</head>', '<meta name="brivana-build" content="next" />\n</head>'),
+  );
+  try {
+    await page.reload();
+    await expect(page.locator('meta[name="brivana-build"]')).toHaveCount(1);
+    await expect(page.getByText('EL MÁS BARATO CERCA')).toBeVisible();
+  } finally {
+    restore();
+  }
 });
