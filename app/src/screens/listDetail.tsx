@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiException } from '@/api/apiClient';
-import { ListDetail, type ListLine, type ListPlan, type ListRole } from '@/api/models';
+import type { ListDetail, ListLine, ListPlan, ListRole } from '@/api/models';
 import { MAX_QUANTITY, MIN_QUANTITY } from '@/screens/listCards';
 import { ListLines } from '@/screens/listItems';
 import { ListPlanCard } from '@/screens/listPlan';
@@ -13,6 +13,7 @@ import { linkSharer } from '@/platform/linkSharer';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
+import { keptListDetail } from '@/state/keptCodecs';
 import { useListenable, useListenableValue } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { colors } from '@/theme/theme';
@@ -30,15 +31,6 @@ export const QUANTITY_DELAY_MS = 450;
 
 /** A list as the page shows it: the service's answer with the page's own writes laid over. */
 type Loaded = { name: string; lines: readonly ListLine[]; role: ListRole | null };
-
-// Kept in the service's own shape, so that the same lenient reader brings it back.
-const KEPT_LIST = {
-  encode: ({ name, lines, role }: Loaded) => ({ name, items: lines, role }),
-  decode: (value: unknown): Loaded => {
-    const detail = ListDetail.fromJson(value);
-    return { name: detail.name, lines: detail.items, role: detail.role };
-  },
-};
 
 /**
  * A write the service may not have applied when a load reads the list. `doneAt` is the
@@ -135,7 +127,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     /** Grows with each answer and each write the service confirmed: the plan follows it. */
     revision: number;
   }>({ source: null, lines: null, name: knownName, revision: 0 });
-  const keptView = useKeptAnswer(kept, keptPage.list(listId), loaded, KEPT_LIST);
+  const keptView = useKeptAnswer(kept, keptPage.list(listId), loaded, keptListDetail);
   const data = loaded.data;
   if (data !== null && shown.source !== data) {
     setShown({ source: data, lines: data.lines, name: data.name, revision: shown.revision + 1 });

@@ -282,9 +282,7 @@ export function useKeptAnswer<T>(
   }, [kept, page, data]);
 
   // A fresh answer ends the look at the kept one; a later failure offers it anew.
-  useEffect(() => {
-    if (data !== null) setChosen(null);
-  }, [data]);
+  if (data !== null && chosen !== null) setChosen(null);
 
   const offline = error instanceof ApiException && error.isOffline;
   const failed = page !== null && data === null && offline && !loading;
