@@ -107,10 +107,16 @@ test('a list seen before opens without a network, read-only under its age, until
   await main.getByRole('button', { name: 'Ver lo último que vimos' }).click();
 
   const notice = main.getByRole('status').filter({ hasText: 'Estos precios son de hace' });
-  await expect(notice).toHaveText(/Sin conexión\. Estos precios son de hace 1 min\./);
+  await expect(notice).toHaveText('Sin conexión. Estos precios son de hace 1 min.');
   await expect(main.getByRole('group', { name: 'Arroz' })).toBeVisible();
   await expect(main.getByText('Total aproximado'.toUpperCase())).toBeVisible();
-  for (const name of ['Agregar a la lista', 'Aumentar cantidad', 'Quitar Arroz de la lista']) {
+  for (const name of [
+    'Agregar a la lista',
+    'Aumentar cantidad',
+    'Quitar Arroz de la lista',
+    'Cambiar nombre',
+    'Eliminar lista',
+  ]) {
     await expect(main.getByRole('button', { name })).toBeDisabled();
   }
   // Ticks live on the device: they still work.
@@ -120,7 +126,8 @@ test('a list seen before opens without a network, read-only under its age, until
   await expect(page.getByRole('checkbox', { name: 'Quitar del carrito: Arroz' })).toBeChecked();
 
   await context.setOffline(false);
-  await notice.getByRole('button', { name: 'Intentar de nuevo' }).click();
+  // The notice's own button; the failure panel with its own went with the kept list.
+  await main.getByRole('button', { name: 'Intentar de nuevo' }).click();
   await expect(main.getByRole('button', { name: 'Agregar a la lista' })).toBeEnabled();
   await expect(main.getByText(/Estos precios son de hace/)).toHaveCount(0);
   await expect(page.getByRole('checkbox', { name: 'Quitar del carrito: Arroz' })).toBeChecked();

@@ -180,13 +180,15 @@ export function ErrorState({
 }
 
 /**
- * Over a kept answer shown without a network: how old its prices are, and the way back
- * to a fresh load. Said by screen readers when it appears.
+ * Over a kept answer shown without a network: how old its prices are, said by screen
+ * readers when it appears, and the way back to a fresh load.
  */
 export function KeptNotice({ notice, onRetry }: { notice: string; onRetry: () => void }) {
+  useEffect(() => {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(notice);
+  }, [notice]);
   return (
     <View
-      role="status"
       style={{
         flexDirection: 'row',
         alignItems: 'center',
@@ -200,7 +202,14 @@ export function KeptNotice({ notice, onRetry }: { notice: string; onRetry: () =>
     >
       <Icon name="wifi-off" size={24} color={colors.ink} />
       <View style={{ flex: 1, gap: 8, alignItems: 'flex-start' }}>
-        <LiveText style={BvText.body({ size: 15, weight: 700 })}>{notice}</LiveText>
+        {/* A status is a polite live region of its own: Android and browsers say it. */}
+        <Text
+          role="status"
+          accessibilityLiveRegion="polite"
+          style={BvText.body({ size: 15, weight: 700 })}
+        >
+          {notice}
+        </Text>
         <BvButton label="Intentar de nuevo" kind={BvButtonKind.secondary} onPressed={onRetry} />
       </View>
     </View>
