@@ -20,8 +20,16 @@ import { ESCAZU, LAST_NAME, LINES, LIST_ID, PIXEL, syntheticList } from './list.
 const RUNS = 9;
 const USER = { id: 'u-bench', name: 'Banco', email: 'banco@example.com' };
 
-/** Marks the press on the button and the paint after the whole kept list is in the page. */
-function instrument(lastName: string) {
+/** Which texts make a stage: the cards on the screen (with the total), then all of them. */
+const STAGES = {
+  screen: ['Producto de prueba 3', 'productos con precio cerca'],
+  all: [LAST_NAME],
+};
+type Stage = keyof typeof STAGES;
+type Figures = Record<Stage, { shown: number; painted: number }>;
+
+/** Marks the press on the button and, for each stage, the paint after its texts are in. */
+function instrument(stages: Record<string, string[]>) {
   document.addEventListener(
     'pointerdown',
     (event) => {
@@ -32,13 +40,19 @@ function instrument(lastName: string) {
     },
     { capture: true },
   );
+  const waiting = new Set(Object.keys(stages));
   new MutationObserver(() => {
-    if (performance.getEntriesByName('kept:press').length === 0) return;
-    if (performance.getEntriesByName('kept:shown').length > 0) return;
-    const text = document.querySelector('main')?.textContent ?? '';
-    if (!text.includes('Estos precios son de hace') || !text.includes(lastName)) return;
-    performance.mark('kept:shown');
-    requestAnimationFrame(() => setTimeout(() => performance.mark('kept:painted'), 0));
+    const at = performance.now();
+    if (performance.getEntriesByName('kept:press').length === 0 || waiting.size === 0) return;
+    // The notice comes with the kept list alone: the failure panel before it has none.
+    const text = document.body.textContent ?? '';
+    if (!text.includes('Estos precios son de hace')) return;
+    for (const stage of [...waiting]) {
+      if (!stages[stage].every((t) => text.includes(t))) continue;
+      waiting.delete(stage);
+      performance.mark(`kept:${stage}:shown`, { startTime: at });
+      requestAnimationFrame(() => setTimeout(() => performance.mark(`kept:${stage}:painted`), 0));
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
@@ -60,7 +74,7 @@ async function keptInDevice(page: Page): Promise<boolean> {
   );
 }
 
-async function run(page: Page, cpuSlowdown: number): Promise<{ shown: number; painted: number }> {
+async function run(page: Page, cpuSlowdown: number): Promise<Figures> {
   let offline = false;
   const body = JSON.stringify(syntheticList());
   await page.route(new RegExp(`/api/v1/lists/${LIST_ID}(\\?.*)?$`), (route) =>
@@ -83,15 +97,20 @@ async function run(page: Page, cpuSlowdown: number): Promise<{ shown: number; pa
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await show.click();
-  await page.waitForFunction(() => performance.getEntriesByName('kept:painted').length > 0);
+  await page.waitForFunction(() => performance.getEntriesByName('kept:all:painted').length > 0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const figures = await page.evaluate(() => {
+  const figures = await page.evaluate((stages) => {
     const at = (name: string) => performance.getEntriesByName(name).at(-1)!.startTime;
-    return {
-      shown: at('kept:shown') - at('kept:press'),
-      painted: at('kept:painted') - at('kept:press'),
-    };
-  });
+    const press = at('kept:press');
+    const out: Record<string, { shown: number; painted: number }> = {};
+    for (const stage of stages) {
+      out[stage] = {
+        shown: at(`kept:${stage}:shown`) - press,
+        painted: at(`kept:${stage}:painted`) - press,
+      };
+    }
+    return out as Figures;
+  }, Object.keys(STAGES));
   const cards = await page.getByRole('button', { name: /^Quitar .* de la lista$/ }).count();
   if (cards !== LINES) throw new Error(`${cards} cards in the page, expected ${LINES}`);
   return figures;
@@ -103,7 +122,7 @@ async function main() {
     executablePath: findChromium(),
     args: ['--disable-gpu'],
   });
-  const results: Record<number, { shown: number; painted: number }[]> = { 1: [], 4: [] };
+  const results: Record<number, Figures[]> = { 1: [], 4: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a machine that slows down mid-run slows both alike.
@@ -121,7 +140,7 @@ async function main() {
           },
           { place: ESCAZU, user: USER },
         );
-        await page.addInitScript(instrument, LAST_NAME);
+        await page.addInitScript(instrument, STAGES);
         await page.route('**/api/auth/get-session', (route) =>
           route.fulfill({ json: { session: { id: 's' }, user: USER } }),
         );
@@ -152,12 +171,22 @@ async function main() {
     console.log(
       `kept list of ${LINES} lines, ${slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`}:`,
     );
-    for (const stage of ['shown', 'painted'] as const) {
-      const xs = runs.map((r) => r[stage]);
+    const line = (label: string, xs: number[]) =>
       console.log(
-        `  press to all ${LINES} cards ${stage === 'shown' ? 'in the document' : 'painted'} (ms): median ${median(xs).toFixed(1)}, worst ${Math.max(...xs).toFixed(1)}  [${fmt(xs)}]`,
+        `  ${label} (ms): median ${median(xs).toFixed(1)}, worst ${Math.max(...xs).toFixed(1)}  [${fmt(xs)}]`,
       );
-    }
+    line(
+      'press to the cards on the screen painted',
+      runs.map((r) => r.screen.painted),
+    );
+    line(
+      `press to all ${LINES} cards in the document`,
+      runs.map((r) => r.all.shown),
+    );
+    line(
+      `press to all ${LINES} cards painted`,
+      runs.map((r) => r.all.painted),
+    );
   }
 }
 
