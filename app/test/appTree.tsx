@@ -94,6 +94,7 @@ export function appTree(ui: ReactElement, options: RenderWithAppOptions = {}) {
     location,
     saved,
     ticks,
+    kept,
     secureStore,
     preferences,
     device,
