@@ -88,7 +88,7 @@ async function offline(context: BrowserContext, page: Page): Promise<void> {
   await page.reload();
 }
 
-test('a list seen before opens without a network, read-only under its age, until the network is back', async ({
+test('a list and a product seen before open without a network, read-only under their age, until the network is back', async ({
   page,
   context,
 }) => {
@@ -96,6 +96,16 @@ test('a list seen before opens without a network, read-only under its age, until
   await shellKept(page);
   const listAddress = page.url();
   await expect.poll(() => keptKeys(page)).toContainEqual(expect.stringMatching(/^page:list:/));
+  // A product's page, opened from a search, is kept with its offers.
+  await page.goto('/buscar?q=arroz%20don%20cirilo');
+  await page
+    .getByRole('button', { name: /^Don Cirilo Arroz blanco 80 % grano entero/ })
+    .first()
+    .click();
+  await expect(page.getByText('EL MÁS BARATO CERCA')).toBeVisible();
+  const productAddress = page.url();
+  await expect.poll(() => keptKeys(page)).toContainEqual(expect.stringMatching(/^page:product:/));
+  await page.goto(listAddress);
 
   await offline(context, page);
   expect(page.url()).toBe(listAddress);
@@ -124,6 +134,18 @@ test('a list seen before opens without a network, read-only under its age, until
   await expect(tick).toBeEnabled();
   await tick.click();
   await expect(page.getByRole('checkbox', { name: 'Quitar del carrito: Arroz' })).toBeChecked();
+
+  // The product's address opens too, with the offers last seen there.
+  await page.goto(productAddress);
+  await expect(main.getByText('Sin conexión. Revise sus datos o el wifi.')).toBeVisible();
+  await main.getByRole('button', { name: 'Ver lo último que vimos' }).click();
+  await expect(main.getByRole('status').filter({ hasText: 'Estos precios' })).toHaveText(
+    'Sin conexión. Estos precios son de hace 1 min.',
+  );
+  await expect(main.getByText('EL MÁS BARATO CERCA')).toBeVisible();
+  await expect(main.getByRole('button', { name: /^Guardar / })).toBeDisabled();
+  await page.goto(listAddress);
+  await main.getByRole('button', { name: 'Ver lo último que vimos' }).click();
 
   await context.setOffline(false);
   // The notice's own button; the failure panel with its own went with the kept list.
