@@ -1,6 +1,6 @@
 /*
- * Renders the app's icons from the logo mark: the web's favicon.ico, icon.svg and
- * apple-touch-icon.png in public/, and the phones' icon and adaptive-icon foreground
+ * Renders the app's icons from the logo mark: the web's favicon.ico, icon.svg,
+ * apple-touch-icon.png and the installed web app's icons in public/, and the phones' icon and adaptive-icon foreground
  * in assets/. The results are committed; run this again when the mark changes.
  *
  *   npx tsx scripts/app-icons.ts
@@ -94,6 +94,10 @@ try {
   );
   write('public/icon.svg', iconSvg(48, tile));
   write('public/apple-touch-icon.png', png(180, tile));
+  write('public/icon-192.png', png(192, tile));
+  write('public/icon-512.png', png(512, tile));
+  // A launcher may cut a maskable icon to any shape inside the middle four fifths.
+  write('public/icon-maskable-512.png', png(512, { background: LIME, margin: 0.24 }));
   write('assets/icon.png', png(1024, tile));
   // Android crops the foreground to a circle of about two thirds of its side.
   write('assets/adaptive-icon.png', png(1024, { background: null, margin: 0.3 }));

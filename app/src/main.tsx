@@ -8,7 +8,9 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '@/api/apiClient';
 import type { DeviceLocation } from '@/platform/deviceLocation';
+import type { KeptAnswersStore } from '@/platform/keptAnswers';
 import type { PreferencesAdapter } from '@/platform/preferences';
+import { keepOfflineShell } from '@/platform/offlineShell';
 import { keepSearchHint } from '@/platform/searchHint';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
 import { firstWindowMetrics } from '@/platform/windowMetrics';
@@ -16,6 +18,7 @@ import { linking, pageTitle } from '@/screens/linking';
 import { Shell } from '@/screens/shell';
 import { AppScope, type AppScopeValue } from '@/state/appScope';
 import { CartTicksController } from '@/state/cartTicks';
+import { KeptAnswersController } from '@/state/keptAnswers';
 import { LocationController } from '@/state/location';
 import { SavedController } from '@/state/saved';
 import { SessionController } from '@/state/session';
@@ -38,6 +41,7 @@ export type StartUpOptions = {
   secureStore?: SecureStoreAdapter;
   preferences?: PreferencesAdapter;
   device?: DeviceLocation;
+  keptStore?: KeptAnswersStore;
 };
 
 /**
@@ -54,18 +58,26 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppScopeVal
   });
   const saved = new SavedController(api);
   const ticks = new CartTicksController(session, options.preferences);
+  const kept = new KeptAnswersController(session, options.keptStore);
   // All swallow their own storage failures; the session confirms itself in the background.
   // The ticks belong to the restored user, so they wait for the session.
   await Promise.all([session.load().then(() => ticks.load()), location.load()]);
   keepSearchHint(location, START_RADIUS_KM);
-  return { api, session, location, saved, ticks };
+  return { api, session, location, saved, ticks, kept };
 }
 
-export function BrivanaApp({ api, session, location, saved, ticks }: AppScopeValue) {
+export function BrivanaApp({ api, session, location, saved, ticks, kept }: AppScopeValue) {
   const theme = useMemo(() => buildTheme(), []);
   const metrics = useMemo(() => firstWindowMetrics(), []);
   return (
-    <AppScope api={api} session={session} location={location} saved={saved} ticks={ticks}>
+    <AppScope
+      api={api}
+      session={session}
+      location={location}
+      saved={saved}
+      ticks={ticks}
+      kept={kept}
+    >
       <SafeAreaProvider initialMetrics={metrics}>
         <MessageBarHost>
           <SheetHost>
@@ -112,4 +124,5 @@ export async function main(): Promise<void> {
   // registered at once and shows the app when start-up is done.
   registerRootComponent(() => <Root ready={ready} />);
   await ready;
+  keepOfflineShell();
 }

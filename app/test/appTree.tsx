@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/apiClient';
 import { AppScope } from '@/state/appScope';
 import { CartTicksController } from '@/state/cartTicks';
+import { KeptAnswersController } from '@/state/keptAnswers';
 import { LocationController } from '@/state/location';
 import { SavedController } from '@/state/saved';
 import { SessionController } from '@/state/session';
@@ -20,7 +21,7 @@ import { theme } from '@/theme/theme';
 import { MessageBarHost } from '@/widgets/messageBar';
 import { SheetHost } from '@/widgets/sheet';
 import { createFakeApi, json, type FakeHandler, type RecordedRequest } from './fakeApi';
-import { FakeDeviceLocation, FakeKeyValueStore } from './fakePlatform';
+import { FakeDeviceLocation, FakeKeptStore, FakeKeyValueStore } from './fakePlatform';
 
 export const testMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -34,6 +35,7 @@ export type RenderWithAppOptions = {
   location?: LocationController;
   saved?: SavedController;
   ticks?: CartTicksController;
+  kept?: KeptAnswersController;
   secureStore?: FakeKeyValueStore;
   preferences?: FakeKeyValueStore;
   device?: FakeDeviceLocation;
@@ -59,11 +61,19 @@ export function appTree(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const location = options.location ?? new LocationController(api, { preferences, device });
   const saved = options.saved ?? new SavedController(api);
   const ticks = options.ticks ?? new CartTicksController(session, preferences);
+  const kept = options.kept ?? new KeptAnswersController(session, new FakeKeptStore());
   const navigation = createNavigationContainerRef<ParamListBase>();
 
   const tree = (
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <AppScope api={api} session={session} location={location} saved={saved} ticks={ticks}>
+      <AppScope
+        api={api}
+        session={session}
+        location={location}
+        saved={saved}
+        ticks={ticks}
+        kept={kept}
+      >
         <MessageBarHost>
           <SheetHost>
             <NavigationContainer ref={navigation} theme={theme.navigation}>
@@ -84,6 +94,7 @@ export function appTree(ui: ReactElement, options: RenderWithAppOptions = {}) {
     location,
     saved,
     ticks,
+    kept,
     secureStore,
     preferences,
     device,

@@ -13,6 +13,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { foldAccents } from '@/format/format';
 import { Shell } from '@/screens/shell';
+import type { KeptAnswersController } from '@/state/keptAnswers';
 import { LocationController, SearchPlace } from '@/state/location';
 import { SessionController } from '@/state/session';
 import {
@@ -324,7 +325,11 @@ export async function tabSwitched() {
  */
 export async function renderListsTab(
   service: FakeListService,
-  { place = null, signedIn = true }: { place?: SearchPlace | null; signedIn?: boolean } = {},
+  {
+    place = null,
+    signedIn = true,
+    kept,
+  }: { place?: SearchPlace | null; signedIn?: boolean; kept?: KeptAnswersController } = {},
 ) {
   const { api, requests } = createFakeApi(service.handler);
   const secureStore = new FakeKeyValueStore();
@@ -336,7 +341,7 @@ export async function renderListsTab(
   });
   if (place !== null) await location.setPlace(place);
   requests.length = 0;
-  const view = renderWithApp(<Shell />, { api, session, location, secureStore });
+  const view = renderWithApp(<Shell />, { api, session, location, secureStore, kept });
   await act(async () =>
     view.navigation.navigate('Tabs', { screen: 'ListsTab', params: { screen: 'ListsHome' } }),
   );

@@ -1,4 +1,5 @@
 import type { DeviceLocation, DevicePosition, LocationPermission } from '@/platform/deviceLocation';
+import type { KeptAnswersStore } from '@/platform/keptAnswers';
 import type { PreferencesAdapter } from '@/platform/preferences';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
 import type { UrlOpener } from '@/platform/urlOpener';
@@ -34,6 +35,29 @@ export class FakeKeyValueStore implements SecureStoreAdapter, PreferencesAdapter
     this.log.push(`remove ${key}`);
     if (this.failWrites) throw new Error('store write failed');
     this.values.delete(key);
+  }
+}
+
+/** The kept answers' store in memory; `failWrites` makes writes reject, as a full disk would. */
+export class FakeKeptStore implements KeptAnswersStore {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(entries: readonly (readonly [string, string])[]): Promise<void> {
+    if (this.failWrites) throw new Error('store write failed');
+    for (const [key, value] of entries) this.values.set(key, value);
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 }
 

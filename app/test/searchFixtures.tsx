@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope } from '@/state/appScope';
 import { CartTicksController } from '@/state/cartTicks';
+import { KeptAnswersController } from '@/state/keptAnswers';
 import { LocationController, SearchPlace } from '@/state/location';
 import { SavedController } from '@/state/saved';
 import { SessionController } from '@/state/session';
@@ -23,7 +24,7 @@ import { theme } from '@/theme/theme';
 import { MessageBarHost } from '@/widgets/messageBar';
 import { SheetHost } from '@/widgets/sheet';
 import { createFakeApi, type FakeHandler } from './fakeApi';
-import { FakeDeviceLocation, FakeKeyValueStore } from './fakePlatform';
+import { FakeDeviceLocation, FakeKeptStore, FakeKeyValueStore } from './fakePlatform';
 import { testMetrics } from './render';
 
 export const ESCAZU = new SearchPlace(9.9189, -84.1405, 'Escazú');
@@ -93,12 +94,20 @@ export async function mountSearchStack({
   });
   const saved = new SavedController(api);
   const ticks = new CartTicksController(session, new FakeKeyValueStore());
+  const kept = new KeptAnswersController(session, new FakeKeptStore());
   if (place) await location.setPlace(ESCAZU);
   const navigation = createNavigationContainerRef<ParamListBase>();
 
   const view = render(
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <AppScope api={api} session={session} location={location} saved={saved} ticks={ticks}>
+      <AppScope
+        api={api}
+        session={session}
+        location={location}
+        saved={saved}
+        ticks={ticks}
+        kept={kept}
+      >
         <MessageBarHost>
           <SheetHost>
             <NavigationContainer ref={navigation} theme={theme.navigation}>

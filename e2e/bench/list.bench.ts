@@ -12,23 +12,24 @@
  * (with the total) are in the document, and the paint after all 30 are; the figures are
  * the times from the answer, so they cover reading it, summing the total and rendering.
  */
+import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import globalSetup from '../globalSetup';
 
-const LINES = 30;
+export const LINES = 30;
 const RUNS = 9;
 const ANSWER_DELAY_MS = 300;
-const LIST_ID = 'bench-list';
-const LAST_NAME = `Producto de prueba ${LINES}`;
-const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
+export const LIST_ID = 'bench-list';
+export const LAST_NAME = `Producto de prueba ${LINES}`;
+export const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
 // The smallest PNG: the thumbnails' loading is not what is measured.
-const PIXEL = Buffer.from(
+export const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
 
-function syntheticList(): unknown {
+export function syntheticList(): unknown {
   const seenAt = new Date(Date.now() - 86_400_000).toISOString();
   const items = Array.from({ length: LINES }, (_, i) => {
     const min = 800 + i * 35;
@@ -217,4 +218,5 @@ async function main() {
   }
 }
 
-void main();
+// The kept list's bench shares the list; run alone, this file measures.
+if (process.argv[1] === fileURLToPath(import.meta.url)) void main();

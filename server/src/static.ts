@@ -212,7 +212,10 @@ function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' 
 function cacheControlFor(webRoot: string, filePath: string): string {
   const rel = path.relative(webRoot, filePath).split(path.sep).join('/');
   const base = rel.replace(/\.(br|gz)$/, '');
-  if (base.endsWith('.html')) return 'no-cache';
+  // The service worker and the manifest name no hash, and the worker names the build.
+  if (base.endsWith('.html') || base === 'sw.js' || base === 'manifest.webmanifest') {
+    return 'no-cache';
+  }
   if (base.startsWith('_expo/static/') || /[.-][0-9a-f]{16,}\./.test(base)) {
     return 'public, max-age=31536000, immutable';
   }

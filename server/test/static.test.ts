@@ -62,6 +62,31 @@ describe('web build and fallbacks', () => {
     assert.equal(index.headers['x-content-type-options'], 'nosniff');
   });
 
+  test('the service worker and the manifest are revalidated at every start, so a deploy reaches them', async (t) => {
+    const webRoot = fakeWebBuild();
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"Brivana"}');
+    fs.writeFileSync(path.join(webRoot, 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const app = await build(t, { webRoot });
+
+    const worker = await app.inject({ url: '/sw.js' });
+    assert.equal(worker.statusCode, 200);
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    assert.match(String(worker.headers['content-type']), /javascript/);
+    const manifest = await app.inject({ url: '/manifest.webmanifest' });
+    assert.equal(manifest.headers['cache-control'], 'no-cache');
+    assert.equal(manifest.headers['content-type'], 'application/manifest+json');
+    // Other files without a hash in their name keep their hour.
+    const icon = await app.inject({ url: '/icon-192.png' });
+    assert.equal(icon.headers['cache-control'], 'public, max-age=3600');
+    // The pages let a worker of this origin run: no worker-src, and scripts from 'self'.
+    const page = await app.inject({ url: '/' });
+    const policy = String(page.headers['content-security-policy']);
+    assert.doesNotMatch(policy, /worker-src/);
+    assert.match(policy, /script-src 'self'/);
+  });
+
   test('pages let only this origin ask for the camera; the barcode reader is served as WebAssembly', async (t) => {
     const webRoot = fakeWebBuild();
     t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));

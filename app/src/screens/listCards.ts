@@ -16,6 +16,8 @@ export type ListLinesProps = {
   placeChosen: boolean;
   onQuantity: (line: ListLine, quantity: number) => void;
   onRemove: (line: ListLine) => void;
+  /** A list read from the device without a network: quantities and removal are disabled. */
+  readOnly?: boolean;
   /** Shown under the total: where to buy the whole list, when the page knows. */
   belowTotal?: ReactNode;
   /** Item ids of the lines ticked off as in the cart. */

@@ -368,3 +368,94 @@ describe('lines in the cart', () => {
     expect([...page.ticks.ticked(page.list.id)]).toEqual(kept ? ['i1'] : []);
   });
 });
+
+describe('a list seen before, without a network', () => {
+  const SHOW_KEPT = 'VER LO ÚLTIMO QUE VIMOS';
+
+  /** Opens the list once, so the device keeps it, then again while `reply` answers it. */
+  async function openAgain(reply: () => FakeReply, { seenBefore = true } = {}) {
+    const service = new FakeListService();
+    const list = service.addList('Casa', [arroz(), leche()]);
+    const view = await renderListsTab(service, { place: ESCAZU });
+    if (seenBefore) {
+      await openList(view, 'Casa');
+      // Kept once the device is idle after the answer is drawn.
+      await wait(50);
+      fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+      await settle();
+    }
+    service.override = (req) =>
+      req.method === 'GET' && req.path === `/api/v1/lists/${list.id}` ? reply() : null;
+    await openList(view, 'Casa');
+    await wait(50);
+    // The kept answer is looked up after the failure, through the device's store.
+    for (let i = 0; i < 5; i++) await settle();
+    return { ...view, list };
+  }
+
+  const disabled = (name: string) =>
+    screen.getAllByRole('button', { name }).map((b) => b.props.accessibilityState?.disabled);
+
+  test('offers the kept list under the failure panel, and shows it read-only under its age', async () => {
+    const page = await openAgain(() => {
+      throw offline();
+    });
+    expect(screen.getByText('Sin conexión. Revise sus datos o el wifi.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Intentar de nuevo' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: SHOW_KEPT }));
+    await settle();
+
+    expect(screen.getByText('Sin conexión. Estos precios son de hace 1 min.')).toBeOnTheScreen();
+    expect(quantities()).toEqual([2, 1]);
+    expect(
+      screen.getByLabelText(
+        nb('Total aproximado: ₡2 800 – ₡3 200. 2 de 2 productos con precio cerca'),
+      ),
+    ).toBeOnTheScreen();
+    expect(disabled('AGREGAR A LA LISTA')).toEqual([true]);
+    expect(disabled('Aumentar cantidad')).toEqual([true, true]);
+    expect(disabled('Disminuir cantidad')).toEqual([true, true]);
+    expect(disabled('Quitar Arroz de la lista')).toEqual([true]);
+    expect(disabled('Cambiar nombre')).toEqual([true]);
+    expect(disabled('Eliminar lista')).toEqual([true]);
+    // The ticks are the device's own: they still work.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'En el carrito: Arroz' }));
+    expect(screen.getByRole('checkbox', { name: 'Quitar del carrito: Arroz' })).toBeOnTheScreen();
+
+    // The network is back: trying again loads the list as before, and the notice goes.
+    page.service.override = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' }));
+    await settle();
+    expect(screen.queryByText(/Estos precios son de hace/)).toBeNull();
+    expect(disabled('Aumentar cantidad')).toEqual([false, false]);
+    expect(disabled('AGREGAR A LA LISTA')).toEqual([false]);
+  });
+
+  test.each([
+    [
+      'a list never seen on this device',
+      (): FakeReply => {
+        throw offline();
+      },
+      false,
+    ],
+    ['a failure of the service, not of the network', () => json(500, {}), true],
+  ])('offers nothing for %s', async (_, reply, seenBefore) => {
+    await openAgain(reply, { seenBefore });
+    expect(screen.getByRole('button', { name: 'Intentar de nuevo' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: SHOW_KEPT })).toBeNull();
+  });
+
+  test('a list that is gone takes its kept answer with it', async () => {
+    let reply = (): FakeReply => json(404, { error: { code: 'not_found' } });
+    const page = await openAgain(() => reply());
+    expect(page.current()).toBe('ListsHome');
+    reply = () => {
+      throw offline();
+    };
+    await openList(page, 'Casa');
+    for (let i = 0; i < 5; i++) await settle();
+    expect(screen.getByText('Sin conexión. Revise sus datos o el wifi.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: SHOW_KEPT })).toBeNull();
+  });
+});

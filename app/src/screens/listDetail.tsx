@@ -12,6 +12,8 @@ import { useOfferLinks } from '@/screens/offers';
 import { linkSharer } from '@/platform/linkSharer';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
+import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
+import { keptListDetail } from '@/state/keptCodecs';
 import { useListenable, useListenableValue } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { colors } from '@/theme/theme';
@@ -69,7 +71,7 @@ function withOpenWrites(
  * on a line, and a failed change shows its message and reloads the service's figures.
  */
 export function ListDetailScreen({ listId, name: knownName }: { listId: string; name: string }) {
-  const { api, location, session, ticks } = useAppScope();
+  const { api, location, session, ticks, kept } = useAppScope();
   useListenable(location);
   const ticked = useListenableValue(ticks, (t) => t.ticked(listId));
   const navigation = useNavigation<ListsNavigation>();
@@ -99,7 +101,10 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
       const startedAt = clock.current;
       const detail = await api.list(listId, location.near).catch((error: unknown) => {
         // The list is gone, or no longer shared with this user: so are its ticks.
-        if (error instanceof ApiException && error.status === 404) ticks.clear(listId);
+        if (error instanceof ApiException && error.status === 404) {
+          ticks.clear(listId);
+          void kept.forget(keptPage.list(listId));
+        }
         throw error;
       });
       return withOpenWrites(
@@ -122,6 +127,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     /** Grows with each answer and each write the service confirmed: the plan follows it. */
     revision: number;
   }>({ source: null, lines: null, name: knownName, revision: 0 });
+  const keptView = useKeptAnswer(kept, keptPage.list(listId), loaded, keptListDetail);
   const data = loaded.data;
   if (data !== null && shown.source !== data) {
     setShown({ source: data, lines: data.lines, name: data.name, revision: shown.revision + 1 });
@@ -348,7 +354,9 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     [],
   );
   const onRemove = useCallback((line: ListLine) => void handlers.current.remove(line), []);
-  const role = shown.source?.role ?? null;
+  // Read without a network, the kept list changes nothing: only its ticks, which are the device's.
+  const readOnly = keptView.shown !== null;
+  const role = (readOnly ? keptView.shown?.value.role : shown.source?.role) ?? null;
   const onTick = useCallback(
     (line: ListLine, inCart: boolean) => ticks.set(listId, line.item.id, inCart),
     [ticks, listId],
@@ -358,6 +366,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
     () => (
       <ListActions
         role={role}
+        readOnly={readOnly}
         onAdd={() => handlers.current.addItems()}
         onRename={() => void handlers.current.renameList()}
         onDelete={() => void handlers.current.confirmDelete()}
@@ -366,19 +375,31 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
         onPeople={() => handlers.current.people()}
       />
     ),
-    [role],
+    [role, readOnly],
   );
-  const title = shown.name === '' ? 'Listas' : shown.name;
+  const name = keptView.shown?.value.name ?? shown.name;
+  const title = name === '' ? 'Listas' : name;
   const header = useMemo(() => <LimeHeader title={title} showBack />, [title]);
 
   const body = () => {
-    const lines = shown.lines;
+    const keptList = keptView.shown;
+    const lines = keptList?.value.lines ?? shown.lines;
     if (lines === null && gone) return <states.SkeletonList rows={3} rowHeight={120} />;
     if (lines === null && loaded.error !== null && !loaded.loading) {
-      return <states.ErrorState error={loaded.error} onRetry={reload} fallback={FAILED} />;
+      return (
+        <states.ErrorState
+          error={loaded.error}
+          onRetry={reload}
+          fallback={FAILED}
+          onShowKept={keptView.offered ? keptView.show : null}
+        />
+      );
     }
     return (
       <>
+        {keptList !== null ? (
+          <states.KeptNotice notice={keptNotice(keptList.receivedAt)} onRetry={reload} />
+        ) : null}
         {actions}
         {lines === null ? (
           <states.SkeletonList rows={3} rowHeight={120} />
@@ -393,10 +414,13 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
             placeChosen={near !== null}
             onQuantity={onQuantity}
             onRemove={onRemove}
+            readOnly={readOnly}
             ticked={ticked}
             onTick={onTick}
             onUntickAll={onUntickAll}
-            belowTotal={<WholeListPlan listId={listId} planKey={planKey} lines={lines} />}
+            belowTotal={
+              readOnly ? null : <WholeListPlan listId={listId} planKey={planKey} lines={lines} />
+            }
           />
         )}
       </>
@@ -425,6 +449,7 @@ export function ListDetailScreen({ listId, name: knownName }: { listId: string; 
  */
 function ListActions({
   role,
+  readOnly,
   onAdd,
   onRename,
   onDelete,
@@ -433,6 +458,8 @@ function ListActions({
   onPeople,
 }: {
   role: ListRole | null;
+  /** Every action writes to the service: shown, disabled. */
+  readOnly: boolean;
   onAdd: () => void;
   onRename: () => void;
   onDelete: () => void;
@@ -444,7 +471,12 @@ function ListActions({
     <>
       <LocationLine />
       <View style={styles.add}>
-        <BvButton label="Agregar a la lista" icon="add" onPressed={onAdd} expand />
+        <BvButton
+          label="Agregar a la lista"
+          icon="add"
+          onPressed={readOnly ? null : onAdd}
+          expand
+        />
       </View>
       {role === 'owner' ? (
         <View style={styles.add}>
@@ -452,18 +484,20 @@ function ListActions({
             label="Compartir lista"
             icon="person-outline"
             kind={BvButtonKind.secondary}
-            onPressed={onShare}
+            onPressed={readOnly ? null : onShare}
             expand
           />
         </View>
       ) : null}
       <View style={styles.links}>
-        {role === 'member' ? null : <BvLink label="Cambiar nombre" onPressed={onRename} />}
-        {role === null ? null : <BvLink label="Personas" onPressed={onPeople} />}
+        {role === 'member' ? null : (
+          <BvLink label="Cambiar nombre" onPressed={readOnly ? null : onRename} />
+        )}
+        {role === null ? null : <BvLink label="Personas" onPressed={readOnly ? null : onPeople} />}
         {role === 'member' ? (
-          <BvLink label="Salir de la lista" onPressed={onLeave} />
+          <BvLink label="Salir de la lista" onPressed={readOnly ? null : onLeave} />
         ) : (
-          <BvLink label="Eliminar lista" onPressed={onDelete} />
+          <BvLink label="Eliminar lista" onPressed={readOnly ? null : onDelete} />
         )}
       </View>
     </>

@@ -39,6 +39,7 @@ export function ListLines({
   placeChosen,
   onQuantity,
   onRemove,
+  readOnly = false,
   belowTotal = null,
   ticked,
   onTick,
@@ -70,6 +71,7 @@ export function ListLines({
             inCart={ticked.has(line.item.id)}
             onQuantity={onQuantity}
             onRemove={onRemove}
+            readOnly={readOnly}
             onTick={onTick}
           />
         )}
@@ -99,6 +101,7 @@ type ListItemCardProps = {
   inCart: boolean;
   onQuantity: (line: ListLine, quantity: number) => void;
   onRemove: (line: ListLine) => void;
+  readOnly: boolean;
   onTick: (line: ListLine, ticked: boolean) => void;
 };
 
@@ -110,6 +113,7 @@ const ListItemCard = memo(function ListItemCard({
   inCart,
   onQuantity,
   onRemove,
+  readOnly,
   onTick,
 }: ListItemCardProps) {
   const name = line.item.name;
@@ -134,15 +138,21 @@ const ListItemCard = memo(function ListItemCard({
           accessibilityRole="button"
           accessibilityLabel={removeLabel}
           tooltip={removeLabel}
+          accessibilityState={{ disabled: readOnly }}
+          disabled={readOnly}
           onPress={() => onRemove(line)}
-          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.remove, pressed && !readOnly && styles.pressed]}
         >
-          <Icon name="delete-outline" size={24} color={colors.ink} />
+          <Icon name="delete-outline" size={24} color={readOnly ? colors.faint : colors.ink} />
         </FastPressable>
       </View>
       <View style={styles.quantityRow}>
         <FastText style={BvText.label({ size: 15, weight: 600 })}>Cantidad</FastText>
-        <QtyStepper quantity={line.quantity} onChanged={(q) => onQuantity(line, q)} />
+        <QtyStepper
+          quantity={line.quantity}
+          enabled={!readOnly}
+          onChanged={(q) => onQuantity(line, q)}
+        />
       </View>
       {line.pricing !== null ? (
         <PricingBlock line={line} pricing={line.pricing} />
@@ -192,16 +202,18 @@ function PricingBlock({ line, pricing }: { line: ListLine; pricing: LinePricing 
 
 function QtyStepper({
   quantity,
+  enabled,
   onChanged,
 }: {
   quantity: number;
+  enabled: boolean;
   onChanged: (quantity: number) => void;
 }) {
   return (
     <View style={styles.stepper}>
       <StepButton
         icon="remove"
-        enabled={quantity > MIN_QUANTITY}
+        enabled={enabled && quantity > MIN_QUANTITY}
         label="Disminuir cantidad"
         onPressed={() => onChanged(quantity - 1)}
       />
@@ -218,7 +230,7 @@ function QtyStepper({
       </View>
       <StepButton
         icon="add"
-        enabled={quantity < MAX_QUANTITY}
+        enabled={enabled && quantity < MAX_QUANTITY}
         label="Aumentar cantidad"
         onPressed={() => onChanged(quantity + 1)}
       />

@@ -5,7 +5,7 @@
  * @platforms ios android
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { json } from '../../test/fakeApi';
+import { json, offline } from '../../test/fakeApi';
 import { FakeListService, line, openList, renderListsTab, tabSwitched } from '../../test/fakeLists';
 
 const settle = () => act(async () => {});
@@ -168,5 +168,35 @@ describe('the Listas tab', () => {
     expect(
       screen.getByText('Su sesión terminó. Inicie sesión de nuevo para ver sus listas.'),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('the overview without a network', () => {
+  test('offers the lists last seen, with "Nueva lista" disabled, and each still opens', async () => {
+    const service = new FakeListService();
+    service.addList('Súper del sábado', [line('i1', 'Arroz', 1)]);
+    const first = await renderListsTab(service);
+    await settle();
+    // Kept once the device is idle after the answer is drawn.
+    await act(async () => new Promise((done) => setTimeout(done, 20)));
+    await first.kept.settled();
+    first.unmount();
+
+    service.override = (req) => {
+      if (req.method === 'GET' && req.path === '/api/v1/lists') throw offline();
+      return null;
+    };
+    await renderListsTab(service, { kept: first.kept });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(screen.getByText('Sin conexión. Revise sus datos o el wifi.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'VER LO ÚLTIMO QUE VIMOS' }));
+    await settle();
+
+    expect(screen.getByText('Sin conexión. Estos precios son de hace 1 min.')).toBeOnTheScreen();
+    const create = screen.getByRole('button', { name: 'NUEVA LISTA' });
+    expect(create.props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Súper del sábado, 1 producto' }));
+    await settle();
+    expect(screen.getByText('Arroz')).toBeOnTheScreen();
   });
 });

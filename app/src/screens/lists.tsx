@@ -22,6 +22,8 @@ import type { ListsStackParams, RootStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
 import { useListenable } from '@/state/listenable';
+import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
+import { keptLists } from '@/state/keptCodecs';
 import { useLoad } from '@/state/load';
 import { BvText, colors } from '@/theme/theme';
 import { RefreshScroll } from '@/widgets/refreshScroll';
@@ -61,7 +63,7 @@ export function listErrorMessage(error: unknown, fallback: string): string {
  * there show here.
  */
 export function ListsScreen() {
-  const { api, session } = useAppScope();
+  const { api, session, kept } = useAppScope();
   useListenable(session);
   const navigation = useNavigation<ListsNavigation>();
   const mounted = useMounted();
@@ -70,6 +72,8 @@ export function ListsScreen() {
   // The overview reloads after a list was made or a list's page closed: a load already
   // running may have been asked before that, so the reload replaces it.
   const lists = useLoad(key, () => api.lists(), { overlap: 'supersede' });
+  const keptView = useKeptAnswer(kept, key === null ? null : keptPage.lists, lists, keptLists);
+  const shownLists = keptView.shown?.value ?? lists.data;
 
   // A new list opens once the overview has reloaded, so that it lies underneath.
   const openAfterLoad = useRef<ListSummary | null>(null);
@@ -144,14 +148,19 @@ export function ListsScreen() {
       );
     }
     let content;
-    if (lists.data === null) {
+    if (shownLists === null) {
       content =
         lists.error !== null && !lists.loading ? (
-          <states.ErrorState error={lists.error} onRetry={lists.reload} fallback={LOAD_FAILED} />
+          <states.ErrorState
+            error={lists.error}
+            onRetry={lists.reload}
+            fallback={LOAD_FAILED}
+            onShowKept={keptView.offered ? keptView.show : null}
+          />
         ) : (
           <states.SkeletonList rows={3} rowHeight={64} />
         );
-    } else if (lists.data.length === 0) {
+    } else if (shownLists.length === 0) {
       content = (
         <states.MessageState
           icon="checklist"
@@ -161,16 +170,28 @@ export function ListsScreen() {
     } else {
       content = (
         <View style={styles.rows}>
-          {lists.data.map((summary) => (
+          {shownLists.map((summary) => (
             <ListRow key={summary.id} summary={summary} onOpen={open} />
           ))}
         </View>
       );
     }
+    // Read from the device, the overview still opens each list, whose page has its own copy.
+    const readOnly = keptView.shown !== null;
     return (
       <>
+        {keptView.shown !== null ? (
+          <states.KeptNotice
+            notice={keptNotice(keptView.shown.receivedAt)}
+            onRetry={lists.reload}
+          />
+        ) : null}
         <View style={styles.create}>
-          <BvButton label="Nueva lista" icon="add" onPressed={() => void create()} />
+          <BvButton
+            label="Nueva lista"
+            icon="add"
+            onPressed={readOnly ? null : () => void create()}
+          />
         </View>
         {content}
       </>

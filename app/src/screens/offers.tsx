@@ -128,7 +128,13 @@ export function groupOffers(result: OffersResult): GroupedOffers {
 }
 
 export type OffersRow =
-  | { readonly kind: 'error'; readonly key: string; readonly error: unknown }
+  | {
+      readonly kind: 'error';
+      readonly key: string;
+      readonly error: unknown;
+      /** The device kept the offers last seen here: they can be shown instead. */
+      readonly kept: boolean;
+    }
   | { readonly kind: 'skeleton'; readonly key: string }
   | { readonly kind: 'loading'; readonly key: string }
   | { readonly kind: 'summary'; readonly key: string; readonly text: string }
@@ -165,6 +171,8 @@ export type OffersAreaState = {
   /** The shown product's `storeCount`. */
   readonly storeCount: number;
   readonly widerRadius: number | null;
+  /** Offers last seen on this page are kept on the device, to offer with a failure. */
+  readonly keptOffered?: boolean;
 };
 
 function foldLabel(group: OfferGroup, expanded: boolean): string {
@@ -183,7 +191,7 @@ export function offersRows(state: OffersAreaState): OffersRow[] {
   const { grouped, error, loading, expanded, widerRadius } = state;
   if (grouped === null) {
     return error != null
-      ? [{ kind: 'error', key: 'error', error }]
+      ? [{ kind: 'error', key: 'error', error, kept: state.keptOffered === true }]
       : [{ kind: 'skeleton', key: 'skeleton' }];
   }
   const rows: OffersRow[] = [];
@@ -257,6 +265,7 @@ export function offersRows(state: OffersAreaState): OffersRow[] {
 /** What the rows can ask of the page. Kept referentially stable so memoised rows stay put. */
 export type OffersActions = {
   readonly retry: () => void;
+  readonly showKept: () => void;
   readonly toggle: (groupKey: string) => void;
   readonly searchWider: () => void;
   readonly directions: (offer: Offer) => void;
@@ -561,7 +570,14 @@ export const OffersRowView = memo(function OffersRowView({
 }) {
   switch (row.kind) {
     case 'error':
-      return <ErrorState error={row.error} fallback={LOAD_FAILED} onRetry={actions.retry} />;
+      return (
+        <ErrorState
+          error={row.error}
+          fallback={LOAD_FAILED}
+          onRetry={actions.retry}
+          onShowKept={row.kept ? actions.showKept : null}
+        />
+      );
     case 'skeleton':
       return <SkeletonList rows={3} rowHeight={104} />;
     case 'loading':

@@ -9,7 +9,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OffersResult } from '@/api/models';
 import { ProductScreen, unitPriceRange } from '@/screens/product';
 import { LocationController, type SearchPlace } from '@/state/location';
-import { createFakeApi, deferred, json, type Deferred, type FakeReply } from '../../test/fakeApi';
+import {
+  createFakeApi,
+  deferred,
+  json,
+  offline,
+  type Deferred,
+  type FakeReply,
+} from '../../test/fakeApi';
 import { ESCAZU, offerJson, offersJson, PRODUCT, productJson } from '../../test/offerFixtures';
 import { FakeDeviceLocation, FakeKeyValueStore } from '../../test/fakePlatform';
 import { frameText } from '../../test/firstFrames';
@@ -219,4 +226,48 @@ test("a product address's first frame draws the page's own title before any answ
   const title = frameText('product', 'title');
   expect(title).toBeDefined();
   expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+});
+
+describe('a product page seen before, without a network', () => {
+  test('offers the offers last seen, read-only under their age, until a fresh answer', async () => {
+    const first = openPage();
+    await settle();
+    await first.answer(0, list('Escazú'));
+    // Kept once the device is idle after the answer is drawn.
+    await act(async () => new Promise((done) => setTimeout(done, 20)));
+    await first.kept.settled();
+    first.unmount();
+
+    let online = false;
+    const { api } = createFakeApi((req) => {
+      if (!online) throw offline();
+      if (req.path === '/api/v1/products/p1')
+        return json(200, { product: productJson, saved: false });
+      if (req.path === '/api/v1/products/p1/offers') return json(200, list('Santa Ana'));
+      return json(404, { error: { code: 'not_found' } });
+    });
+    const location = new LocationController(api, {
+      preferences: new FakeKeyValueStore(),
+      device: new FakeDeviceLocation(),
+    });
+    await location.setPlace(ESCAZU);
+    renderWithApp(<ProductScreen productId="p1" />, { api, location, kept: first.kept });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(screen.getByText('Sin conexión. Revise sus datos o el wifi.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'VER LO ÚLTIMO QUE VIMOS' }));
+    await settle();
+
+    expect(screen.getByText('Sin conexión. Estos precios son de hace 1 min.')).toBeTruthy();
+    expect(screen.getByText('Maxi Escazú')).toBeTruthy();
+    expect(screen.getByText('Tío Pelón Arroz blanco')).toBeTruthy();
+    const save = screen.getByRole('button', { name: /Guardar/ });
+    expect(save.props.accessibilityState?.disabled).toBe(true);
+
+    online = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' }));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(screen.queryByText(/Estos precios son de hace/)).toBeNull();
+    expect(screen.getByText('Maxi Santa Ana')).toBeTruthy();
+    expect(screen.queryByText('Maxi Escazú')).toBeNull();
+  });
 });

@@ -42,6 +42,8 @@ import {
   type OffersRow,
 } from '@/screens/offers';
 import { useAppScope } from '@/state/appScope';
+import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
+import { keptProduct } from '@/state/keptCodecs';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
 import { archivo, BvText, colors } from '@/theme/theme';
@@ -52,6 +54,7 @@ import { LocationAsk, LocationLine } from '@/widgets/location';
 import { PriceHistoryChart } from '@/widgets/priceChart';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SaveButton } from '@/widgets/saveButton';
+import { KeptNotice } from '@/widgets/states';
 
 const SORTS = [
   { key: 'price', label: 'Precio' },
@@ -89,7 +92,7 @@ export type ProductScreenProps = { productId: string; product?: Product | null }
 
 export function ProductScreen({ productId, product = null }: ProductScreenProps) {
   const scope = useAppScope();
-  const { api, location, saved } = scope;
+  const { api, location, saved, kept } = scope;
   useListenable(location);
   const navigation = useContext(NavigationContext);
 
@@ -103,7 +106,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   useEffect(() => {
     if (detail !== null && detail.saved !== null) saved.remember(productId, detail.saved);
   }, [detail, productId, saved]);
-  const shown = detail?.product ?? product;
+  const record = detail?.product ?? product;
 
   const near = location.near;
   // Loads overlap: each change of place, radius or sort starts its own, and only the
@@ -113,7 +116,22 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     () => (near === null ? Promise.resolve(null) : api.offers(productId, near, sort)),
     { overlap: 'supersede' },
   );
-  const { data: offers, error: offersError, loading: loadingOffers } = offersLoad;
+  const { data: freshOffers, error: offersError, loading: loadingOffers } = offersLoad;
+
+  // The page as seen, kept for a visit without a network: the product and its offers.
+  const seen = useMemo(
+    () => (freshOffers === null ? null : { product: record, offers: freshOffers }),
+    [freshOffers, record],
+  );
+  const keptView = useKeptAnswer(
+    kept,
+    near === null ? null : keptPage.product(productId),
+    { ...offersLoad, data: seen },
+    keptProduct,
+  );
+  const keptShown = keptView.shown;
+  const offers = keptShown?.value.offers ?? freshOffers;
+  const shown = record ?? keptShown?.value.product ?? null;
   // The chart is an extra: a service without history, or a failed load, just leaves it out.
   const historyLoad = useLoad(
     near === null ? null : `history|${offersKey(near, '')}`,
@@ -136,6 +154,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   useEffect(() => {
     latest.current = {
       retry: offersLoad.reload,
+      showKept: keptView.show,
       toggle: (groupKey) =>
         setExpanded((before) => {
           const after = new Set(before);
@@ -152,6 +171,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   });
   const [actions] = useState<OffersActions>(() => ({
     retry: () => latest.current?.retry(),
+    showKept: () => latest.current?.showKept(),
     toggle: (groupKey) => latest.current?.toggle(groupKey),
     searchWider: () => latest.current?.searchWider(),
     directions: (offer) => latest.current?.directions(offer),
@@ -172,9 +192,19 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
             expanded,
             storeCount,
             widerRadius,
+            keptOffered: keptView.offered,
           })
         : [],
-    [hasPlace, grouped, offersError, loadingOffers, expanded, storeCount, widerRadius],
+    [
+      hasPlace,
+      grouped,
+      offersError,
+      loadingOffers,
+      expanded,
+      storeCount,
+      widerRadius,
+      keptView.offered,
+    ],
   );
   const range = useMemo(() => unitPriceRange(offers), [offers]);
 
@@ -214,11 +244,15 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
             productId={productId}
             product={shown}
             range={range}
+            readOnly={keptShown !== null}
             onZoom={() => zoom(shown?.image ?? null)}
           />
         }
       />
       <View style={styles.body}>
+        {keptShown !== null ? (
+          <KeptNotice notice={keptNotice(keptShown.receivedAt)} onRetry={refresh} />
+        ) : null}
         <LocationLine size={14} />
         {near === null ? (
           <View style={styles.ask}>
@@ -288,11 +322,13 @@ function ProductBand({
   productId,
   product,
   range,
+  readOnly,
   onZoom,
 }: {
   productId: string;
   product: Product | null;
   range: string | null;
+  readOnly: boolean;
   onZoom: () => void;
 }) {
   const size = product === null ? null : formatProductSize(product);
@@ -323,6 +359,7 @@ function ProductBand({
         productId={productId}
         label={product === null ? '' : productLabel(product)}
         compact={false}
+        readOnly={readOnly}
       />
     </View>
   );

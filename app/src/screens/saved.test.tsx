@@ -9,7 +9,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Shell } from '@/screens/shell';
 import { LocationController, SearchPlace } from '@/state/location';
 import { SessionController } from '@/state/session';
-import { createFakeApi, json, type RecordedRequest } from '../../test/fakeApi';
+import type { KeptAnswersController } from '@/state/keptAnswers';
+import { createFakeApi, json, offline, type RecordedRequest } from '../../test/fakeApi';
 import { FakeSavedService } from '../../test/fakeSaved';
 import { FakeDeviceLocation, FakeKeyValueStore } from '../../test/fakePlatform';
 import { renderWithApp } from '../../test/render';
@@ -46,10 +47,15 @@ async function openSavedTab({
   signedIn = true,
   place = ESCAZU as SearchPlace | null,
   saved = ['p1'],
+  kept = undefined as KeptAnswersController | undefined,
+  unreachable = false,
 } = {}) {
   const service = new FakeSavedService([ARROZ, CAFE]);
   for (const id of saved) service.save(id);
-  const { api, requests } = createFakeApi(service.handler);
+  const { api, requests } = createFakeApi((req) => {
+    if (unreachable && req.path === '/api/v1/saved') throw offline();
+    return service.handler(req);
+  });
   const session = new SessionController(api, new FakeKeyValueStore());
   if (signedIn) await session.signIn('ana@example.cr', 'x');
   const location = new LocationController(api, {
@@ -57,7 +63,7 @@ async function openSavedTab({
     device: new FakeDeviceLocation(),
   });
   if (place !== null) await location.setPlace(place);
-  const view = renderWithApp(<Shell />, { api, session, location });
+  const view = renderWithApp(<Shell />, { api, session, location, kept });
   fireEvent.press(screen.getByRole('tab', { name: 'Guardados' }));
   await act(async () => undefined);
   const current = () => view.navigation.getCurrentRoute()?.name;
@@ -202,5 +208,26 @@ describe('what the saved tab shows', () => {
     expect(screen.queryByText(/No pudimos cargar/)).toBeNull();
     expect(page.loads()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeTruthy();
+  });
+});
+
+describe('the saved tab without a network', () => {
+  test('offers the products last seen, their save toggles disabled', async () => {
+    const first = await openSavedTab({ saved: ['p1', 'p2'] });
+    await act(async () => new Promise((done) => setTimeout(done, 20)));
+    await first.kept.settled();
+    first.unmount();
+
+    await openSavedTab({ kept: first.kept, unreachable: true });
+    for (let i = 0; i < 5; i++) await act(async () => undefined);
+    expect(screen.getByText('Sin conexión. Revise sus datos o el wifi.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'VER LO ÚLTIMO QUE VIMOS' }));
+    await act(async () => undefined);
+
+    expect(screen.getByText('Sin conexión. Estos precios son de hace 1 min.')).toBeTruthy();
+    expect(row(/^Tío Pelón Arroz 500 g, Desde 1500 colones/)).toBeTruthy();
+    expect(row(/^Britt Café/)).toBeTruthy();
+    const toggles = screen.getAllByRole('button', { name: /^Guardado, / });
+    expect(toggles.map((t) => t.props.accessibilityState?.disabled)).toEqual([true, true]);
   });
 });

@@ -7,6 +7,8 @@ import type { RootStackParams } from '@/navigation/routes';
 import { useShellScope } from '@/screens/shellScope';
 import { useAppScope } from '@/state/appScope';
 import { useListenable } from '@/state/listenable';
+import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
+import { keptSaved } from '@/state/keptCodecs';
 import { useLoad } from '@/state/load';
 import { nearKey } from '@/state/location';
 import { colors } from '@/theme/theme';
@@ -15,7 +17,7 @@ import { BvButton, BvButtonKind } from '@/widgets/buttons';
 import { LimeHeader } from '@/widgets/header';
 import { LocationLine } from '@/widgets/location';
 import { ProductRow } from '@/widgets/productRow';
-import { ErrorState, MessageState, SkeletonList } from '@/widgets/states';
+import { ErrorState, KeptNotice, MessageState, SkeletonList } from '@/widgets/states';
 
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
 // Any fixed text serves: keys are only compared with each other.
@@ -33,7 +35,7 @@ const NO_PLACE = '-';
  * the fresh one.
  */
 export function SavedScreen() {
-  const { api, session, location, saved } = useAppScope();
+  const { api, session, location, saved, kept } = useAppScope();
   useListenable(session);
   useListenable(location);
   useListenable(saved);
@@ -52,7 +54,9 @@ export function SavedScreen() {
           String(saved.revision),
         ].join('|');
   const load = useLoad(key, () => api.saved(near));
-  const products = load.data;
+  const keptView = useKeptAnswer(kept, key === null ? null : keptPage.saved, load, keptSaved);
+  const products = keptView.shown?.value ?? load.data;
+  const readOnly = keptView.shown !== null;
 
   // Only an answer the page took in marks its products: one that came for an earlier
   // user or place is dropped before it gets here.
@@ -88,7 +92,12 @@ export function SavedScreen() {
         <>
           {locationLine}
           <View style={styles.side}>
-            <ErrorState error={load.error} onRetry={load.reload} fallback={LOAD_FAILED} />
+            <ErrorState
+              error={load.error}
+              onRetry={load.reload}
+              fallback={LOAD_FAILED}
+              onShowKept={keptView.offered ? keptView.show : null}
+            />
           </View>
         </>
       );
@@ -128,11 +137,16 @@ export function SavedScreen() {
     }
     return (
       <>
+        {keptView.shown !== null ? (
+          <View style={styles.notice}>
+            <KeptNotice notice={keptNotice(keptView.shown.receivedAt)} onRetry={load.reload} />
+          </View>
+        ) : null}
         {locationLine}
         <View style={styles.list}>
           {products.map((product: Product) => (
             <View key={product.id} style={styles.row}>
-              <ProductRow product={product} />
+              <ProductRow product={product} readOnly={readOnly} />
             </View>
           ))}
         </View>
@@ -162,4 +176,5 @@ const styles = StyleSheet.create({
   list: { paddingTop: 4 },
   row: { marginBottom: 2 },
   emptyAction: { marginTop: 16 },
+  notice: { paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ApiClient } from '@/api/apiClient';
 import type { CartTicksController } from '@/state/cartTicks';
+import type { KeptAnswersController } from '@/state/keptAnswers';
 import type { LocationController } from '@/state/location';
 import type { SavedController } from '@/state/saved';
 import type { SessionController } from '@/state/session';
@@ -12,6 +13,7 @@ export type AppScopeValue = {
   readonly location: LocationController;
   readonly saved: SavedController;
   readonly ticks: CartTicksController;
+  readonly kept: KeptAnswersController;
 };
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -22,8 +24,8 @@ export type AppScopeProps = AppScopeValue & { children?: ReactNode };
  * Hands the shared objects to every screen. The value is made once, so a re-render of
  * the root never re-renders the screens below; they listen to the holders themselves.
  */
-export function AppScope({ api, session, location, saved, ticks, children }: AppScopeProps) {
-  const [value] = useState<AppScopeValue>(() => ({ api, session, location, saved, ticks }));
+export function AppScope({ api, session, location, saved, ticks, kept, children }: AppScopeProps) {
+  const [value] = useState<AppScopeValue>(() => ({ api, session, location, saved, ticks, kept }));
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
 }
 

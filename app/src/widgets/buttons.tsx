@@ -130,10 +130,13 @@ export type BvLinkProps = {
 };
 
 export function BvLink({ label, onPressed = null, size = 15, icon = null }: BvLinkProps) {
+  const enabled = onPressed !== null;
+  const color = enabled ? colors.ink : colors.muted;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: onPressed === null }}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
       onPress={onPressed ?? undefined}
       style={{
         minWidth: 48,
@@ -144,10 +147,16 @@ export function BvLink({ label, onPressed = null, size = 15, icon = null }: BvLi
         justifyContent: 'center',
       }}
     >
-      <Text style={archivo(size, { weight: 800, decoration: icon === null ? 'underline' : null })}>
+      <Text
+        style={archivo(size, {
+          weight: 800,
+          color,
+          decoration: icon === null ? 'underline' : null,
+        })}
+      >
         {label}
       </Text>
-      {icon !== null ? <Icon name={icon} size={size + 3} color={colors.ink} /> : null}
+      {icon !== null ? <Icon name={icon} size={size + 3} color={color} /> : null}
     </Pressable>
   );
 }

@@ -28,7 +28,13 @@ import { SeenText } from '@/widgets/seenText';
  * (as in CardButton): its label speaks the price as words, which the printed row does
  * not contain.
  */
-export const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
+export const ProductRow = memo(function ProductRow({
+  product,
+  readOnly = false,
+}: {
+  product: Product;
+  readOnly?: boolean;
+}) {
   const navigation = useNavigation();
   const size = formatProductSize(product);
   const nearby = product.nearby;
@@ -98,7 +104,12 @@ export const ProductRow = memo(function ProductRow({ product }: { product: Produ
           </View>
         </View>
       </View>
-      <SaveButton productId={product.id} label={productLabel(product)} compact />
+      <SaveButton
+        productId={product.id}
+        label={productLabel(product)}
+        compact
+        readOnly={readOnly}
+      />
     </View>
   );
 });

@@ -126,10 +126,13 @@ export function SaveButton({
   productId,
   label,
   compact,
+  readOnly = false,
 }: {
   productId: string;
   label: string;
   compact: boolean;
+  /** Shown from the device's kept answers without a network: the toggle cannot be sent. */
+  readOnly?: boolean;
 }) {
   const context = useViewContext();
   const saved = useListenableValue(context.scope.saved, (h) => h.isSaved(productId) === true);
@@ -146,22 +149,23 @@ export function SaveButton({
         icon={icon}
         minHeight={48}
         semanticLabel={spoken}
-        onPressed={onPress}
+        onPressed={readOnly ? null : onPress}
       />
     );
   }
   return (
     <FastPressable
       onPress={onPress}
+      disabled={readOnly}
       accessibilityRole="button"
       accessibilityLabel={spoken}
-      accessibilityState={{ checked: saved }}
+      accessibilityState={{ checked: saved, disabled: readOnly }}
       // Browsers know a toggle button by aria-pressed.
       aria-pressed={saved}
       style={({ pressed }) => [styles.compact, pressed && styles.pressed]}
     >
       <View style={styles.compactInner} importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Icon name={icon} size={24} color={colors.ink} />
+        <Icon name={icon} size={24} color={readOnly ? colors.faint : colors.ink} />
         <FastText style={compactCaption}>{caption}</FastText>
       </View>
     </FastPressable>

@@ -149,9 +149,18 @@ export type ErrorStateProps = {
   error: unknown;
   onRetry?: (() => void) | null;
   fallback: string;
+  /** Offered under the panel: the last answer seen, when the device kept one. */
+  onShowKept?: (() => void) | null;
 };
 
-export function ErrorState({ error, onRetry = null, fallback }: ErrorStateProps) {
+export const SHOW_KEPT = 'Ver lo último que vimos';
+
+export function ErrorState({
+  error,
+  onRetry = null,
+  fallback,
+  onShowKept = null,
+}: ErrorStateProps) {
   const offline = error instanceof ApiException && error.isOffline;
   return (
     <MessageState
@@ -159,7 +168,51 @@ export function ErrorState({ error, onRetry = null, fallback }: ErrorStateProps)
       icon={offline ? 'wifi-off' : 'error-outline'}
       actionLabel="Intentar de nuevo"
       onAction={onRetry}
+      below={
+        onShowKept === null ? undefined : (
+          <View style={{ marginTop: 12 }}>
+            <BvButton label={SHOW_KEPT} onPressed={onShowKept} />
+          </View>
+        )
+      }
     />
+  );
+}
+
+/**
+ * Over a kept answer shown without a network: how old its prices are, said by screen
+ * readers when it appears, and the way back to a fresh load.
+ */
+export function KeptNotice({ notice, onRetry }: { notice: string; onRetry: () => void }) {
+  useEffect(() => {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(notice);
+  }, [notice]);
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        marginBottom: 8,
+        backgroundColor: colors.white,
+        borderLeftWidth: 4,
+        borderLeftColor: colors.ink,
+      }}
+    >
+      <Icon name="wifi-off" size={24} color={colors.ink} />
+      <View style={{ flex: 1, gap: 8, alignItems: 'flex-start' }}>
+        {/* A status is a polite live region of its own: Android and browsers say it. */}
+        <Text
+          role="status"
+          accessibilityLiveRegion="polite"
+          style={BvText.body({ size: 15, weight: 700 })}
+        >
+          {notice}
+        </Text>
+        <BvButton label="Intentar de nuevo" kind={BvButtonKind.secondary} onPressed={onRetry} />
+      </View>
+    </View>
   );
 }
 
