@@ -136,6 +136,20 @@ describe('numbers, money and measures', () => {
     ]);
   });
 
+  test.each(['CRC', 'USD', 'EUR', 'JPY'])(
+    'the symbol of %s is the one the locale data writes',
+    (code) => {
+      const written = new Intl.NumberFormat('es-CR', {
+        style: 'currency',
+        currency: code,
+        currencyDisplay: 'narrowSymbol',
+      })
+        .formatToParts(0)
+        .find((part) => part.type === 'currency')?.value;
+      expect(currencySymbol(code)).toBe(written);
+    },
+  );
+
   // The integer digits of a plain decimal string, grouped the expected way.
   const grouped = (digits: string) => digits.replace(/\B(?=(\d{3})+$)/g, '\u00a0');
 

@@ -131,7 +131,17 @@ export function formatAmount(value: number, options: { maxDecimals?: number } = 
   return value < 0 ? `-${written}` : written;
 }
 
-const symbols = new Map<string, string>();
+/*
+ * The symbols of the currencies the app meets, as the locale data writes them: building
+ * the first currency formatter costs a phone's browser about a frame's work, paid on every
+ * page that shows a price. A test holds them to the platform's own.
+ */
+const symbols = new Map<string, string>([
+  ['CRC', '\u20a1'],
+  ['USD', '$'],
+  ['EUR', '\u20ac'],
+  ['JPY', '\u00a5'],
+]);
 
 export function currencySymbol(code: string): string {
   const known = symbols.get(code);

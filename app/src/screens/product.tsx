@@ -24,6 +24,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FIRST_OFFERS_SORT } from '@brivana/contract/values';
 
 import type { Near, Offer, OffersResult, Product } from '@/api/models';
 import {
@@ -41,6 +42,7 @@ import {
   type OffersActions,
   type OffersRow,
 } from '@/screens/offers';
+import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
 import { useAppScope } from '@/state/appScope';
 import { useListenable } from '@/state/listenable';
 import { useLoad } from '@/state/load';
@@ -93,7 +95,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   useListenable(location);
   const navigation = useContext(NavigationContext);
 
-  const [sort, setSort] = useState<string>('price');
+  const [sort, setSort] = useState<string>(FIRST_OFFERS_SORT);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
 
   // The details load once, while the page shows the record it was given; a failure keeps
@@ -128,6 +130,9 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     historyLoad.reload();
   }
   const refreshing = details.refreshing || offersLoad.refreshing;
+  // An address that opens on this page holds the pages beneath until the product and its
+  // offers are drawn (without a place there are none to wait for).
+  useHoldPagesBeneath(!details.loading && !loadingOffers);
 
   const { directions, openStore } = useOfferLinks(location);
   // Rows are memoised; they get one action object for the page's life, which calls
