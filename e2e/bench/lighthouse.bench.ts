@@ -205,9 +205,9 @@ async function describeProfile(profile: string, appURL: string): Promise<string>
     // A page of the origin that is no page of the app, so nothing is written by reading.
     await page.goto(`${appURL}/api/health`);
     const place = await page.evaluate(() => localStorage.getItem('search_place'));
-    const cookies = (await context.cookies(`${appURL}/buscar`)).map(
-      (c) => `${c.name}=${decodeURIComponent(c.value)} (path ${c.path})`,
-    );
+    const cookies = (
+      await context.cookies(ALL_ADDRESSES.map((address) => appURL + address.path))
+    ).map((c) => `${c.name}=${decodeURIComponent(c.value)} (path ${c.path})`);
     await driver.close();
     return `search_place=${place ?? '(none)'}; cookies: ${cookies.join(', ') || '(none)'}`;
   } finally {
