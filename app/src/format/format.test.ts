@@ -232,6 +232,15 @@ describe('freshness', () => {
       expect(formatShortDate(new Date(2024, month, 5))).toMatch(/^5 [a-z]{3,4}$/);
     }
   });
+
+  test('the months are the Spanish date symbols, as the platform writes them', () => {
+    const platform = new Intl.DateTimeFormat('es', { month: 'short' });
+    for (let month = 0; month < 12; month++) {
+      const date = new Date(2024, month, 5);
+      const written = platform.format(date).toLowerCase().split('.').join('');
+      expect(formatShortDate(date)).toBe(`5 ${written}`);
+    }
+  });
 });
 
 describe('accent folding and match ranges', () => {

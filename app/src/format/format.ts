@@ -292,8 +292,12 @@ export function formatSeen(seenAt: Date, now: () => Date = () => new Date()): Fr
   return new Freshness(S.seenOn(formatShortDate(seenAt)), true);
 }
 
-// Used only where the engine has no Spanish month names.
-const FALLBACK_MONTHS = [
+/*
+ * The Spanish date symbols' abbreviated months, as the platform's "es" data writes them
+ * (a test holds them to it): building the first date formatter costs a phone's browser
+ * several frames' work on the first page that shows an old price.
+ */
+const SHORT_MONTHS: readonly string[] = [
   'ene',
   'feb',
   'mar',
@@ -307,24 +311,10 @@ const FALLBACK_MONTHS = [
   'nov',
   'dic',
 ];
-let monthNames: readonly string[] | null = null;
-
-function shortMonths(): readonly string[] {
-  if (monthNames !== null) return monthNames;
-  try {
-    const format = new Intl.DateTimeFormat('es', { month: 'short' });
-    monthNames = FALLBACK_MONTHS.map((_, month) =>
-      format.format(new Date(2000, month, 15)).toLowerCase(),
-    );
-  } catch {
-    monthNames = FALLBACK_MONTHS;
-  }
-  return monthNames;
-}
 
 /** Day of month and abbreviated Spanish month, from the date's local fields: 3 mar. */
 export function formatShortDate(date: Date): string {
-  return `${date.getDate()} ${shortMonths()[date.getMonth()]}`.split('.').join('');
+  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`;
 }
 
 // ---- Accent folding and match ranges

@@ -167,19 +167,23 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   const storeCount = shown?.storeCount ?? 0;
   const widerRadius = location.widerRadius;
   const hasPlace = near !== null;
+  // An address opened afresh has no product to show until its details come: offers that
+  // came first wait under their placeholder, so the product's name and picture do not
+  // push them down the page once they arrive.
+  const waiting = shown === null && details.loading;
   const rows = useMemo(
     () =>
       hasPlace
         ? offersRows({
-            grouped,
-            error: offersError,
+            grouped: waiting ? null : grouped,
+            error: waiting ? null : offersError,
             loading: loadingOffers,
             expanded,
             storeCount,
             widerRadius,
           })
         : [],
-    [hasPlace, grouped, offersError, loadingOffers, expanded, storeCount, widerRadius],
+    [hasPlace, waiting, grouped, offersError, loadingOffers, expanded, storeCount, widerRadius],
   );
   const range = useMemo(() => unitPriceRange(offers), [offers]);
 
