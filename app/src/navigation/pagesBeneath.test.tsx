@@ -105,6 +105,11 @@ describe('home beneath the page an address opened', () => {
     expect(asked(requests, '/api/v1/products').length).toBeGreaterThan(0);
     search.resolve(json(200, { products: [], total: 0 }));
     await act(async () => undefined);
+    act(() => navigation.goBack());
+    await act(async () => undefined);
     expect(asked(requests, '/api/v1/deals')).toHaveLength(1);
+    expect(
+      screen.getByRole('button', { name: /^Arroz Tío Pelón 500 g, Promoción/ }),
+    ).toBeOnTheScreen();
   });
 });

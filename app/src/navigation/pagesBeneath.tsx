@@ -102,7 +102,9 @@ export function useMayLoadBeneath(): boolean {
   const pages = useContext(Context);
   const focused = useIsFocused();
   const open = useListenableValue(pages ?? NOTHING_HELD, (p) => p.open);
-  const allowed = useRef(false);
-  if (focused || open) allowed.current = true;
-  return allowed.current;
+  const now = focused || open;
+  const [allowed, setAllowed] = useState(now);
+  // Kept from the render that first allowed it: a page left for another stays allowed.
+  if (now && !allowed) setAllowed(true);
+  return allowed || now;
 }
