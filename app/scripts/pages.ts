@@ -16,9 +16,8 @@ const SCRIPT_DIR = '_expo/static/js/web';
  * Every page but home's hints what every page asks for at start-up, and a page whose
  * script comes in a file of its own hints that file too, so the browser fetches them
  * beside the app's script instead of after it has run. Only what is the same for
- * everyone is hinted: a product's answer depends on the session, and searches and offers
- * on the stored place, which only the app holds (the service adds a search's first page
- * and a product's offers from the place's cookie).
+ * everyone is hinted: a product's answer depends on the session and searches on the
+ * stored place, which only the app holds (the service adds a search's first page).
  */
 export function writePages(root: string): string[] {
   const index = path.join(root, 'index.html');

@@ -13,17 +13,11 @@ export const MAX_LINE_QUANTITY = 999;
 export const START_RADIUS_KM = 10;
 
 /**
- * Where the first request of a results or product address is centred: the app writes the
- * start place's Near query into this cookie, which only those addresses carry (the paths
- * below), and the service names that request in the page it answers.
+ * Where a results address's first search is centred: the app writes the start place's
+ * Near query into this cookie, which only results addresses carry, and the service
+ * names that search in the page it answers.
  */
 export const SEARCH_HINT_COOKIE = 'buscar_cerca';
-
-/** The address paths that carry `SEARCH_HINT_COOKIE`: a search's, and a shared product's. */
-export const SEARCH_HINT_PATHS: readonly string[] = ['/buscar', '/producto'];
-
-/** The order a product's offers are first asked in, before the user picks another. */
-export const FIRST_OFFERS_SORT = 'price';
 
 /** Fixed-point with five decimals; a value that rounds to zero is never written "-0.00000". */
 export function coordinateText(v: number): string {

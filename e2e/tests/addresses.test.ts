@@ -91,28 +91,6 @@ test("a reloaded results address gets its search's answer as its page asked for 
   expect(searches).toEqual([['?q=arroz&limit=20&lat=9.91890&lng=-84.14050&radius=10', 'link']]);
 });
 
-test('a reloaded product address gets its offers as its page asked for them, near the stored place', async ({
-  page,
-}) => {
-  // The app keeps the place for the page's hint once it has started with one.
-  await page.goto('/');
-  await expect(page.getByText('Escazú', { exact: true }).first()).toBeVisible();
-  await page.goto('/producto/p0001');
-  await expect(page.getByText('EL MÁS BARATO CERCA')).toBeVisible();
-  const offers = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.endsWith('/offers'))
-      .map((entry) => [
-        new URL(entry.name).pathname + new URL(entry.name).search,
-        (entry as PerformanceResourceTiming).initiatorType,
-      ]),
-  );
-  expect(offers).toEqual([
-    ['/api/v1/products/p0001/offers?lat=9.91890&lng=-84.14050&radius=10&sort=price', 'link'],
-  ]);
-});
-
 test('a pasted product address opens that product, with a back arrow to home', async ({ page }) => {
   await page.goto('/producto/p0001');
   await expect(page.getByRole('heading', { name: 'DÓNDE COMPRARLO' })).toBeVisible();

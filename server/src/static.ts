@@ -2,12 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { addressMatches, APP_PAGE, NEAR_QUERY_TEXT, PAGE_FILES } from '@brivana/contract/pages';
-import {
-  FIRST_OFFERS_SORT,
-  PAGE_PATHS,
-  RESULTS_PAGE_SIZE,
-  SEARCH_HINT_COOKIE,
-} from '@brivana/contract/values';
+import { PAGE_PATHS, RESULTS_PAGE_SIZE, SEARCH_HINT_COOKIE } from '@brivana/contract/values';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -63,13 +58,13 @@ export async function registerWebApp(
     }
     // Client-side routes: every page address gets the app, which then routes itself.
     const accepted = acceptedEncoding(request.headers['accept-encoding']) ?? 'identity';
-    const hinted = firstRequestOf(request);
-    const { body, encoding } = pages.forAddress(url, accepted, hinted);
+    const search = firstSearchOf(request);
+    const { body, encoding } = pages.forAddress(url, accepted, search);
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      // A page that hints a request embeds the caller's cookie or address: it is theirs.
-      .header('cache-control', hinted === null ? 'no-cache' : 'private, no-cache')
-      .header('vary', hinted === null ? 'accept-encoding' : 'accept-encoding, cookie')
+      // A page that hints a search embeds the place from the caller's cookie: it is theirs.
+      .header('cache-control', search === null ? 'no-cache' : 'private, no-cache')
+      .header('vary', search === null ? 'accept-encoding' : 'accept-encoding, cookie')
       .header('content-security-policy', CONTENT_SECURITY_POLICY)
       .header('permissions-policy', PERMISSIONS_POLICY)
       .header('x-content-type-options', 'nosniff')
@@ -92,40 +87,19 @@ function referrerPolicyFor(url: string): string {
 }
 
 /*
- * The first request of a results or product address that depends on the place: a
- * search's first page, or a product's offers in their first order, near the place the app
- * restores at start, which the app keeps in a cookie that only those addresses carry.
- * Asked in the page, it arrives beside the script; a request that differs from the app's
- * only costs the browser an unused answer. A product's own record is not hinted: it
- * depends on the session, which the page's request does not carry.
+ * A results address's first request: the app's first page of a search, near the place
+ * the app restores at start, which the app keeps in a cookie that only results
+ * addresses carry. Asked in the page, it arrives beside the script; a request that
+ * differs from the app's only costs the browser an unused answer.
  */
-function firstRequestOf(request: FastifyRequest): string | null {
+function firstSearchOf(request: FastifyRequest): string | null {
   const at = request.url.indexOf('?');
-  const url = at < 0 ? request.url : request.url.slice(0, at);
-  if (url === '/buscar') {
-    const q = new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1)).get('q');
-    if (q === null || q.trim() === '') return null;
-    const near = nearCookie(request.headers.cookie);
-    const query = new URLSearchParams({ q, limit: String(RESULTS_PAGE_SIZE) }).toString();
-    return `/api/v1/products?${query}${near === null ? '' : `&${near}`}`;
-  }
-  const id = productIdOf(url);
-  if (id === null) return null;
-  // Without a place the page asks for no offers.
+  if ((at < 0 ? request.url : request.url.slice(0, at)) !== '/buscar') return null;
+  const q = new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1)).get('q');
+  if (q === null || q.trim() === '') return null;
   const near = nearCookie(request.headers.cookie);
-  if (near === null) return null;
-  const sort = new URLSearchParams({ sort: FIRST_OFFERS_SORT }).toString();
-  return `/api/v1/products/${encodeURIComponent(id)}/offers?${near}&${sort}`;
-}
-
-/** The product a shared product address names, as the app's router decodes it. */
-function productIdOf(url: string): string | null {
-  if (!addressMatches(url, [PAGE_PATHS.product])) return null;
-  try {
-    return decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
-  } catch {
-    return null;
-  }
+  const query = new URLSearchParams({ q, limit: String(RESULTS_PAGE_SIZE) }).toString();
+  return `/api/v1/products?${query}${near === null ? '' : `&${near}`}`;
 }
 
 function nearCookie(header: string | undefined): string | null {

@@ -248,7 +248,7 @@ describe('web build and fallbacks', () => {
     assert.ok((await app.inject({ url: '/producto/p0001' })).body.includes(hint(rebuilt)));
   });
 
-  test('results and product addresses hint their first request near the place the cookie names', async (t) => {
+  test("a results address hints its search's first page, near the place its cookie names", async (t) => {
     const webRoot = fakeWebBuild();
     t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
     fs.writeFileSync(
@@ -282,22 +282,7 @@ describe('web build and fallbacks', () => {
       ['/buscar?q=a?b', undefined, '/api/v1/products?q=a%3Fb&limit=20'],
       ['/buscar', undefined, null],
       ['/buscar?q=%20', undefined, null],
-      // A product's offers in their first order: only near a place, named as the app names it.
-      [
-        '/producto/p0001',
-        `buscar_cerca=${encodeURIComponent(near)}`,
-        `/api/v1/products/p0001/offers?${near}&sort=price`,
-      ],
-      [
-        '/producto/p%C3%A9%20x',
-        `buscar_cerca=${encodeURIComponent(near)}`,
-        `/api/v1/products/p%C3%A9%20x/offers?${near}&sort=price`,
-      ],
-      ['/producto/p0001', undefined, null],
-      ['/producto/p0001', 'buscar_cerca=lat%3D1', null],
-      ['/producto/%E0%A4%A', `buscar_cerca=${encodeURIComponent(near)}`, null],
-      ['/producto/p0001/mas', `buscar_cerca=${encodeURIComponent(near)}`, null],
-      ['/guardados/producto/p0001', `buscar_cerca=${encodeURIComponent(near)}`, null],
+      ['/producto/p0001', `buscar_cerca=${encodeURIComponent(near)}`, null],
     ];
     for (const [url, cookie, request] of cases) {
       const answer = await app.inject({ url, headers: cookie === undefined ? {} : { cookie } });

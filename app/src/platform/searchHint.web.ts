@@ -1,13 +1,13 @@
-import { SEARCH_HINT_COOKIE, SEARCH_HINT_PATHS } from '@brivana/contract/values';
+import { SEARCH_HINT_COOKIE } from '@brivana/contract/values';
 import { Near } from '@/api/models';
 import type { LocationController } from '@/state/location';
 
 /**
- * A results or product address opened afresh (reloaded, pasted, shared) asks near the
- * stored place at the start radius. That part of its first request lives in a cookie that
- * only those addresses carry, so the service can name the whole request in the page and
- * the browser asks for the answer beside the script instead of after it has run. The
- * radius the user widened to is not kept: the next start asks at the start radius again.
+ * A results address opened afresh (reloaded, pasted, shared) searches near the stored
+ * place at the start radius. That part of its first request lives in a cookie that only
+ * results addresses carry, so the service can name the whole request in the page and the
+ * browser asks for the answer beside the script instead of after it has run. The radius
+ * the user widened to is not kept: the next start searches at the start radius again.
  */
 export function keepSearchHint(location: LocationController, startRadiusKm: number): void {
   const secure = globalThis.location?.protocol === 'https:' ? '; Secure' : '';
@@ -22,14 +22,10 @@ export function keepSearchHint(location: LocationController, startRadiusKm: numb
           ).toString();
     if (near === written) return;
     written = near;
-    // One cookie per path: a cookie names a single path, and a wider one would ride along
-    // with every request of the app.
-    for (const path of SEARCH_HINT_PATHS) {
-      document.cookie =
-        near === ''
-          ? `${SEARCH_HINT_COOKIE}=; Path=${path}; Max-Age=0; SameSite=Lax${secure}`
-          : `${SEARCH_HINT_COOKIE}=${encodeURIComponent(near)}; Path=${path}; Max-Age=31536000; SameSite=Lax${secure}`;
-    }
+    document.cookie =
+      near === ''
+        ? `${SEARCH_HINT_COOKIE}=; Path=/buscar; Max-Age=0; SameSite=Lax${secure}`
+        : `${SEARCH_HINT_COOKIE}=${encodeURIComponent(near)}; Path=/buscar; Max-Age=31536000; SameSite=Lax${secure}`;
   };
   write();
   location.subscribe(write);

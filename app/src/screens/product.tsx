@@ -24,7 +24,6 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FIRST_OFFERS_SORT } from '@brivana/contract/values';
 
 import type { Near, Offer, OffersResult, Product } from '@/api/models';
 import {
@@ -95,7 +94,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   useListenable(location);
   const navigation = useContext(NavigationContext);
 
-  const [sort, setSort] = useState<string>(FIRST_OFFERS_SORT);
+  const [sort, setSort] = useState<string>('price');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
 
   // The details load once, while the page shows the record it was given; a failure keeps
