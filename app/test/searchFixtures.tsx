@@ -14,6 +14,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PagesBeneathScope } from '@/navigation/pagesBeneath';
 import { AppScope } from '@/state/appScope';
 import { CartTicksController } from '@/state/cartTicks';
 import { KeptAnswersController } from '@/state/keptAnswers';
@@ -73,6 +74,8 @@ type Pages = {
   results?: (params: { query: string }) => ReactElement;
   addProduct?: (params: { query: string }) => ReactElement;
   signedIn?: boolean;
+  /** The pages the stack opens with, as an address opens them; home alone by default. */
+  openedAt?: { name: string; params?: object }[];
 };
 
 const Stack = createNativeStackNavigator();
@@ -84,6 +87,7 @@ export async function mountSearchStack({
   results,
   addProduct,
   signedIn,
+  openedAt,
 }: Pages) {
   const { api, requests } = createFakeApi(handler);
   if (signedIn) api.token = 'token-1';
@@ -110,32 +114,42 @@ export async function mountSearchStack({
       >
         <MessageBarHost>
           <SheetHost>
-            <NavigationContainer ref={navigation} theme={theme.navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Home">
-                  {({ navigation: nav }) =>
-                    home({ open: (query) => nav.push('Results', { query }) })
-                  }
-                </Stack.Screen>
-                <Stack.Screen name="Results">
-                  {({ route }) => {
-                    const { query } = route.params as { query: string };
-                    return results ? results({ query }) : <Text>{`resultados de ${query}`}</Text>;
-                  }}
-                </Stack.Screen>
-                <Stack.Screen name="Product">
-                  {({ route }) => (
-                    <Text>{`producto ${(route.params as { productId: string }).productId}`}</Text>
-                  )}
-                </Stack.Screen>
-                <Stack.Screen name="AddProduct">
-                  {({ route }) => {
-                    const query = (route.params as { query?: string }).query ?? '';
-                    return addProduct ? addProduct({ query }) : <Text>{`agregar ${query}`}</Text>;
-                  }}
-                </Stack.Screen>
-                <Stack.Screen name="SignIn">{() => <Text>página de entrada</Text>}</Stack.Screen>
-              </Stack.Navigator>
+            <NavigationContainer
+              ref={navigation}
+              theme={theme.navigation}
+              initialState={
+                openedAt === undefined
+                  ? undefined
+                  : { index: openedAt.length - 1, routes: openedAt }
+              }
+            >
+              <PagesBeneathScope>
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                  <Stack.Screen name="Home">
+                    {({ navigation: nav }) =>
+                      home({ open: (query) => nav.push('Results', { query }) })
+                    }
+                  </Stack.Screen>
+                  <Stack.Screen name="Results">
+                    {({ route }) => {
+                      const { query } = route.params as { query: string };
+                      return results ? results({ query }) : <Text>{`resultados de ${query}`}</Text>;
+                    }}
+                  </Stack.Screen>
+                  <Stack.Screen name="Product">
+                    {({ route }) => (
+                      <Text>{`producto ${(route.params as { productId: string }).productId}`}</Text>
+                    )}
+                  </Stack.Screen>
+                  <Stack.Screen name="AddProduct">
+                    {({ route }) => {
+                      const query = (route.params as { query?: string }).query ?? '';
+                      return addProduct ? addProduct({ query }) : <Text>{`agregar ${query}`}</Text>;
+                    }}
+                  </Stack.Screen>
+                  <Stack.Screen name="SignIn">{() => <Text>página de entrada</Text>}</Stack.Screen>
+                </Stack.Navigator>
+              </PagesBeneathScope>
             </NavigationContainer>
           </SheetHost>
         </MessageBarHost>

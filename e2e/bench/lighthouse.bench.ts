@@ -15,6 +15,11 @@
  *   npm run bench:lighthouse            (from the repository root, or -w e2e)
  *   E2E_SKIP_BUILD=1 npm run bench:lighthouse      reuses app/dist
  *
+ * To weigh a change, LIGHTHOUSE_BASELINE=<an exported web build> measures that build too,
+ * as a returning shopper, in the same rounds (its own server and profile), with its rows
+ * beside this build's. LIGHTHOUSE_ADDRESSES=results,product measures only those
+ * addresses, and LIGHTHOUSE_FIRST_VISITS=0 leaves the first visits out.
+ *
  * The template is built in a temporary folder from the installed packages, offline.
  * Pin it to a few cores on a shared machine: taskset -c 0-3 npm run bench:lighthouse.
  * It prints figures; it does not pass or fail.
@@ -35,11 +40,17 @@ const RUNS = 5;
 const ENTER_RUNS = 7;
 
 /** The addresses measured: a results address and a product of the demo catalogue. */
-const ADDRESSES = [
+const ALL_ADDRESSES = [
   { name: 'home', path: '/' },
   { name: 'results', path: '/buscar?q=arroz' },
   { name: 'product', path: '/producto/p0005' },
 ];
+const chosen = process.env.LIGHTHOUSE_ADDRESSES?.split(',').map((name) => name.trim());
+const ADDRESSES = ALL_ADDRESSES.filter(
+  (address) => chosen === undefined || chosen.includes(address.name),
+);
+const FIRST_VISITS = process.env.LIGHTHOUSE_FIRST_VISITS !== '0';
+const BASELINE = process.env.LIGHTHOUSE_BASELINE;
 
 type Figures = {
   performance: number;
@@ -194,9 +205,9 @@ async function describeProfile(profile: string, appURL: string): Promise<string>
     // A page of the origin that is no page of the app, so nothing is written by reading.
     await page.goto(`${appURL}/api/health`);
     const place = await page.evaluate(() => localStorage.getItem('search_place'));
-    const cookies = (await context.cookies(`${appURL}/buscar`)).map(
-      (c) => `${c.name}=${decodeURIComponent(c.value)} (path ${c.path})`,
-    );
+    const cookies = (
+      await context.cookies(ALL_ADDRESSES.map((address) => appURL + address.path))
+    ).map((c) => `${c.name}=${decodeURIComponent(c.value)} (path ${c.path})`);
     await driver.close();
     return `search_place=${place ?? '(none)'}; cookies: ${cookies.join(', ') || '(none)'}`;
   } finally {
@@ -560,7 +571,9 @@ async function main() {
   const app = await serve(null);
   const template = buildTemplate();
   const bare = await serve(path.join(template, 'dist'));
+  const baseline = BASELINE === undefined ? null : await serve(path.resolve(BASELINE));
   let profile: string | null = null;
+  let baselineProfile: string | null = null;
   try {
     for (const address of ADDRESSES) {
       const answer = await fetch(app.url + address.path);
@@ -571,16 +584,33 @@ async function main() {
     }
     profile = await returningProfile(app.url);
     console.log(`Returning shopper's profile: ${await describeProfile(profile, app.url)}`);
+    if (baseline !== null) {
+      baselineProfile = await returningProfile(baseline.url);
+      console.log(`Baseline's profile: ${await describeProfile(baselineProfile, baseline.url)}`);
+    }
 
     const measured = [
       { label: 'template home', url: bare.url + '/', profile: null as string | null },
       ...ADDRESSES.flatMap((address) => [
-        {
-          label: `Brivana ${address.name}, first visit`,
-          url: app.url + address.path,
-          profile: null,
-        },
+        ...(FIRST_VISITS
+          ? [
+              {
+                label: `Brivana ${address.name}, first visit`,
+                url: app.url + address.path,
+                profile: null,
+              },
+            ]
+          : []),
         { label: `Brivana ${address.name}, returning`, url: app.url + address.path, profile },
+        ...(baseline === null
+          ? []
+          : [
+              {
+                label: `baseline ${address.name}, returning`,
+                url: baseline.url + address.path,
+                profile: baselineProfile,
+              },
+            ]),
       ]),
     ];
     const runs = measured.map(() => [] as Figures[]);
@@ -626,9 +656,11 @@ async function main() {
     );
   } finally {
     await bare.stop();
+    await baseline?.stop();
     await app.stop();
     fs.rmSync(template, { recursive: true, force: true });
     if (profile !== null) fs.rmSync(profile, { recursive: true, force: true });
+    if (baselineProfile !== null) fs.rmSync(baselineProfile, { recursive: true, force: true });
   }
 }
 

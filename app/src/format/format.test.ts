@@ -136,6 +136,20 @@ describe('numbers, money and measures', () => {
     ]);
   });
 
+  test.each(['CRC', 'USD', 'EUR', 'JPY'])(
+    'the symbol of %s is the one the locale data writes',
+    (code) => {
+      const written = new Intl.NumberFormat('es-CR', {
+        style: 'currency',
+        currency: code,
+        currencyDisplay: 'narrowSymbol',
+      })
+        .formatToParts(0)
+        .find((part) => part.type === 'currency')?.value;
+      expect(currencySymbol(code)).toBe(written);
+    },
+  );
+
   // The integer digits of a plain decimal string, grouped the expected way.
   const grouped = (digits: string) => digits.replace(/\B(?=(\d{3})+$)/g, '\u00a0');
 
@@ -216,6 +230,15 @@ describe('freshness', () => {
     expect(formatShortDate(new Date(2024, 11, 24))).toBe('24 dic');
     for (let month = 0; month < 12; month++) {
       expect(formatShortDate(new Date(2024, month, 5))).toMatch(/^5 [a-z]{3,4}$/);
+    }
+  });
+
+  test('the months are the Spanish date symbols, as the platform writes them', () => {
+    const platform = new Intl.DateTimeFormat('es', { month: 'short' });
+    for (let month = 0; month < 12; month++) {
+      const date = new Date(2024, month, 5);
+      const written = platform.format(date).toLowerCase().split('.').join('');
+      expect(formatShortDate(date)).toBe(`5 ${written}`);
     }
   });
 });

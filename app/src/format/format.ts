@@ -131,7 +131,17 @@ export function formatAmount(value: number, options: { maxDecimals?: number } = 
   return value < 0 ? `-${written}` : written;
 }
 
-const symbols = new Map<string, string>();
+/*
+ * The symbols of the currencies the app meets, as the locale data writes them: building
+ * the first currency formatter costs a phone's browser about a frame's work, paid on every
+ * page that shows a price. A test holds them to the platform's own.
+ */
+const symbols = new Map<string, string>([
+  ['CRC', '\u20a1'],
+  ['USD', '$'],
+  ['EUR', '\u20ac'],
+  ['JPY', '\u00a5'],
+]);
 
 export function currencySymbol(code: string): string {
   const known = symbols.get(code);
@@ -282,8 +292,12 @@ export function formatSeen(seenAt: Date, now: () => Date = () => new Date()): Fr
   return new Freshness(S.seenOn(formatShortDate(seenAt)), true);
 }
 
-// Used only where the engine has no Spanish month names.
-const FALLBACK_MONTHS = [
+/*
+ * The Spanish date symbols' abbreviated months, as the platform's "es" data writes them
+ * (a test holds them to it): building the first date formatter costs a phone's browser
+ * several frames' work on the first page that shows an old price.
+ */
+const SHORT_MONTHS: readonly string[] = [
   'ene',
   'feb',
   'mar',
@@ -297,24 +311,10 @@ const FALLBACK_MONTHS = [
   'nov',
   'dic',
 ];
-let monthNames: readonly string[] | null = null;
-
-function shortMonths(): readonly string[] {
-  if (monthNames !== null) return monthNames;
-  try {
-    const format = new Intl.DateTimeFormat('es', { month: 'short' });
-    monthNames = FALLBACK_MONTHS.map((_, month) =>
-      format.format(new Date(2000, month, 15)).toLowerCase(),
-    );
-  } catch {
-    monthNames = FALLBACK_MONTHS;
-  }
-  return monthNames;
-}
 
 /** Day of month and abbreviated Spanish month, from the date's local fields: 3 mar. */
 export function formatShortDate(date: Date): string {
-  return `${date.getDate()} ${shortMonths()[date.getMonth()]}`.split('.').join('');
+  return `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`;
 }
 
 // ---- Accent folding and match ranges

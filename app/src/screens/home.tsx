@@ -14,6 +14,7 @@ import {
 } from '@/format/format';
 import { S } from '@/l10n/strings';
 import { removeFirstFrame } from '@/platform/firstFrame';
+import { useMayLoadBeneath } from '@/navigation/pagesBeneath';
 import { productParams } from '@/navigation/productHandOff';
 import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
@@ -57,12 +58,17 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
   const stores = useLoad('stores', () => api.stores()).data ?? NO_STORES;
 
   const near = location.near;
+  // Beneath the page an address opened, the deals wait for that page, and read as on
+  // their way meanwhile.
+  const mayLoad = useMayLoadBeneath();
+  const held = near !== null && !mayLoad;
   // Nothing is asked for without a place; a request still on its way is then dropped, as
   // is an answer for a place or radius the user has since left.
-  const dealsLoad = useLoad(near === null ? null : nearKey(near), () =>
+  const dealsLoad = useLoad(near === null || held ? null : nearKey(near), () =>
     near === null ? Promise.resolve([]) : api.deals(near),
   );
-  const { data: deals, error: dealsError, loading: loadingDeals } = dealsLoad;
+  const { data: deals, error: dealsError } = dealsLoad;
+  const loadingDeals = dealsLoad.loading || held;
 
   const dealsSection = () => {
     if (near === null) {

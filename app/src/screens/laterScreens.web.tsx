@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
 import { getStateFromPath, linking } from '@/screens/linking';
 import { colors } from '@/theme/theme';
 
@@ -54,6 +55,8 @@ function later<P extends object>(routeName: string, fetchPage: () => Promise<Com
   if (openedAt.has(routeName)) load().catch(() => undefined);
   return function LaterPage(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => page);
+    // Until its script is here, the page holds those beneath it as it will itself.
+    useHoldPagesBeneath(Page !== null);
     useEffect(() => {
       if (Page !== null) return;
       let shown = true;

@@ -28,7 +28,13 @@ type Held = { query: URLSearchParams; reply: Deferred<FakeReply> };
 function openPage({
   place = ESCAZU,
   details = () => json(200, { product: productJson, saved: false }),
-}: { place?: SearchPlace | null; details?: () => FakeReply | Promise<FakeReply> } = {}) {
+  given = PRODUCT,
+}: {
+  place?: SearchPlace | null;
+  details?: () => FakeReply | Promise<FakeReply>;
+  /** The record the opener handed over; null for an address opened afresh. */
+  given?: typeof PRODUCT | null;
+} = {}) {
   const held: Held[] = [];
   const { api, requests } = createFakeApi((req) => {
     if (req.path === '/api/v1/products/p1') return details();
@@ -44,7 +50,7 @@ function openPage({
     device: new FakeDeviceLocation(),
   });
   if (place !== null) void location.setPlace(place);
-  const view = renderWithApp(<ProductScreen productId="p1" product={PRODUCT} />, {
+  const view = renderWithApp(<ProductScreen productId="p1" product={given} />, {
     api,
     location,
   });
@@ -191,6 +197,24 @@ describe('product page loads', () => {
     },
   );
 });
+
+test.each([
+  ['answer', () => json(200, { product: productJson, saved: false })],
+  ['fail', () => json(500, { error: { code: 'server_error' } })],
+])(
+  'opened afresh, offers that come before the details wait under the placeholder until the details %s',
+  async (_name, answer) => {
+    const details = deferred<FakeReply>();
+    const page = openPage({ given: null, details: () => details.promise });
+    await settle();
+    await page.answer(0, list('Escazú'));
+    expect(screen.queryByText('Maxi Escazú')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Cargando…' })).toBeTruthy();
+
+    await act(async () => details.resolve(answer()));
+    expect(screen.getByText('Maxi Escazú')).toBeTruthy();
+  },
+);
 
 describe('unit-price range', () => {
   const result = (...units: ({ amount: number; per: string } | undefined)[]) =>

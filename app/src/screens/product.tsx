@@ -41,6 +41,7 @@ import {
   type OffersActions,
   type OffersRow,
 } from '@/screens/offers';
+import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
 import { useAppScope } from '@/state/appScope';
 import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
 import { keptProduct } from '@/state/keptCodecs';
@@ -146,6 +147,9 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     historyLoad.reload();
   }
   const refreshing = details.refreshing || offersLoad.refreshing;
+  // An address that opens on this page holds the pages beneath until the product and its
+  // offers are drawn (without a place there are none to wait for).
+  useHoldPagesBeneath(!details.loading && !loadingOffers);
 
   const { directions, openStore } = useOfferLinks(location);
   // Rows are memoised; they get one action object for the page's life, which calls
@@ -182,12 +186,16 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   const storeCount = shown?.storeCount ?? 0;
   const widerRadius = location.widerRadius;
   const hasPlace = near !== null;
+  // An address opened afresh has no product to show until its details come: offers that
+  // came first wait under their placeholder, so the product's name and picture do not
+  // push them down the page once they arrive.
+  const waiting = shown === null && details.loading;
   const rows = useMemo(
     () =>
       hasPlace
         ? offersRows({
-            grouped,
-            error: offersError,
+            grouped: waiting ? null : grouped,
+            error: waiting ? null : offersError,
             loading: loadingOffers,
             expanded,
             storeCount,
@@ -197,6 +205,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
         : [],
     [
       hasPlace,
+      waiting,
       grouped,
       offersError,
       loadingOffers,

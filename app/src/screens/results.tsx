@@ -12,6 +12,7 @@ import {
 import type { Product } from '@/api/models';
 import { S } from '@/l10n/strings';
 import { ResultsList, type ResultsListHandle } from '@/screens/resultsList';
+import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
 import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
 import { useMounted } from '@/state/hooks';
@@ -77,6 +78,8 @@ export function ResultsScreen({ query }: { query: string }) {
     loaded.data !== null && loaded.data.place === place && !(loaded.loading && pages === 1)
       ? loaded.data
       : null;
+  // An address that opens on this page holds the pages beneath until its first answer is drawn.
+  useHoldPagesBeneath(!(loaded.loading && loaded.data === null));
   const page = {
     products: rows?.products ?? NO_PRODUCTS,
     total: rows?.total ?? null,

@@ -31,6 +31,7 @@ import { ListDetailScreen } from '@/screens/listDetail';
 import { ListMembersScreen } from '@/screens/listMembers';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/navigation/pageResult';
+import { PagesBeneathScope } from '@/navigation/pagesBeneath';
 import {
   AddProductScreen,
   ImageZoomScreen,
@@ -328,32 +329,42 @@ function Tabs() {
 
   return (
     <ShellScope value={scope}>
-      <SearchTabContext.Provider value={searchFocus}>
-        <Tab.Navigator
-          backBehavior="firstRoute"
-          screenOptions={{ headerShown: false, lazy: false }}
-          screenLayout={({ route, children }) => (
-            <TabScene routeKey={route.key}>{children}</TabScene>
-          )}
-          tabBar={(props) => {
-            tabNavigation.current = {
-              navigation: props.navigation as unknown as TabNavigation,
-              state: props.state as unknown as TabState,
-            };
-            return (
-              // A landmark around the tabs, so that every part of a page lies in one.
-              <View {...navigationRole}>
-                <BvTabBar {...props} onChoose={scope.goTo} />
-              </View>
-            );
-          }}
-        >
-          <Tab.Screen name="SearchTab" component={SearchTabStack} options={{ title: 'Buscar' }} />
-          <Tab.Screen name="SavedTab" component={SavedTabStack} options={{ title: 'Guardados' }} />
-          <Tab.Screen name="ListsTab" component={ListsTabStack} options={{ title: 'Listas' }} />
-          <Tab.Screen name="AccountTab" component={AccountTabStack} options={{ title: 'Cuenta' }} />
-        </Tab.Navigator>
-      </SearchTabContext.Provider>
+      <PagesBeneathScope>
+        <SearchTabContext.Provider value={searchFocus}>
+          <Tab.Navigator
+            backBehavior="firstRoute"
+            screenOptions={{ headerShown: false, lazy: false }}
+            screenLayout={({ route, children }) => (
+              <TabScene routeKey={route.key}>{children}</TabScene>
+            )}
+            tabBar={(props) => {
+              tabNavigation.current = {
+                navigation: props.navigation as unknown as TabNavigation,
+                state: props.state as unknown as TabState,
+              };
+              return (
+                // A landmark around the tabs, so that every part of a page lies in one.
+                <View {...navigationRole}>
+                  <BvTabBar {...props} onChoose={scope.goTo} />
+                </View>
+              );
+            }}
+          >
+            <Tab.Screen name="SearchTab" component={SearchTabStack} options={{ title: 'Buscar' }} />
+            <Tab.Screen
+              name="SavedTab"
+              component={SavedTabStack}
+              options={{ title: 'Guardados' }}
+            />
+            <Tab.Screen name="ListsTab" component={ListsTabStack} options={{ title: 'Listas' }} />
+            <Tab.Screen
+              name="AccountTab"
+              component={AccountTabStack}
+              options={{ title: 'Cuenta' }}
+            />
+          </Tab.Navigator>
+        </SearchTabContext.Provider>
+      </PagesBeneathScope>
     </ShellScope>
   );
 }
