@@ -462,9 +462,10 @@ test(`offers, nearby prices, store counts, store outcomes and deals equal the mo
 /*
  * A crowded town: many branches of a few chains within a few km, many products
  * promoted at many of them with the same few savings, and promotions that no
- * longer hold (a newer price without one at the same branch). A place holds a
- * few of its branches or most of them, and the first promotions read seldom
- * settle the answer, so every way the deals are read has to agree with the model.
+ * longer hold (a newer price without one at the same branch), many of them at a
+ * few branches near the centre. A place holds a few of its branches or most of
+ * them, and the first promotions read seldom settle the answer, so every way
+ * the deals are read has to agree with the model.
  */
 const crowdedArb: fc.Arbitrary<Catalogue> = fc
   .record({
@@ -481,8 +482,8 @@ const crowdedArb: fc.Arbitrary<Catalogue> = fc
     prices: fc.array(
       fc.record({
         product: fc.nat(39),
-        // A branch's index, or -1 -…: chain-wide for chain (−n − 1).
-        at: fc.integer({ min: -3, max: 79 }),
+        // A branch's index, or -1 -…: chain-wide for chain (−n − 1); many at the first few.
+        at: fc.oneof(fc.integer({ min: -3, max: 79 }), fc.integer({ min: 0, max: 3 })),
         amount: fc.constantFrom(100, 250, 400),
         regularOver: fc.constantFrom(null, 50, 150, 150),
         seenAt: fc.constantFrom(...MOMENTS),
@@ -500,7 +501,8 @@ const crowdedArb: fc.Arbitrary<Catalogue> = fc
       chain_id: chains[b.chain % chains.length].id,
       name: `Sucursal ${i}`,
       address: ADDRESSES[i % ADDRESSES.length],
-      ...atSpot([b.north, b.east]),
+      // The first few stand within about a km of the centre, where a small radius finds few others.
+      ...atSpot(i < 4 ? [b.north / 8, b.east / 8] : [b.north, b.east]),
     }));
     const products = Array.from({ length: g.productCount }, (_, i) => `p${i}`);
     const prices = g.prices.map((p, i): Price => {

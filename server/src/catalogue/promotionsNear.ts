@@ -17,15 +17,17 @@ export interface PromotionPlace {
   branchIds: readonly string[];
   chainIds: readonly string[];
   box: BoundingBox;
+  /** How many branches the country has. */
+  allBranches: number;
 }
 
 /**
- * Up to this many branches and chains, their own promotion lists are merged;
- * beyond, the catalogue's walk is read within the place's box. A merged list
- * costs an index seek of its own, while the walk reads past the promotions of
- * the country's other branches: about as many of them as the place has few.
+ * What merging one more list costs, in rows of the walk read past: a list costs
+ * an index seek and a step of the merge (and on PostgreSQL its share of the
+ * plan), while the walk reads past the promotions of the country's other
+ * branches, about as many more as the place has few.
  */
-const MERGED_LISTS = 32;
+const LIST_COST_IN_ROWS = 50;
 
 const PROMOTION = sql<boolean>`regular_amount is not null and regular_amount > amount`;
 const SAVING = sql<number>`regular_amount - amount`;
@@ -52,30 +54,39 @@ export async function promotionsNear(
   place: PromotionPlace,
   count: number,
 ): Promise<PromotionRow[]> {
-  const { branchIds, chainIds, box } = place;
+  const { branchIds, chainIds, box, allBranches } = place;
+  const branches = padded(branchIds);
   const chains = padded(chainIds);
   let rows: PromotionRow[];
-  if (branchIds.length + chainIds.length <= MERGED_LISTS) {
-    // Each list is in the order of its own index: the engine merges them, reading
-    // no further into any than the answer needs. A padded list (null) is empty.
-    const branchLists = padded(branchIds).map((id) =>
+  const walkedPast = (count * allBranches) / Math.max(1, branchIds.length);
+  if ((branches.length + chains.length) * LIST_COST_IN_ROWS <= walkedPast) {
+    // Each list is read in the order of its own index, no further than the answer
+    // needs, and the engine merges them (PostgreSQL does so only for lists that are
+    // ordered and limited each). A padded list (null) is empty.
+    const list = (where: ReturnType<typeof sql<boolean>>, n: number) =>
       db
-        .selectFrom('prices')
-        .select(['id', 'product_id', 'branch_id', 'chain_id', 'amount', SAVING.as('saving')])
-        .where(sql<boolean>`branch_id = ${id}`)
-        .where(PROMOTION),
-    );
-    const chainLists = chains.map((id) =>
-      db
-        .selectFrom('prices')
-        .select(['id', 'product_id', 'branch_id', 'chain_id', 'amount', SAVING.as('saving')])
-        .where(sql<boolean>`chain_id = ${id}`)
-        .where(sql<boolean>`scope = 'store'`)
-        .where(PROMOTION),
-    );
-    const [first, ...more] = [...branchLists, ...chainLists];
+        .selectFrom(
+          db
+            .selectFrom('prices')
+            .select(['id', 'product_id', 'branch_id', 'chain_id', 'amount', SAVING.as('saving')])
+            .where(where)
+            .where(PROMOTION)
+            .orderBy(SAVING, 'desc')
+            .orderBy('amount')
+            .orderBy('id')
+            .limit(count)
+            .as(`l${n}`),
+        )
+        .selectAll();
+    const lists = [
+      ...branches.map((id, i) => list(sql<boolean>`branch_id = ${id}`, i)),
+      ...chains.map((id, i) =>
+        list(sql<boolean>`chain_id = ${id} and scope = 'store'`, branches.length + i),
+      ),
+    ];
+    const [first, ...more] = lists;
     rows = await more
-      .reduce((q, list) => q.unionAll(list), first)
+      .reduce((q, l) => q.unionAll(l), first)
       .orderBy('saving', 'desc')
       .orderBy('amount')
       .orderBy('id')

@@ -514,6 +514,7 @@ export async function dealsNear(
     branchIds: [...branchesHere],
     chainIds: [...chainsHere],
     box: boundingBox(near.lat, near.lng, near.radius),
+    allBranches: places.branches.length,
   };
 
   const deals = new Map<string, Deal>();
