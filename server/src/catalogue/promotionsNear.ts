@@ -28,6 +28,8 @@ export interface PromotionPlace {
  * branches, about as many more as the place has few.
  */
 const LIST_COST_IN_ROWS = 50;
+/** The most lists merged in one statement, well within SQLite's limit on a compound's terms. */
+const MOST_LISTS = 128;
 
 const PROMOTION = sql<boolean>`regular_amount is not null and regular_amount > amount`;
 const SAVING = sql<number>`regular_amount - amount`;
@@ -59,7 +61,8 @@ export async function promotionsNear(
   const chains = padded(chainIds);
   let rows: PromotionRow[];
   const walkedPast = (count * allBranches) / Math.max(1, branchIds.length);
-  if ((branches.length + chains.length) * LIST_COST_IN_ROWS <= walkedPast) {
+  const listCount = branches.length + chains.length;
+  if (listCount <= MOST_LISTS && listCount * LIST_COST_IN_ROWS <= walkedPast) {
     // Each list is read in the order of its own index, no further than the answer
     // needs, and the engine merges them (PostgreSQL does so only for lists that are
     // ordered and limited each). A padded list (null) is empty.
@@ -93,9 +96,9 @@ export async function promotionsNear(
       .limit(count)
       .execute();
   } else {
-    // The walk in its index's order, each branch price's position looked up by
-    // its key: no setup that grows with the place, and rows read in order until
-    // the answer is whole.
+    // The catalogue's walk in its index's order, keeping the prices at branches in
+    // the place's box (each branch found by its key) and its chains' chain-wide
+    // ones: nothing to set up that grows with the place.
     rows = await db
       .selectFrom('prices as p')
       .leftJoin('branches as b', 'b.id', 'p.branch_id')
