@@ -42,6 +42,7 @@
  *   npm run bench:server -- --engine sqlite         (or postgres)
  *   npm run bench:server -- --workload distinct     (or hot)
  *   npm run bench:server -- --scale 2               (twice the products and prices; or 0.1)
+ *   npm run bench:server -- --only deals            (one operation's rows; or search, offers, product)
  *   BENCH_SECONDS=10 BENCH_WARM_UP_SECONDS=3 npm run bench:server
  *   BENCH_DATA_DIR=dir npm run bench:server         (keeps the SQLite catalogue in dir)
  *   BENCH_SERVER_CPUS=2-3 taskset -c 4-5 npm run bench:server   (server and client on their own cores)
@@ -923,6 +924,16 @@ const WORKLOADS = ['hot', 'distinct'] as const;
 type Workload = (typeof WORKLOADS)[number];
 type Tables = Record<Workload, Map<string, Row>>;
 
+/** The operations whose rows run: all of them unless `--only` names one. */
+export function operationsAsked(): readonly Operation[] {
+  const i = process.argv.indexOf('--only');
+  if (i < 0) return OPERATIONS;
+  const asked = process.argv[i + 1];
+  const operation = OPERATIONS.find((o) => o === asked);
+  if (!operation) throw new Error(`--only takes ${OPERATIONS.join(', ')}, not ${asked}`);
+  return [operation];
+}
+
 export function workloadsAsked(): Workload[] {
   const i = process.argv.indexOf('--workload');
   const asked = i >= 0 ? process.argv[i + 1] : 'both';
@@ -1007,7 +1018,7 @@ async function benchWorkload(
 ) {
   const rate = TARGET_RATE[engine];
   const label = workload === 'hot' ? engine : `${engine} distinct`;
-  for (const name of OPERATIONS) {
+  for (const name of operationsAsked()) {
     /** The addresses of one load: the hot set's from its first each time; the distinct stream where it was. */
     let from: () => () => string;
     let traffic: DistinctTraffic | null = null;

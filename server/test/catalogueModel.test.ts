@@ -458,3 +458,102 @@ test(`offers, nearby prices, store counts, store outcomes and deals equal the mo
     { numRuns: ENGINE === 'sqlite' ? 60 : 30 },
   );
 });
+
+/*
+ * A crowded town: many branches of a few chains within a few km, many products
+ * promoted at many of them with the same few savings, and promotions that no
+ * longer hold (a newer price without one at the same branch), many of them at a
+ * few branches near the centre. A place holds a few of its branches or most of
+ * them, and the first promotions read seldom settle the answer, so every way
+ * the deals are read has to agree with the model.
+ */
+const crowdedArb: fc.Arbitrary<Catalogue> = fc
+  .record({
+    chainCount: fc.integer({ min: 1, max: 3 }),
+    branches: fc.array(
+      fc.record({
+        chain: fc.nat(2),
+        north: fc.integer({ min: -9, max: 9 }),
+        east: fc.integer({ min: -9, max: 9 }),
+      }),
+      { minLength: 20, maxLength: 80 },
+    ),
+    productCount: fc.integer({ min: 8, max: 40 }),
+    prices: fc.array(
+      fc.record({
+        product: fc.nat(39),
+        // A branch's index, or -1 -…: chain-wide for chain (−n − 1); many at the first few.
+        at: fc.oneof(fc.integer({ min: -3, max: 79 }), fc.integer({ min: 0, max: 3 })),
+        amount: fc.constantFrom(100, 250, 400),
+        regularOver: fc.constantFrom(null, 50, 150, 150),
+        seenAt: fc.constantFrom(...MOMENTS),
+      }),
+      { minLength: 50, maxLength: 400 },
+    ),
+  })
+  .map((g) => {
+    const chains = Array.from({ length: g.chainCount }, (_, i) => ({
+      id: `c${i}`,
+      name: CHAIN_NAMES[i],
+    }));
+    const branches = g.branches.map((b, i) => ({
+      id: `b${i}`,
+      chain_id: chains[b.chain % chains.length].id,
+      name: `Sucursal ${i}`,
+      address: ADDRESSES[i % ADDRESSES.length],
+      // The first few stand within about a km of the centre, where a small radius finds few others.
+      ...atSpot(i < 4 ? [b.north / 8, b.east / 8] : [b.north, b.east]),
+    }));
+    const products = Array.from({ length: g.productCount }, (_, i) => `p${i}`);
+    const prices = g.prices.map((p, i): Price => {
+      const branch = p.at >= 0 ? branches[p.at % branches.length] : null;
+      const chainId = branch ? branch.chain_id : chains[(-p.at - 1) % chains.length].id;
+      return {
+        id: i + 1,
+        product_id: products[p.product % products.length],
+        chain_id: chainId,
+        branch_id: branch?.id ?? null,
+        scope: branch ? 'branch' : 'store',
+        amount: p.amount,
+        currency: 'CRC',
+        regular_amount: p.regularOver === null ? null : p.amount + p.regularOver,
+        promotion_text: p.regularOver === null ? null : 'Oferta',
+        promotion_ends_on: null,
+        unit_price_amount: null,
+        unit_price_per: null,
+        availability: 'in_stock',
+        seen_at: p.seenAt,
+      };
+    });
+    return { chains, branches, products, prices, listings: [] };
+  });
+
+test(`deals in a crowded town equal the model, whichever branches a place holds (${ENGINE})`, async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      crowdedArb,
+      fc.array(
+        fc.record({
+          near: fc.record({
+            lat: fc.constantFrom(LAT, LAT + 4 * DEGREES_PER_KM),
+            lng: fc.constant(LNG),
+            radius: fc.constantFrom(1, 3, 5, 10, 25),
+          }),
+          limit: fc.constantFrom(1, 6, 20),
+        }),
+        { minLength: 1, maxLength: 4 },
+      ),
+      async (c, asked) => {
+        await store(c);
+        for (const { near, limit } of asked) {
+          assert.deepEqual(
+            await answer(`/api/v1/deals?${nearQuery(near)}&limit=${limit}`),
+            { deals: modelDeals(c, near, limit) },
+            `${limit} deals within ${near.radius} km`,
+          );
+        }
+      },
+    ),
+    { numRuns: ENGINE === 'sqlite' ? 40 : 20 },
+  );
+});

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { migrationProvider } from '../src/db/migrations';
 import { freshConfig, openUnmigrated } from './helpers';
 
@@ -203,4 +203,38 @@ test('products that share a name, brand and size are merged into the oldest', as
   ]);
   const items = await db.selectFrom('items').select(['product_id']).execute();
   assert.deepEqual(items, [{ product_id: 'first' }]);
+});
+
+test('the deal indexes go back to the saving indexes they replaced, and come again', async (t) => {
+  const fresh = await freshConfig();
+  const db = openUnmigrated(fresh.config);
+  t.after(async () => {
+    await db.destroy();
+    await fresh.dispose();
+  });
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const to = async (name: string) => {
+    const { error } = await migrator.migrateTo(name);
+    if (error) throw error;
+  };
+  const indexes = async () => {
+    const rows = fresh.config.databaseUrl
+      ? await sql<{ name: string }>`select indexname as name from pg_indexes
+          where tablename = 'prices'`.execute(db)
+      : await sql<{ name: string }>`select name from sqlite_master
+          where type = 'index' and tbl_name = 'prices'`.execute(db);
+    return rows.rows.map((r) => r.name).filter((n) => /saving|deals|promotions/.test(n));
+  };
+  await to('017_deal_reads');
+  assert.deepEqual((await indexes()).sort(), ['prices_branch_deals', 'prices_chain_deals']);
+  await to('016_product_codes');
+  assert.deepEqual((await indexes()).sort(), [
+    'prices_branch_promotions',
+    'prices_branch_saving',
+    'prices_chain_promotions',
+    'prices_chain_saving',
+    'prices_saving',
+  ]);
+  await to('017_deal_reads');
+  assert.deepEqual((await indexes()).sort(), ['prices_branch_deals', 'prices_chain_deals']);
 });

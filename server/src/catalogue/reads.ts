@@ -17,6 +17,7 @@ import {
   type ProductWithUnit,
 } from './cache';
 import { isSqlite } from '../db/dialect';
+import { promotionsNear, type PromotionRow } from './promotionsNear';
 import type { Database } from '../db/schema';
 
 export type { ProductWithUnit } from './cache';
@@ -464,11 +465,9 @@ export async function productOffers(
   return { offers: offers.map(offerJson), stores };
 }
 
-/** Promotions read per step of the walk over the whole catalogue's, largest saving first. */
-const PROMOTIONS_PER_STEP = 200;
-const PROMOTION_STEPS = 10;
-/** Fewer than one branch in this many near: the promotions at those branches are read instead. */
-const FEW_BRANCHES = 20;
+/** Promotions read at first for a deals answer, and how many times more on each further read. */
+const FIRST_PROMOTIONS = 32;
+const MORE_PROMOTIONS = 4;
 /** Products whose prices are read at once while walking the promotions. */
 const PRODUCTS_PER_READ = 8;
 
@@ -488,10 +487,11 @@ const byDeal = (a: Deal, b: Deal) =>
 
 /**
  * Promotions within the radius, at most one per product (its largest saving
- * here), largest saving first. The catalogue's promotions are walked largest
- * saving first (an index holds them so); a product's deal is settled once the
- * walk has passed its saving. Where few branches are near, the promotions at
- * those branches are read instead.
+ * here), largest saving first. The promotions of the place's branches and
+ * chains are read largest saving first (`promotionsNear`), so what a read
+ * costs follows the place, not the catalogue; a product's deal is settled once
+ * the walk has passed its saving, and more are read only when fewer than
+ * `limit` are.
  */
 export async function dealsNear(
   db: Kysely<Database>,
@@ -510,16 +510,12 @@ export async function dealsNear(
     }
   }
   if (branchesHere.size === 0) return [];
-  const saving = sql<number>`regular_amount - amount`;
-  const promotions = () =>
-    db
-      .selectFrom('prices')
-      .select(['id', 'product_id', 'branch_id', 'chain_id', 'amount', saving.as('saving')])
-      .where('regular_amount', 'is not', null)
-      .where(sql<boolean>`regular_amount > amount`)
-      .orderBy(saving, 'desc')
-      .orderBy('amount')
-      .orderBy('id');
+  const place = {
+    branchIds: [...branchesHere],
+    chainIds: [...chainsHere],
+    box: boundingBox(near.lat, near.lng, near.radius),
+    allBranches: places.branches.length,
+  };
 
   const deals = new Map<string, Deal>();
   /** The saving of each promotion the walk has read, by price id. */
@@ -542,55 +538,38 @@ export async function dealsNear(
    * order, until `limit` deals are settled: a deal is, once the walk has come
    * below its saving, since every promotion not read yet saves less.
    */
-  const walk = async (
-    rows: {
-      id: number;
-      product_id: string;
-      branch_id: string | null;
-      chain_id: string;
-      amount: number;
-      saving: number;
-    }[],
-  ) => {
+  const walk = async (rows: PromotionRow[]) => {
     const pending: string[] = [];
     for (let i = 0; i < rows.length; i++) {
       const r = rows[i];
-      savings.set(Number(r.id), Number(r.saving));
       const here =
         r.branch_id === null ? chainsHere.has(r.chain_id) : branchesHere.has(r.branch_id);
+      if (!here) continue;
+      savings.set(r.id, r.saving);
       // Evaluated again at each of its promotions here: the first may not hold, or tie.
-      if (here && !pending.includes(r.product_id)) pending.push(r.product_id);
-      if (pending.length >= PRODUCTS_PER_READ || i === rows.length - 1) {
+      if (!pending.includes(r.product_id)) pending.push(r.product_id);
+      if (pending.length >= PRODUCTS_PER_READ) {
         await evaluate(pending.splice(0));
-        const down = Number(r.saving);
         let settled = 0;
-        for (const d of deals.values()) if (d.saving > down) settled++;
+        for (const d of deals.values()) if (d.saving > r.saving) settled++;
         if (settled >= limit) return true;
       }
     }
+    await evaluate(pending);
     return false;
   };
 
-  // Where few of the catalogue's branches are near, few of its promotions hold here.
-  let settled = branchesHere.size * FEW_BRANCHES < places.branches.length;
-  for (let step = 0; step < PROMOTION_STEPS && !settled; step++) {
-    const rows = await promotions()
-      .limit(PROMOTIONS_PER_STEP)
-      .offset(step * PROMOTIONS_PER_STEP)
-      .execute();
-    settled = (await walk(rows)) || rows.length < PROMOTIONS_PER_STEP;
-  }
-  if (!settled || branchesHere.size * FEW_BRANCHES < places.branches.length) {
-    // Each branch's and each chain's largest savings, from their own indexes.
-    const reads = [
-      ...[...branchesHere].map((id) => promotions().where('branch_id', '=', id)),
-      ...[...chainsHere].map((id) =>
-        promotions().where('scope', '=', 'store').where('chain_id', '=', id),
-      ),
-    ];
-    const rows = (await Promise.all(reads.map((q) => q.limit(limit * 20).execute()))).flat();
-    rows.sort((a, b) => Number(b.saving) - Number(a.saving) || a.amount - b.amount || a.id - b.id);
-    await walk(rows);
+  // Each further read starts again from the largest saving: reading four times as
+  // many costs about as much as all the reads before it.
+  for (let count = FIRST_PROMOTIONS; ; count *= MORE_PROMOTIONS) {
+    const rows = await promotionsNear(db, place, count);
+    deals.clear();
+    savings.clear();
+    if ((await walk(rows)) || rows.length < count) break;
+    const last = rows[rows.length - 1].saving;
+    let settled = 0;
+    for (const d of deals.values()) if (d.saving > last) settled++;
+    if (settled >= limit) break;
   }
   const chosen = [...deals.values()].sort(byDeal).slice(0, limit);
   const whole = await cache.show(chosen.map((d) => d.offer.price));
