@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { parse, CsvError } from 'csv-parse';
 import type { Kysely } from 'kysely';
-import { lastChange, logEverythingChanged } from '../catalogue';
+import { writeWithOneChange } from '../catalogue';
 import { unitPriceFor, writePrices, type PriceInput } from '../db/priceWrites';
 import type { Database } from '../db/schema';
 import { foldText, productIdentity } from '../domain/search';
@@ -59,7 +59,7 @@ export interface ImportOptions {
 /** Refusals beyond these are counted, not listed: a wrong file can refuse every one of millions. */
 export const MAX_REFUSALS_KEPT = 10_000;
 const BATCH = 5000;
-/** More changes than this in one file log one change that drops every kept answer. */
+/** A file of more rows than this logs one change that drops every kept answer, not one per row. */
 const LOG_EVERYTHING_ABOVE = 2000;
 
 /** What the catalogue (and the files accepted before in this run) holds, for checking codes. */
@@ -168,10 +168,15 @@ class FileCheck {
   private readonly fileBarcodes = new Map<string, number>();
   private readonly fileIdentities = new Map<string, number>();
 
+  /**
+   * `repeats` false reads rows already checked, without keeping every key again:
+   * the write pass of a file of millions of rows.
+   */
   constructor(
     readonly kind: Kind,
     private readonly known: Known,
     private readonly now: Date,
+    private readonly repeats = true,
   ) {}
 
   private chainKnown(r: RowReader, chain: string | undefined) {
@@ -290,7 +295,9 @@ class FileCheck {
         break;
       }
     }
-    if (r.refusals.length === 0) {
+    if (r.refusals.length === 0 && !this.repeats) {
+      this.note(row);
+    } else if (r.refusals.length === 0) {
       const first = this.seen.get(key);
       if (first !== undefined) {
         r.refuse(KINDS[this.kind][0], `repeats the row on line ${first}`);
@@ -334,6 +341,11 @@ class FileCheck {
       this.newBranches.set(b.id, b.chain_id);
     }
     if (this.kind === 'products') this.newCodes.add((row as ProductRow).code);
+  }
+
+  /** The keys of the rows checked: not needed once the file is accepted. */
+  forgetRows(): void {
+    this.seen.clear();
   }
 
   /** After the file is accepted, later files may name what it brought. */
@@ -458,18 +470,19 @@ export async function importFile(
     return report;
   }
   const accepted: FileCheck = check;
+  accepted.forgetRows();
   if (options.dryRun) {
     accepted.teach();
     return report;
   }
 
   // Nothing refused: the same rows again, written in batches inside one transaction.
-  await db.transaction().execute(async (trx) => {
-    const before = await lastChange(trx);
+  const write = async (trx: Kysely<Database>) => {
     const writer = new FileCheck(
       accepted.kind,
       { ...known, productCodes: new Map(known.productCodes) },
       now,
+      false,
     );
     let batch: Parsed[] = [];
     let rows = 0;
@@ -494,8 +507,13 @@ export async function importFile(
     }
     await flush();
     progress('writing', totalBytes, rows, true);
-    if (counts.added + counts.changed + counts.history > LOG_EVERYTHING_ABOVE)
-      await logEverythingChanged(trx, before);
+  };
+  const changedAny = () => counts.added + counts.changed + counts.history > 0;
+  await db.transaction().execute(async (trx) => {
+    // A large file logs one change for all its rows; a small one logs each, as any write does.
+    if (report.rows > LOG_EVERYTHING_ABOVE)
+      await writeWithOneChange(trx, () => write(trx), changedAny);
+    else await write(trx);
   });
   report.written = true;
   accepted.teach();
