@@ -99,6 +99,16 @@ async function rowsForKeys<T>(
   return found;
 }
 
+function inKeyOrder(
+  a: Omit<Key, 'branch_id'> & { branch_id?: string | null },
+  b: Omit<Key, 'branch_id'> & { branch_id?: string | null },
+): number {
+  if (a.product_id !== b.product_id) return a.product_id < b.product_id ? -1 : 1;
+  if (a.chain_id !== b.chain_id) return a.chain_id < b.chain_id ? -1 : 1;
+  const [x, y] = [a.branch_id ?? '', b.branch_id ?? ''];
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 const branchMatch = (table: string, chainWide: boolean) =>
   sql<boolean>`${sql.raw(
     `${table}.product_id = v.column1 and ${table}.chain_id = v.column2 and ${
@@ -154,6 +164,9 @@ export async function writePrices(
     .select((eb) => eb.fn.max('id').as('id'))
     .executeTakeFirst();
   let nextId = Number(top?.id ?? 0) + 1;
+  const firstNewId = nextId;
+  /** Prices added by this call that an earlier flush wrote already. */
+  const flushedIds = new Set<number>();
 
   // What the statements at the end write, by key: each price's last state and its history.
   let prices = new Map<string, PriceRow>();
@@ -163,8 +176,12 @@ export async function writePrices(
   /** Keys whose holding history row was written by an earlier flush: its id is not known here. */
   const closeByKey = new Map<string, { key: Key; until: string }>();
   const flush = async () => {
-    const rows = [...prices.values()];
-    const history = [...closedHistory, ...openHistory.values()];
+    // In index order: neighbours in the indexes that lead with the product go in together.
+    const rows = [...prices.values()].sort(inKeyOrder);
+    const history = [...closedHistory, ...openHistory.values()].sort(inKeyOrder);
+    const fresh = rows.filter((r) => r.id >= firstNewId && !flushedIds.has(r.id));
+    const again = rows.filter((r) => r.id < firstNewId || flushedIds.has(r.id));
+    for (const r of fresh) flushedIds.add(r.id);
     const closes = [...closings];
     const byKey = [...closeByKey.values()];
     for (const key of openHistory.keys()) openIds.delete(key);
@@ -173,10 +190,15 @@ export async function writePrices(
     closedHistory = [];
     closings = new Map();
     closeByKey.clear();
-    for (let i = 0; i < rows.length; i += PRICE_CHUNK)
+    for (let i = 0; i < fresh.length; i += PRICE_CHUNK)
       await db
         .insertInto('prices')
-        .values(rows.slice(i, i + PRICE_CHUNK))
+        .values(fresh.slice(i, i + PRICE_CHUNK))
+        .execute();
+    for (let i = 0; i < again.length; i += PRICE_CHUNK)
+      await db
+        .insertInto('prices')
+        .values(again.slice(i, i + PRICE_CHUNK))
         .onConflict((oc) =>
           oc.column('id').doUpdateSet((eb) => ({
             amount: eb.ref('excluded.amount'),

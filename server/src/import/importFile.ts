@@ -58,7 +58,7 @@ export interface ImportOptions {
 
 /** Refusals beyond these are counted, not listed: a wrong file can refuse every one of millions. */
 export const MAX_REFUSALS_KEPT = 10_000;
-const BATCH = 5000;
+const BATCH = 20_000;
 /** A file of more rows than this logs one change that drops every kept answer, not one per row. */
 const LOG_EVERYTHING_ABOVE = 2000;
 
@@ -167,6 +167,17 @@ class FileCheck {
   readonly newCodes = new Set<string>();
   private readonly fileBarcodes = new Map<string, number>();
   private readonly fileIdentities = new Map<string, number>();
+
+  /** Codes as small numbers: a file of millions of prices keeps one key per row. */
+  private readonly shortCodes = new Map<string, string>();
+  private short(code: string | undefined): string {
+    let short = this.shortCodes.get(code ?? '');
+    if (short === undefined) {
+      short = this.shortCodes.size.toString(36);
+      this.shortCodes.set(code ?? '', short);
+    }
+    return short;
+  }
 
   /**
    * `repeats` false reads rows already checked, without keeping every key again:
@@ -291,7 +302,7 @@ class FileCheck {
           promotion_ends_on: until,
           seen_at: r.get('seen_at', (v) => rule.moment(v, this.now)),
         };
-        key = `${branch ?? ''}\u0000${chain}\u0000${product}\u0000${row.seen_at}`;
+        key = `${this.short(branch ?? `\u0000${chain}`)},${this.short(product)},${Date.parse(row.seen_at).toString(36)}`;
         break;
       }
     }
@@ -346,6 +357,7 @@ class FileCheck {
   /** The keys of the rows checked: not needed once the file is accepted. */
   forgetRows(): void {
     this.seen.clear();
+    this.shortCodes.clear();
   }
 
   /** After the file is accepted, later files may name what it brought. */
