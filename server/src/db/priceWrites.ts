@@ -181,7 +181,12 @@ export async function writePrices(
     const history = [...closedHistory, ...openHistory.values()].sort(inKeyOrder);
     const fresh = rows.filter((r) => r.id >= firstNewId && !flushedIds.has(r.id));
     const again = rows.filter((r) => r.id < firstNewId || flushedIds.has(r.id));
-    for (const r of fresh) flushedIds.add(r.id);
+    // New ids in key order too, so that the table itself grows at its end.
+    const ids = fresh.map((r) => r.id).sort((a, b) => a - b);
+    fresh.forEach((r, i) => {
+      r.id = ids[i];
+      flushedIds.add(r.id);
+    });
     const closes = [...closings];
     const byKey = [...closeByKey.values()];
     for (const key of openHistory.keys()) openIds.delete(key);
