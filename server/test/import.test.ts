@@ -148,6 +148,9 @@ const REFUSALS: {
       'verde-sp,verde,V-100,2000,,,,2026-12-31 08:00',
       'verde-sp,verde,V-100,2000,,,,2027-03-01T08:00:00-06:00',
       'verde-sp,verde,V-101,1990,,,,2026-12-31T14:00:00.000Z',
+      // Chain-wide at the same moment is a price of its own; twice, it repeats.
+      ',verde,V-101,1990,,,,2026-12-31T08:00:00-06:00',
+      ',verde,V-101,1995,,,,2026-12-31T14:00:00Z',
     ].join('\n'),
     refused: [
       [3, 'price', 'not an amount'],
@@ -161,6 +164,7 @@ const REFUSALS: {
       [10, 'seen_at', 'future'],
       // The good row's own moment, written in UTC.
       [11, 'branch_code', 'line 2'],
+      [13, 'branch_code', 'line 12'],
     ],
   },
   {

@@ -1,8 +1,10 @@
 /**
- * Loads an operator's catalogue file. A file is read twice: first checked
- * whole, every refused row noted, then (when nothing was refused and this is
- * no dry run) read again and written in one transaction, so that a file goes
- * in entirely or not at all while only a batch of its rows is in memory.
+ * Loads an operator's catalogue file. A file is checked whole first, every
+ * refused row noted, and only when nothing was refused (and this is no dry
+ * run) written, in one transaction, so that it goes in entirely or not at
+ * all. A price file, which may be millions of rows, keeps its checked rows in
+ * compact columns for the writing; the other kinds are read again, a batch
+ * of rows at a time.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -14,6 +16,7 @@ import type { Database } from '../db/schema';
 import { foldText, productIdentity } from '../domain/search';
 import * as rule from './rows';
 import { KINDS, Refused, kindOfHeader, type Kind } from './rows';
+import { PriceColumns, type PriceFileRow } from './priceColumns';
 
 export interface Refusal {
   file: string;
@@ -132,16 +135,7 @@ interface ListingRow {
   url: string;
   title: string;
 }
-interface PriceRow {
-  branch_id: string | null;
-  chain_id: string;
-  product_code: string;
-  amount: number;
-  regular_amount: number | null;
-  promotion_text: string | null;
-  promotion_ends_on: string | null;
-  seen_at: string;
-}
+type PriceRow = PriceFileRow;
 type Parsed = ChainRow | BranchRow | ProductRow | ListingRow | PriceRow;
 
 /** Reads one row's columns; each rule that refuses notes its column and goes on. */
@@ -172,17 +166,6 @@ class FileCheck {
   private readonly fileBarcodes = new Map<string, number>();
   private readonly fileIdentities = new Map<string, number>();
 
-  /** Codes as small numbers: a file of millions of prices keeps one key per row. */
-  private readonly shortCodes = new Map<string, string>();
-  private short(code: string | undefined): string {
-    let short = this.shortCodes.get(code ?? '');
-    if (short === undefined) {
-      short = this.shortCodes.size.toString(36);
-      this.shortCodes.set(code ?? '', short);
-    }
-    return short;
-  }
-
   /**
    * `repeats` false reads rows already checked, without keeping every key again:
    * the write pass of a file of millions of rows.
@@ -210,7 +193,7 @@ class FileCheck {
   ): { row: Parsed | null; refusals: RowReader['refusals'] } {
     const r = new RowReader(record);
     let row: Parsed;
-    let key: string;
+    let key: string | null;
     switch (this.kind) {
       case 'chains': {
         row = {
@@ -306,18 +289,19 @@ class FileCheck {
           promotion_ends_on: until,
           seen_at: r.get('seen_at', (v) => rule.moment(v, this.now)),
         };
-        key = `${this.short(branch ?? `\u0000${chain}`)},${this.short(product)},${Date.parse(row.seen_at).toString(36)}`;
+        // Repeats among millions of prices are found in their compact columns.
+        key = null;
         break;
       }
     }
-    if (r.refusals.length === 0 && !this.repeats) {
+    if (r.refusals.length === 0 && (!this.repeats || key === null)) {
       this.note(row);
     } else if (r.refusals.length === 0) {
-      const first = this.seen.get(key);
+      const first = this.seen.get(key!);
       if (first !== undefined) {
         r.refuse(KINDS[this.kind][0], `repeats the row on line ${first}`);
       } else {
-        this.seen.set(key, line);
+        this.seen.set(key!, line);
         this.note(row);
       }
     }
@@ -361,7 +345,6 @@ class FileCheck {
   /** The keys of the rows checked: not needed once the file is accepted. */
   forgetRows(): void {
     this.seen.clear();
-    this.shortCodes.clear();
   }
 
   /** After the file is accepted, later files may name what it brought. */
@@ -464,8 +447,10 @@ export async function importFile(
     options.onProgress({ file, phase, bytes, totalBytes, rows });
   };
 
+  let prices: PriceColumns | null = null;
   for await (const { record, line, bytes, fields } of rowsOf(file, headerSeen, broken)) {
     if (!check) break;
+    if (report.kind === 'prices') prices ??= new PriceColumns();
     const c: FileCheck = check;
     report.rows += 1;
     progress('checking', bytes, report.rows);
@@ -474,11 +459,20 @@ export async function importFile(
       note(line, null, `has ${fields} fields; the header has ${KINDS[c.kind].length}`);
       continue;
     }
-    const { refusals } = c.read(record, line);
+    const { row, refusals } = c.read(record, line);
     if (refusals.length) {
       counts.refused += 1;
       for (const r of refusals) note(line, r.column, r.why);
+    } else if (prices) {
+      prices.push(row as PriceRow, line);
     }
+  }
+  if (prices) {
+    for (const { line, first } of prices.repeats()) {
+      counts.refused += 1;
+      note(line, KINDS.prices[0], `repeats the row on line ${first}`);
+    }
+    report.refusals.sort((a, b) => a.line - b.line);
   }
   progress('checking', totalBytes, report.rows, true);
   if (fileRefused || counts.refused > 0 || !check) {
@@ -508,18 +502,28 @@ export async function importFile(
       batch = [];
       for (const k of ['added', 'changed', 'unchanged', 'history'] as const) counts[k] += done[k];
     };
-    for await (const { record, line, bytes } of rowsOf(
-      file,
-      () => {},
-      () => {},
-    )) {
-      const { row } = writer.read(record, line);
-      // Checked a moment ago; a row refused now means the file changed under us.
-      if (!row) throw new Error(`${file} changed while it was being imported (line ${line})`);
-      batch.push(row);
-      rows += 1;
-      progress('writing', bytes, rows);
-      if (batch.length >= BATCH) await flush();
+    if (prices) {
+      // Written from the rows kept while checking: the file is not read again.
+      for (let i = 0; i < prices.length; i++) {
+        batch.push(prices.row(i));
+        rows += 1;
+        progress('writing', Math.round((totalBytes * rows) / prices.length), rows);
+        if (batch.length >= BATCH) await flush();
+      }
+    } else {
+      for await (const { record, line, bytes } of rowsOf(
+        file,
+        () => {},
+        () => {},
+      )) {
+        const { row } = writer.read(record, line);
+        // Checked a moment ago; a row refused now means the file changed under us.
+        if (!row) throw new Error(`${file} changed while it was being imported (line ${line})`);
+        batch.push(row);
+        rows += 1;
+        progress('writing', bytes, rows);
+        if (batch.length >= BATCH) await flush();
+      }
     }
     await flush();
     progress('writing', totalBytes, rows, true);
