@@ -195,7 +195,8 @@ async function runEngine(engine: string, dir: string, f: Files) {
   await step('daily changed prices', [f.daily]);
   clearInterval(sample);
 
-  // A year of history before the import: each price changed about once a month.
+  // A year of history before the import: each price changed about once a month. Made in
+  // the indexes' order, as made at random it would take longer than all the rest.
   const started = performance.now();
   const base = Date.parse('2026-12-30T14:00:00.000Z');
   const month = (365 / YEAR_CHANGES) * 86_400_000;
@@ -214,7 +215,8 @@ async function runEngine(engine: string, dir: string, f: Files) {
            k.column2, k.column3
     from price_history h
     cross join (values ${sql.join(periods.map((p) => sql`(cast(${p.n} as integer), ${p.from}, ${p.until})`))}) as k
-    where h.valid_from = ${new Date('2026-12-30T14:00:00.000Z').toISOString()}`.execute(db);
+    where h.valid_from = ${new Date('2026-12-30T14:00:00.000Z').toISOString()}
+    order by h.product_id, h.chain_id, h.branch_id, k.column2`.execute(db);
     if (databaseUrl) await sql`analyze`.execute(db);
   });
   const count = await database.db

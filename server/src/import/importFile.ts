@@ -504,7 +504,12 @@ export async function importFile(
     };
     if (prices) {
       // Written from the rows kept while checking: the file is not read again.
-      for (let i = 0; i < prices.length; i++) {
+      const ids = [...new Set(known.productCodes.values())].sort();
+      const place = new Map(ids.map((id, n) => [id, n]));
+      const order = prices.writeOrder(
+        (code) => place.get(known.productCodes.get(code) ?? '') ?? -1,
+      );
+      for (const i of order) {
         batch.push(prices.row(i));
         rows += 1;
         progress('writing', Math.round((totalBytes * rows) / prices.length), rows);

@@ -113,6 +113,27 @@ export class PriceColumns {
     return found.sort((x, y) => x.line - y.line);
   }
 
+  /**
+   * The rows in the order of the price indexes, which lead with the product:
+   * by `rank` of their product code, then chain and branch, rows of one key
+   * in their file order. Written so, a file touches each page of an index
+   * about once, however large it is.
+   */
+  writeOrder(rank: (productCode: string) => number): Uint32Array {
+    const ranks = new Float64Array(this.strings.length);
+    for (let n = 0; n < this.strings.length; n++) ranks[n] = rank(this.strings[n]);
+    const order = new Uint32Array(this.size);
+    for (let i = 0; i < this.size; i++) order[i] = i;
+    const { product, chain, branch } = this;
+    return order.sort(
+      (a, b) =>
+        ranks[product[a]] - ranks[product[b]] ||
+        chain[a] - chain[b] ||
+        branch[a] - branch[b] ||
+        a - b,
+    );
+  }
+
   private grow(): void {
     const bigger = <T extends Int32Array | Float64Array>(a: T): T => {
       const next = new (a.constructor as new (n: number) => T)(a.length * 2);
