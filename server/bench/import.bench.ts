@@ -195,8 +195,7 @@ async function runEngine(engine: string, dir: string, f: Files) {
   await step('daily changed prices', [f.daily]);
   clearInterval(sample);
 
-  // A year of history before the import: each price changed about once a month. Made in
-  // the indexes' order, as made at random it would take longer than all the rest.
+  // A year of history before the import: each price changed about once a month.
   const started = performance.now();
   const base = Date.parse('2026-12-30T14:00:00.000Z');
   const month = (365 / YEAR_CHANGES) * 86_400_000;
@@ -205,18 +204,28 @@ async function runEngine(engine: string, dir: string, f: Files) {
     from: new Date(base - (k + 1) * month).toISOString(),
     until: new Date(base - k * month).toISOString(),
   }));
+  const products = (
+    await database.db.selectFrom('products').select('id').orderBy('id').execute()
+  ).map((r) => r.id);
+  const PRODUCTS_PER_STATEMENT = 500;
   await database.db.connection().execute(async (db) => {
-    // Making a year of history is one long statement, longer than a request may take.
+    // A statement per few hundred products, in the indexes' order: made at random, or in
+    // one statement that sorts everything first, a year of history takes longer than all
+    // the rest and gigabytes of memory.
     if (databaseUrl) await sql`set statement_timeout = 0`.execute(db);
-    await sql`insert into price_history
-      (product_id, chain_id, branch_id, amount, regular_amount, promotion_text,
-       promotion_ends_on, valid_from, valid_until)
-    select h.product_id, h.chain_id, h.branch_id, h.amount + 5 * k.column1, null, null, null,
-           k.column2, k.column3
-    from price_history h
-    cross join (values ${sql.join(periods.map((p) => sql`(cast(${p.n} as integer), ${p.from}, ${p.until})`))}) as k
-    where h.valid_from = ${new Date('2026-12-30T14:00:00.000Z').toISOString()}
-    order by h.product_id, h.chain_id, h.branch_id, k.column2`.execute(db);
+    for (let i = 0; i < products.length; i += PRODUCTS_PER_STATEMENT) {
+      const last = products[Math.min(products.length, i + PRODUCTS_PER_STATEMENT) - 1];
+      await sql`insert into price_history
+        (product_id, chain_id, branch_id, amount, regular_amount, promotion_text,
+         promotion_ends_on, valid_from, valid_until)
+      select h.product_id, h.chain_id, h.branch_id, h.amount + 5 * k.column1, null, null, null,
+             k.column2, k.column3
+      from price_history h
+      cross join (values ${sql.join(periods.map((p) => sql`(cast(${p.n} as integer), ${p.from}, ${p.until})`))}) as k
+      where h.product_id >= ${products[i]} and h.product_id <= ${last}
+        and h.valid_from = ${new Date('2026-12-30T14:00:00.000Z').toISOString()}
+      order by h.product_id, h.chain_id, h.branch_id, k.column2`.execute(db);
+    }
     if (databaseUrl) await sql`analyze`.execute(db);
   });
   const count = await database.db
@@ -230,9 +239,7 @@ async function runEngine(engine: string, dir: string, f: Files) {
   const config = { ...readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }), databaseUrl };
   const app = await buildApp({ config, database });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const ids = (await database.db.selectFrom('products').select('id').orderBy('id').execute()).map(
-    (r) => r.id,
-  );
+  const ids = products;
   // A fixed walk over products and places, the same on both engines.
   let seed = 20270101;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;

@@ -61,11 +61,8 @@ export interface ImportOptions {
 
 /** Refusals beyond these are counted, not listed: a wrong file can refuse every one of millions. */
 export const MAX_REFUSALS_KEPT = 10_000;
-/**
- * Rows written per batch: a batch goes in sorted by product, so the larger it
- * is, the more of its rows land next to each other in the indexes.
- */
-const BATCH = 100_000;
+/** Rows written per batch: what a batch holds in memory is a few times this. */
+const BATCH = 20_000;
 /** A file of more rows than this logs one change that drops every kept answer, not one per row. */
 const LOG_EVERYTHING_ABOVE = 2000;
 
