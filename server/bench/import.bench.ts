@@ -213,6 +213,14 @@ async function runEngine(engine: string, dir: string, f: Files) {
     // one statement that sorts everything first, a year of history takes longer than all
     // the rest and gigabytes of memory.
     if (databaseUrl) await sql`set statement_timeout = 0`.execute(db);
+    // The rows copy checked ones: PostgreSQL's foreign-key checks, a trigger per row, are
+    // left out while they go in (when the bench may: it takes a superuser).
+    const unchecked =
+      databaseUrl !== null &&
+      (await sql`alter table price_history disable trigger all`.execute(db).then(
+        () => true,
+        () => false,
+      ));
     for (let i = 0; i < products.length; i += PRODUCTS_PER_STATEMENT) {
       const last = products[Math.min(products.length, i + PRODUCTS_PER_STATEMENT) - 1];
       await sql`insert into price_history
@@ -226,6 +234,7 @@ async function runEngine(engine: string, dir: string, f: Files) {
         and h.valid_from = ${new Date('2026-12-30T14:00:00.000Z').toISOString()}
       order by h.product_id, h.chain_id, h.branch_id, k.column2`.execute(db);
     }
+    if (unchecked) await sql`alter table price_history enable trigger all`.execute(db);
     if (databaseUrl) await sql`analyze`.execute(db);
   });
   const count = await database.db
