@@ -248,13 +248,18 @@ async function runEngine(engine: string, dir: string, f: Files) {
   const config = { ...readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }), databaseUrl };
   const app = await buildApp({ config, database });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const ids = products;
   // A fixed walk over products and places, the same on both engines.
   let seed = 20270101;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const codes = new Map(
+    (await database.db.selectFrom('product_codes').select(['code', 'product_id']).execute()).map(
+      (r) => [r.code, r.product_id],
+    ),
+  );
+  // A product priced at a branch, asked about from that branch: a chart with days in it.
   const ask = async () => {
-    const id = ids[Math.floor(random() * ids.length)];
-    const b = Math.floor(random() * BRANCHES);
+    const { branch: b, product } = pricePair(Math.floor(random() * PRICES));
+    const id = codes.get(`P${product % PRODUCTS}`)!;
     const url = `${address}/api/v1/products/${id}/history?lat=${branchLat(b).toFixed(4)}&lng=${branchLng(b).toFixed(4)}&radius=10&days=90`;
     const t = performance.now();
     const response = await fetch(url);
