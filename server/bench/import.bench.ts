@@ -2,15 +2,32 @@
  * `npm run bench:import -w server`: imports a national catalogue (50 000
  * products, 1 500 branches, 2 000 000 prices; `BENCH_SCALE=0.1` for a tenth)
  * into a new database, then a daily file of changed prices (a tenth of them),
- * and prints the time and the process's peak memory of each step. SQLite unless
- * `DATABASE_URL` names a PostgreSQL database to fill (it must be empty).
+ * and prints the time and the process's peak memory of each step; then gives
+ * every price a year of history and asks the history route for a product's
+ * chart near a place, printing its latency. On SQLite, then on PostgreSQL
+ * (`BENCH_ENGINES=sqlite` for one; PostgreSQL in a throwaway cluster unless
+ * `DATABASE_URL` names a server whose `brivana_import_bench` database may be
+ * dropped and made again).
+ *
+ * Memory is the peak of the process's anonymous resident memory (RssAnon: its
+ * heap, stacks and native buffers), sampled every 50 ms. The pages of SQLite's
+ * memory-mapped database file are the page cache's, shared and given back
+ * under pressure: they are printed beside it (VmHWM, all resident memory) but
+ * not counted against the limit.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app';
+import { readConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { importFile, loadKnown } from '../src/import/importFile';
 import { UNITS } from '../demo/seed';
+import { startCluster, type Cluster } from '../test/postgresCluster';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
 const PRODUCTS = Math.round(50_000 * scale);
@@ -18,10 +35,18 @@ const BRANCHES = Math.round(1_500 * scale) || 1;
 const PRICES = Math.round(2_000_000 * scale);
 const CHAINS = 15;
 const DAILY = Math.round(PRICES / 10);
+/** Changes a price had over the year before the import: about one a month. */
+const YEAR_CHANGES = 12;
+const HISTORY_REQUESTS = 2000;
+const BENCH_DATABASE = 'brivana_import_bench';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-import-bench-'));
-
-async function write(name: string, header: string, rows: (i: number) => string, n: number) {
+async function write(
+  dir: string,
+  name: string,
+  header: string,
+  rows: (i: number) => string,
+  n: number,
+) {
   const file = path.join(dir, name);
   const out = fs.createWriteStream(file);
   out.write(`${header}\n`);
@@ -44,23 +69,37 @@ const pricePair = (i: number) => ({
   product: Math.floor(i / BRANCHES) + (((i % BRANCHES) * 7919) % PRODUCTS),
 });
 
-async function files() {
+const branchLat = (i: number) => 8.1 + (i % 97) * 0.025;
+const branchLng = (i: number) => -85.6 + (i % 89) * 0.03;
+
+interface Files {
+  chains: string;
+  branches: string;
+  products: string;
+  prices: string;
+  daily: string;
+}
+
+async function files(dir: string): Promise<Files> {
   const units = ['g', 'kg', 'ml', 'l', 'unidad'];
   return {
     chains: await write(
+      dir,
       'chains.csv',
       'chain_code,name,website',
       (i) => `c${i},Cadena ${i},https://c${i}.example/`,
       CHAINS,
     ),
     branches: await write(
+      dir,
       'branches.csv',
       'branch_code,chain_code,name,address,latitude,longitude',
       (i) =>
-        `b${i},c${i % CHAINS},Sucursal ${i},"${i} m norte de la iglesia, Centro",${(8.1 + (i % 97) * 0.025).toFixed(5)},${(-85.6 + (i % 89) * 0.03).toFixed(5)}`,
+        `b${i},c${i % CHAINS},Sucursal ${i},"${i} m norte de la iglesia, Centro",${branchLat(i).toFixed(5)},${branchLng(i).toFixed(5)}`,
       BRANCHES,
     ),
     products: await write(
+      dir,
       'products.csv',
       'product_code,name,brand,pack_count,content_amount,unit_code,barcode',
       (i) =>
@@ -68,6 +107,7 @@ async function files() {
       PRODUCTS,
     ),
     prices: await write(
+      dir,
       'prices.csv',
       'branch_code,chain_code,product_code,price,regular_price,promotion_text,promotion_until,seen_at',
       (i) => {
@@ -77,6 +117,7 @@ async function files() {
       PRICES,
     ),
     daily: await write(
+      dir,
       'daily.csv',
       'branch_code,chain_code,product_code,price,regular_price,promotion_text,promotion_until,seen_at',
       (k) => {
@@ -89,44 +130,219 @@ async function files() {
   };
 }
 
-async function main() {
-  console.log(
-    `generating ${PRODUCTS} products, ${BRANCHES} branches, ${PRICES} prices, ${DAILY} daily changes`,
-  );
-  const f = await files();
-  // Pairs may repeat at small scales; the import refuses repeated rows, so the figures
-  // below count what it accepted.
-  const database = await openDatabase(
-    { dataDir: path.join(dir, 'data'), databaseUrl: process.env.DATABASE_URL ?? null },
-    { seed: false },
-  );
+/** Resident memory from the kernel's own accounting, in bytes. */
+function memory(): { anon: number; all: number } {
+  const status = fs.readFileSync('/proc/self/status', 'utf8');
+  const kb = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0) * 1024;
+  return { anon: kb('RssAnon'), all: kb('VmRSS') };
+}
+
+const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** One engine's run, in a process of its own so that its memory is its own. */
+async function runEngine(engine: string, dir: string, f: Files) {
+  const databaseUrl = engine === 'postgres' ? process.env.BENCH_POSTGRES_URL! : null;
+  const dataDir = path.join(dir, `data-${engine}`);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const database = await openDatabase({ dataDir, databaseUrl }, { seed: false });
   await database.db.insertInto('units').values(UNITS).execute();
-  let peak = 0;
-  const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
+  let peak = memory();
+  const sample = setInterval(() => {
+    const m = memory();
+    peak = { anon: Math.max(peak.anon, m.anon), all: Math.max(peak.all, m.all) };
+  }, 50);
   const known = await loadKnown(database.db);
   const now = new Date('2027-01-01T12:00:00.000Z');
   const step = async (label: string, files: string[]) => {
-    peak = process.memoryUsage().rss;
+    peak = memory();
     const started = performance.now();
     let rows = 0;
     let refused = 0;
+    const summary: string[] = [];
     for (const file of files) {
-      const report = await importFile(database.db, file, known, { now });
+      const fileStarted = performance.now();
+      let checked = fileStarted;
+      const report = await importFile(database.db, file, known, {
+        now,
+        onProgress: (p) => {
+          if (p.phase === 'checking') checked = performance.now();
+        },
+      });
       rows += report.rows;
       refused += report.counts.refused;
+      const c = report.counts;
+      const done = performance.now();
+      summary.push(
+        `${report.kind} +${c.added} ~${c.changed} =${c.unchanged} h${c.history} (checked in ${((checked - fileStarted) / 1000).toFixed(1)} s, written in ${((done - checked) / 1000).toFixed(1)} s)`,
+      );
       if (report.refusals.length)
         console.log(`  ${report.refusals[0].why} (line ${report.refusals[0].line})`);
     }
     const seconds = (performance.now() - started) / 1000;
+    const m = memory();
+    peak = { anon: Math.max(peak.anon, m.anon), all: Math.max(peak.all, m.all) };
     console.log(
-      `${label}: ${rows} rows in ${seconds.toFixed(1)} s (${Math.round(rows / seconds)} rows/s), ${refused} refused, peak RSS ${Math.round(peak / 2 ** 20)} MB`,
+      `[${engine}] ${label}: ${rows} rows in ${seconds.toFixed(1)} s (${Math.round(rows / seconds)} rows/s), ${refused} refused, peak anonymous RSS ${mb(peak.anon)} (all resident ${mb(peak.all)})`,
     );
+    console.log(`[${engine}]   ${summary.join('; ')}`);
   };
   await step('national catalogue', [f.chains, f.branches, f.products, f.prices]);
   await step('daily changed prices', [f.daily]);
   clearInterval(sample);
+
+  // A year of history before the import: each price changed about once a month.
+  const started = performance.now();
+  const base = Date.parse('2026-12-30T14:00:00.000Z');
+  const month = (365 / YEAR_CHANGES) * 86_400_000;
+  const periods = Array.from({ length: YEAR_CHANGES }, (_, k) => ({
+    n: k + 1,
+    from: new Date(base - (k + 1) * month).toISOString(),
+    until: new Date(base - k * month).toISOString(),
+  }));
+  const products = (
+    await database.db.selectFrom('products').select('id').orderBy('id').execute()
+  ).map((r) => r.id);
+  const PRODUCTS_PER_STATEMENT = 500;
+  await database.db.connection().execute(async (db) => {
+    // A statement per few hundred products, in the indexes' order: made at random, or in
+    // one statement that sorts everything first, a year of history takes longer than all
+    // the rest and gigabytes of memory.
+    if (databaseUrl) await sql`set statement_timeout = 0`.execute(db);
+    // The rows copy checked ones: PostgreSQL's foreign-key checks, a trigger per row, are
+    // left out while they go in (when the bench may: it takes a superuser).
+    const unchecked =
+      databaseUrl !== null &&
+      (await sql`alter table price_history disable trigger all`.execute(db).then(
+        () => true,
+        () => false,
+      ));
+    for (let i = 0; i < products.length; i += PRODUCTS_PER_STATEMENT) {
+      const last = products[Math.min(products.length, i + PRODUCTS_PER_STATEMENT) - 1];
+      await sql`insert into price_history
+        (product_id, chain_id, branch_id, amount, regular_amount, promotion_text,
+         promotion_ends_on, valid_from, valid_until)
+      select h.product_id, h.chain_id, h.branch_id, h.amount + 5 * k.column1, null, null, null,
+             k.column2, k.column3
+      from price_history h
+      cross join (values ${sql.join(periods.map((p) => sql`(cast(${p.n} as integer), ${p.from}, ${p.until})`))}) as k
+      where h.product_id >= ${products[i]} and h.product_id <= ${last}
+        and h.valid_from = ${new Date('2026-12-30T14:00:00.000Z').toISOString()}
+      order by h.product_id, h.chain_id, h.branch_id, k.column2`.execute(db);
+    }
+    if (unchecked) await sql`alter table price_history enable trigger all`.execute(db);
+    if (databaseUrl) await sql`analyze`.execute(db);
+  });
+  const count = await database.db
+    .selectFrom('price_history')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow();
+  console.log(
+    `[${engine}] a year of history: ${count.n} rows (made in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+  );
+
+  const config = { ...readConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }), databaseUrl };
+  const app = await buildApp({ config, database });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  // A fixed walk over products and places, the same on both engines.
+  let seed = 20270101;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const codes = new Map(
+    (await database.db.selectFrom('product_codes').select(['code', 'product_id']).execute()).map(
+      (r) => [r.code, r.product_id],
+    ),
+  );
+  // A product priced at a branch, asked about from that branch: a chart with days in it.
+  const ask = async () => {
+    const { branch: b, product } = pricePair(Math.floor(random() * PRICES));
+    const id = codes.get(`P${product % PRODUCTS}`)!;
+    const url = `${address}/api/v1/products/${id}/history?lat=${branchLat(b).toFixed(4)}&lng=${branchLng(b).toFixed(4)}&radius=10&days=90`;
+    const t = performance.now();
+    const response = await fetch(url);
+    const body = (await response.json()) as { history?: { days: unknown[] } };
+    const ms = performance.now() - t;
+    if (!response.ok || !body.history) throw new Error(`history answered ${response.status}`);
+    return { ms, days: body.history.days.length };
+  };
+  for (let i = 0; i < 200; i++) await ask();
+  const times: number[] = [];
+  let withDays = 0;
+  for (let i = 0; i < HISTORY_REQUESTS; i++) {
+    const { ms, days } = await ask();
+    times.push(ms);
+    if (days > 0) withDays += 1;
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `[${engine}] history route, one request at a time: p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms over ${HISTORY_REQUESTS} requests (${withDays} with days to chart)`,
+  );
+  await app.close();
   await database.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+async function main() {
+  const engineArg = process.argv.find((a) => a.startsWith('--engine='));
+  const dirArg = process.argv.find((a) => a.startsWith('--dir='));
+  if (engineArg && dirArg) {
+    const dir = dirArg.slice('--dir='.length);
+    await runEngine(
+      engineArg.slice('--engine='.length),
+      dir,
+      JSON.parse(fs.readFileSync(path.join(dir, 'files.json'), 'utf8')) as Files,
+    );
+    return;
+  }
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  console.log(
+    `generating ${PRODUCTS} products, ${BRANCHES} branches, ${PRICES} prices, ${DAILY} daily changes`,
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-import-bench-'));
+  let cluster: Cluster | null = null;
+  try {
+    const f = await files(dir);
+    fs.writeFileSync(path.join(dir, 'files.json'), JSON.stringify(f));
+    for (const engine of engines) {
+      const env: NodeJS.ProcessEnv = { ...process.env };
+      if (engine === 'postgres') {
+        let admin = process.env.DATABASE_URL?.trim();
+        if (!admin) admin = (cluster = await startCluster()).url;
+        const client = new pg.Client(admin);
+        await client.connect();
+        await client.query(`drop database if exists ${BENCH_DATABASE} with (force)`);
+        await client.query(`create database ${BENCH_DATABASE}`);
+        await client.end();
+        const url = new URL(admin);
+        url.pathname = `/${BENCH_DATABASE}`;
+        env.BENCH_POSTGRES_URL = url.toString();
+      }
+      const result = spawnSync(
+        process.execPath,
+        [
+          // Node's own flags (a heap limit, a profiler) reach the engine's run too.
+          ...process.execArgv.filter(
+            (a, i, all) => !a.startsWith('--import') && all[i - 1] !== '--import',
+          ),
+          '--import',
+          'tsx',
+          fileURLToPath(import.meta.url),
+          `--engine=${engine}`,
+          `--dir=${dir}`,
+        ],
+        { stdio: 'inherit', env },
+      );
+      if (result.status !== 0) throw new Error(`the ${engine} run failed`);
+    }
+  } finally {
+    cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {

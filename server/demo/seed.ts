@@ -15,7 +15,7 @@ import {
 } from './catalogue';
 import { demoItemNames } from './items';
 import { GAZETTEER, PLACE_WEIGHT, describePlace, type GazetteerEntry } from './places';
-import { lastChange, logEverythingChanged } from '../src/catalogue';
+import { writeWithOneChange } from '../src/catalogue';
 import { foldText, productIdentity } from '../src/domain/search';
 import { productSvg, type PictureProduct } from './pictures';
 import type { Availability, Database, ProductTable, BranchTable } from '../src/db/schema';
@@ -536,8 +536,11 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
   const products = demoProducts(now.toISOString());
   const branches = demoBranches();
   const { prices, listings } = demoPrices(products, branches, now);
-  await db.transaction().execute(async (trx) => {
-    const before = await lastChange(trx);
+  // One change for the whole new catalogue, in place of one for each of its rows.
+  await db.transaction().execute((trx) => writeWithOneChange(trx, () => seedRows(trx)));
+  writeProductImages(options.dataDir, products);
+
+  async function seedRows(trx: Kysely<Database>) {
     await insertChunked(trx, 'units', UNITS);
     await insertChunked(
       trx,
@@ -572,10 +575,7 @@ export async function seedDemoCatalogue(db: Kysely<Database>, options: SeedOptio
         weight: PLACE_WEIGHT[entry.kind],
       })),
     );
-    // One change for the whole new catalogue, in place of one for each of its rows.
-    await logEverythingChanged(trx, before);
-  });
-  writeProductImages(options.dataDir, products);
+  }
 }
 
 function demoItems(products: DemoProduct[]): Database['items'][] {
@@ -605,13 +605,9 @@ function demoItems(products: DemoProduct[]): Database['items'][] {
 export async function refreshDemoPrices(db: Kysely<Database>, now: Date): Promise<number> {
   const products = demoProducts(now.toISOString());
   const { prices } = demoPrices(products, demoBranches(), now);
-  await db.transaction().execute(async (trx) => {
-    const before = await lastChange(trx);
-    // Seen again from now: each price that moved closes its history, like any new price list.
-    await writePrices(trx, prices);
-    // Every product changed: one change that drops everything kept says so in less room.
-    await logEverythingChanged(trx, before);
-  });
+  // Seen again from now: each price that moved closes its history, like any new price list.
+  // Every product changed: one change that drops everything kept says so in less room.
+  await db.transaction().execute((trx) => writeWithOneChange(trx, () => writePrices(trx, prices)));
   return prices.length;
 }
 

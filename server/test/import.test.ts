@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
+import { lastChange } from '../src/catalogue';
 import { openDatabase } from '../src/db';
 import type { Database } from '../src/db/schema';
 import { importFile, loadKnown, type FileReport } from '../src/import/importFile';
@@ -147,6 +148,9 @@ const REFUSALS: {
       'verde-sp,verde,V-100,2000,,,,2026-12-31 08:00',
       'verde-sp,verde,V-100,2000,,,,2027-03-01T08:00:00-06:00',
       'verde-sp,verde,V-101,1990,,,,2026-12-31T14:00:00.000Z',
+      // Chain-wide at the same moment is a price of its own; twice, it repeats.
+      ',verde,V-101,1990,,,,2026-12-31T08:00:00-06:00',
+      ',verde,V-101,1995,,,,2026-12-31T14:00:00Z',
     ].join('\n'),
     refused: [
       [3, 'price', 'not an amount'],
@@ -160,6 +164,7 @@ const REFUSALS: {
       [10, 'seen_at', 'future'],
       // The good row's own moment, written in UTC.
       [11, 'branch_code', 'line 2'],
+      [13, 'branch_code', 'line 12'],
     ],
   },
   {
@@ -340,4 +345,55 @@ test('import: history from a sequence of price files; an older price is never cu
     },
     { amount: 2395, valid_from: '2027-01-01T14:00:00.000Z', valid_until: null },
   ]);
+});
+
+test('import: a large price file logs one change for all of it; the writes after it log their own', async (t) => {
+  const { db, file } = await catalogue(t);
+  await importAll(db, EXAMPLE_FILES);
+  const coffee = await db
+    .selectFrom('product_codes')
+    .select('product_id')
+    .where('code', '=', 'V-100')
+    .executeTakeFirstOrThrow();
+  const logSince = (version: number) =>
+    db
+      .selectFrom('catalogue_changes')
+      .select(['kind', 'product_id'])
+      .where('version', '>', version)
+      .orderBy('version')
+      .execute();
+  // A new price each minute from New Year on: more rows than are logged one by one.
+  const minute = (i: number) => new Date(Date.parse('2027-01-01T00:00:00Z') + i * 60_000);
+  const large = file(
+    [
+      PRICES,
+      ...Array.from(
+        { length: 2500 },
+        (_, i) => `verde-he,verde,V-100,${2000 + (i % 2) * 10},,,,${minute(i).toISOString()}`,
+      ),
+    ].join('\n'),
+  );
+  const before = await lastChange(db);
+  const [report] = await importAll(db, [large]);
+  assert.equal(report.counts.refused, 0);
+  assert.deepEqual(await logSince(before), [{ kind: 'everything', product_id: null }]);
+  const history = await db
+    .selectFrom('price_history')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('branch_id', '=', 'verde-he')
+    .where('product_id', '=', coffee.product_id)
+    .executeTakeFirstOrThrow();
+  // Each row changed the price; the one the example had before them stays too.
+  assert.ok(Number(history.n) >= 2500, history.n);
+
+  // Nothing new: no change logged at all.
+  const unchanged = await lastChange(db);
+  await importAll(db, [large]);
+  assert.deepEqual(await logSince(unchanged), []);
+
+  const after = await lastChange(db);
+  await importAll(db, [
+    file([PRICES, 'verde-he,verde,V-100,1990,,,,2027-01-02T12:30:00-06:00'].join('\n')),
+  ]);
+  assert.deepEqual(await logSince(after), [{ kind: 'offers', product_id: coffee.product_id }]);
 });

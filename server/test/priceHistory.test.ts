@@ -141,6 +141,41 @@ const CASES: {
     ],
   },
   {
+    name: 'a new price seen again in its own batch stays one price with one history row',
+    batches: [
+      [
+        ['b1', 1000, '01'],
+        ['b1', 1000, '04'],
+      ],
+    ],
+    current: [['b1', 1000, '04']],
+    history: [['b1', 1000, '01', null]],
+  },
+  {
+    // The older price makes the batch write what it has so far, in the middle of it.
+    name: 'an older price amid a batch leaves the prices added before it to change after it',
+    batches: [
+      [['b1', 1000, '10']],
+      [
+        ['b2', 500, '01'],
+        ['b1', 1200, '03'],
+        ['b2', 450, '05'],
+        ['b1', 900, '12'],
+      ],
+    ],
+    current: [
+      ['b1', 900, '12'],
+      ['b2', 450, '05'],
+    ],
+    history: [
+      ['b1', 1200, '03', '10'],
+      ['b1', 1000, '10', '12'],
+      ['b1', 900, '12', null],
+      ['b2', 500, '01', '05'],
+      ['b2', 450, '05', null],
+    ],
+  },
+  {
     name: 'branch and chain-wide prices keep histories of their own',
     batches: [
       [

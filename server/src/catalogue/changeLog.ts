@@ -41,14 +41,27 @@ export function productTerms(row: string): string {
   return `${row}search_text || ' ' || ${sizeWords(row)}`;
 }
 
+/**
+ * While a transaction writes most of the catalogue at once, its rows are not
+ * logged one by one: it logs one change that drops everything instead. On
+ * SQLite the pause is a row of this table, on PostgreSQL a setting local to
+ * the transaction; either way no other transaction ever sees it.
+ */
+const PAUSE_TABLE = 'catalogue_log_pause';
+const PAUSE_SETTING = 'brivana.catalogue_log';
+
 /** Creates the triggers that log every write to the logged tables, replacing any before them. */
 export async function createChangeTriggers(db: Kysely<unknown>): Promise<void> {
   await dropChangeTriggers(db);
   if (isSqlite(db)) {
+    await sql.raw(`create table if not exists ${PAUSE_TABLE} (paused integer)`).execute(db);
     for (const table of Object.keys(LOGGED) as Logged[]) {
       for (const [event, body] of Object.entries(sqliteLogs(table))) {
         await sql
-          .raw(`create trigger ${table}_log_${event} after ${event} on ${table} begin ${body} end`)
+          .raw(
+            `create trigger ${table}_log_${event} after ${event} on ${table}
+              when not exists (select 1 from ${PAUSE_TABLE}) begin ${body} end`,
+          )
           .execute(db);
       }
     }
@@ -106,7 +119,9 @@ export async function createChangeTriggers(db: Kysely<unknown>): Promise<void> {
     await sql
       .raw(
         `create trigger ${table}_log after insert or update or delete on ${table}
-          for each row execute function log_catalogue_change('${LOGGED[table]}')`,
+          for each row
+          when (current_setting('${PAUSE_SETTING}', true) is distinct from 'paused')
+          execute function log_catalogue_change('${LOGGED[table]}')`,
       )
       .execute(db);
   }
@@ -174,6 +189,34 @@ export async function logEverythingChanged(db: Kysely<Database>, since: number):
     .insertInto('catalogue_changes')
     .values({ product_id: null, kind: 'everything' })
     .execute();
+}
+
+/**
+ * Runs `work`, a write to most of the catalogue in the caller's transaction,
+ * with its rows unlogged, and then logs one change that drops everything kept
+ * (when `changed` says the work changed anything).
+ */
+export async function writeWithOneChange<T>(
+  trx: Kysely<Database>,
+  work: () => Promise<T>,
+  changed: (result: T) => boolean = () => true,
+): Promise<T> {
+  const before = await lastChange(trx);
+  await setPaused(trx, true);
+  const result = await work();
+  await setPaused(trx, false);
+  if (changed(result)) await logEverythingChanged(trx, before);
+  return result;
+}
+
+async function setPaused(trx: Kysely<Database>, paused: boolean): Promise<void> {
+  if (isSqlite(trx)) {
+    await sql
+      .raw(paused ? `insert into ${PAUSE_TABLE} values (1)` : `delete from ${PAUSE_TABLE}`)
+      .execute(trx);
+  } else {
+    await sql`select set_config(${PAUSE_SETTING}, ${paused ? 'paused' : ''}, true)`.execute(trx);
+  }
 }
 
 /** The version of the last logged change (0 when none is). */

@@ -32,4 +32,4 @@
  */
 export * from './reads';
 export { keepCatalogue } from './cache';
-export { lastChange, logEverythingChanged } from './changeLog';
+export { lastChange, logEverythingChanged, writeWithOneChange } from './changeLog';

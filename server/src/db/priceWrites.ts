@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import type { Availability, Database, PriceHistoryTable, PriceRow } from './schema';
 
 type NewHistory = Insertable<PriceHistoryTable>;
@@ -35,11 +35,14 @@ export interface PriceWriteCounts {
   history: number;
 }
 
-const CHUNK = 400;
-/** Keys looked up per query: three parameters each. */
-const KEY_CHUNK = 500;
-/** History rows have few columns: more of them fit in one statement's parameters. */
-const HISTORY_CHUNK = 2000;
+/*
+ * Statements are sized to stay under SQLite's 32 766 variables (PostgreSQL
+ * allows 65 535): prices have 14 columns, history rows 9, keys 3, closings 2.
+ */
+const PRICE_CHUNK = 2000;
+const HISTORY_CHUNK = 3000;
+const KEY_CHUNK = 5000;
+const CLOSE_CHUNK = 8000;
 
 function keyOf(p: Pick<PriceInput, 'product_id' | 'chain_id' | 'branch_id'>): string {
   return `${p.product_id}\u0000${p.chain_id}\u0000${p.branch_id ?? ''}`;
@@ -69,11 +72,56 @@ export function unitPriceFor(
   };
 }
 
+type Key = Pick<PriceInput, 'product_id' | 'chain_id' | 'branch_id'>;
+
+/**
+ * The rows of `table` for these keys, a chunk of keys per query joined as a
+ * list of values, so that each key is one index lookup: a product's other
+ * branches may be thousands. Branch prices and chain-wide ones go apart, as
+ * `=` never matches a null branch.
+ */
+async function rowsForKeys<T>(
+  keys: readonly Key[],
+  query: (values: RawBuilder<unknown>, chainWide: boolean) => Promise<T[]>,
+): Promise<T[]> {
+  const found: T[] = [];
+  for (const chainWide of [false, true]) {
+    const of = keys.filter((k) => (k.branch_id === null) === chainWide);
+    for (let i = 0; i < of.length; i += KEY_CHUNK) {
+      const values = sql`(values ${sql.join(
+        of
+          .slice(i, i + KEY_CHUNK)
+          .map((k) => sql`(${k.product_id}, ${k.chain_id}, ${k.branch_id ?? ''})`),
+      )})`;
+      found.push(...(await query(values, chainWide)));
+    }
+  }
+  return found;
+}
+
+function inKeyOrder(
+  a: Omit<Key, 'branch_id'> & { branch_id?: string | null },
+  b: Omit<Key, 'branch_id'> & { branch_id?: string | null },
+): number {
+  if (a.product_id !== b.product_id) return a.product_id < b.product_id ? -1 : 1;
+  if (a.chain_id !== b.chain_id) return a.chain_id < b.chain_id ? -1 : 1;
+  const [x, y] = [a.branch_id ?? '', b.branch_id ?? ''];
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+const branchMatch = (table: string, chainWide: boolean) =>
+  sql<boolean>`${sql.raw(
+    `${table}.product_id = v.column1 and ${table}.chain_id = v.column2 and ${
+      chainWide ? `${table}.branch_id is null` : `${table}.branch_id = v.column3`
+    }`,
+  )}`;
+
 /**
  * Writes prices as seen: a price newer than the stored one replaces it and
  * closes its history; one older than the stored one goes into the history
  * only, never shown as current; one exactly as stored changes nothing.
- * Run it inside the caller's transaction.
+ * Run it inside the caller's transaction. The rows are written a few
+ * statements per thousands of prices: a national price list is millions.
  */
 export async function writePrices(
   db: Kysely<Database>,
@@ -81,43 +129,109 @@ export async function writePrices(
 ): Promise<PriceWriteCounts> {
   const counts: PriceWriteCounts = { added: 0, changed: 0, unchanged: 0, history: 0 };
   if (inputs.length === 0) return counts;
-  // Only the stored prices of these very keys: a product's other branches may be thousands.
-  const current = new Map<string, PriceRow>();
-  const keys = new Map<string, PriceInput>();
+  const keys = new Map<string, Key>();
   for (const p of inputs) keys.set(keyOf(p), p);
   const wanted = [...keys.values()];
-  for (let i = 0; i < wanted.length; i += KEY_CHUNK) {
-    const rows = await db
-      .selectFrom('prices')
-      .selectAll()
-      .where(
-        sql<boolean>`(product_id, chain_id, coalesce(branch_id, '')) in (values ${sql.join(
-          wanted
-            .slice(i, i + KEY_CHUNK)
-            .map((p) => sql`(${p.product_id}, ${p.chain_id}, ${p.branch_id ?? ''})`),
-        )})`,
+
+  const current = new Map<string, PriceRow>();
+  for (const row of await rowsForKeys(wanted, (values, chainWide) =>
+    db
+      .selectFrom('prices as p')
+      .innerJoin(sql<{ column1: string }>`${values}`.as('v'), (join) =>
+        join.on(branchMatch('p', chainWide)),
       )
-      .execute();
-    for (const row of rows) current.set(keyOf(row), row);
-  }
+      .selectAll('p')
+      .execute(),
+  ))
+    current.set(keyOf(row), row as PriceRow);
+  // The history row that still holds for each stored price: a new price closes it.
+  const openIds = new Map<string, number>();
+  const stored = wanted.filter((k) => current.has(keyOf(k)));
+  for (const row of await rowsForKeys(stored, (values, chainWide) =>
+    db
+      .selectFrom('price_history as h')
+      .innerJoin(sql<{ column1: string }>`${values}`.as('v'), (join) =>
+        join.on(branchMatch('h', chainWide)),
+      )
+      .select(['h.id', 'h.product_id', 'h.chain_id', 'h.branch_id'])
+      .where('h.valid_until', 'is', null)
+      .execute(),
+  ))
+    openIds.set(keyOf(row), Number(row.id));
+
   const top = await db
     .selectFrom('prices')
     .select((eb) => eb.fn.max('id').as('id'))
     .executeTakeFirst();
   let nextId = Number(top?.id ?? 0) + 1;
+  const firstNewId = nextId;
+  /** Prices added by this call that an earlier flush wrote already. */
+  const flushedIds = new Set<number>();
 
-  // Rows written at the end in chunks; a price added in this call lives here until then.
-  let newPrices = new Map<string, PriceRow>();
+  // What the statements at the end write, by key: each price's last state and its history.
+  let prices = new Map<string, PriceRow>();
   let openHistory = new Map<string, NewHistory>();
+  let closedHistory: NewHistory[] = [];
+  let closings = new Map<number, string>();
+  /** Keys whose holding history row was written by an earlier flush: its id is not known here. */
+  const closeByKey = new Map<string, { key: Key; until: string }>();
   const flush = async () => {
-    const prices = [...newPrices.values()];
-    const history = [...openHistory.values()];
-    newPrices = new Map();
+    // In index order: neighbours in the indexes that lead with the product go in together.
+    const rows = [...prices.values()].sort(inKeyOrder);
+    const history = [...closedHistory, ...openHistory.values()].sort(inKeyOrder);
+    const fresh = rows.filter((r) => r.id >= firstNewId && !flushedIds.has(r.id));
+    const again = rows.filter((r) => r.id < firstNewId || flushedIds.has(r.id));
+    // New ids in key order too, so that the table itself grows at its end.
+    const ids = fresh.map((r) => r.id).sort((a, b) => a - b);
+    fresh.forEach((r, i) => {
+      r.id = ids[i];
+      flushedIds.add(r.id);
+    });
+    const closes = [...closings];
+    const byKey = [...closeByKey.values()];
+    for (const key of openHistory.keys()) openIds.delete(key);
+    prices = new Map();
     openHistory = new Map();
-    for (let i = 0; i < prices.length; i += CHUNK)
+    closedHistory = [];
+    closings = new Map();
+    closeByKey.clear();
+    for (let i = 0; i < fresh.length; i += PRICE_CHUNK)
       await db
         .insertInto('prices')
-        .values(prices.slice(i, i + CHUNK))
+        .values(fresh.slice(i, i + PRICE_CHUNK))
+        .execute();
+    for (let i = 0; i < again.length; i += PRICE_CHUNK)
+      await db
+        .insertInto('prices')
+        .values(again.slice(i, i + PRICE_CHUNK))
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet((eb) => ({
+            amount: eb.ref('excluded.amount'),
+            currency: eb.ref('excluded.currency'),
+            regular_amount: eb.ref('excluded.regular_amount'),
+            promotion_text: eb.ref('excluded.promotion_text'),
+            promotion_ends_on: eb.ref('excluded.promotion_ends_on'),
+            unit_price_amount: eb.ref('excluded.unit_price_amount'),
+            unit_price_per: eb.ref('excluded.unit_price_per'),
+            availability: eb.ref('excluded.availability'),
+            seen_at: eb.ref('excluded.seen_at'),
+          })),
+        )
+        .execute();
+    for (let i = 0; i < closes.length; i += CLOSE_CHUNK)
+      await sql`update price_history set valid_until = v.column2
+        from (values ${sql.join(
+          closes
+            .slice(i, i + CLOSE_CHUNK)
+            .map(([id, until]) => sql`(cast(${id} as integer), ${until})`),
+        )}) as v
+        where price_history.id = v.column1`.execute(db);
+    for (const { key, until } of byKey)
+      await db
+        .updateTable('price_history')
+        .set({ valid_until: until })
+        .where(sameKey(key))
+        .where('valid_until', 'is', null)
         .execute();
     for (let i = 0; i < history.length; i += HISTORY_CHUNK)
       await db
@@ -125,78 +239,64 @@ export async function writePrices(
         .values(history.slice(i, i + HISTORY_CHUNK))
         .execute();
   };
-  const closedHistory: NewHistory[] = [];
 
   for (const input of inputs) {
     const key = keyOf(input);
-    const stored = current.get(key);
+    const was = current.get(key);
+    if (was && input.seen_at < was.seen_at) {
+      // Finding its place reads the history as stored: what is pending goes first.
+      await flush();
+      await keepOlder(db, input, was, counts);
+      continue;
+    }
     const row: PriceRow = {
-      id: stored?.id ?? nextId,
+      id: was?.id ?? nextId,
       product_id: input.product_id,
       chain_id: input.chain_id,
       branch_id: input.branch_id,
       scope: input.branch_id === null ? 'store' : 'branch',
       amount: input.amount,
-      currency: input.currency ?? stored?.currency ?? 'CRC',
+      currency: input.currency ?? was?.currency ?? 'CRC',
       regular_amount: input.regular_amount,
       promotion_text: input.promotion_text,
       promotion_ends_on: input.promotion_ends_on,
       unit_price_amount: input.unit_price_amount,
       unit_price_per: input.unit_price_per,
-      availability: input.availability ?? stored?.availability ?? 'unknown',
+      availability: input.availability ?? was?.availability ?? 'unknown',
       seen_at: input.seen_at,
     };
-    if (!stored) {
+    if (!was) {
       nextId += 1;
-      newPrices.set(key, row);
-      openHistory.set(key, historyRow(input, null));
+      prices.set(key, row);
       current.set(key, row);
+      openHistory.set(key, historyRow(input, null));
       counts.added += 1;
       continue;
     }
-    if (input.seen_at < stored.seen_at) {
-      await flush();
-      if (closedHistory.length)
-        await db.insertInto('price_history').values(closedHistory.splice(0)).execute();
-      await keepOlder(db, input, stored, counts);
-      continue;
-    }
-    const same = samePrice(input, stored);
-    if (same && input.seen_at === stored.seen_at && row.availability === stored.availability) {
+    const same = samePrice(input, was);
+    if (same && input.seen_at === was.seen_at && row.availability === was.availability) {
       counts.unchanged += 1;
       continue;
     }
-    const pendingPrice = newPrices.get(key);
-    if (pendingPrice) {
-      Object.assign(pendingPrice, row, { id: pendingPrice.id });
-    } else {
-      const { id, ...rest } = row;
-      await db.updateTable('prices').set(rest).where('id', '=', id).execute();
-      current.set(key, row);
-    }
+    prices.set(key, row);
+    current.set(key, row);
     if (!same) {
       const pending = openHistory.get(key);
+      const openId = openIds.get(key);
       if (pending) {
         pending.valid_until = input.seen_at;
         closedHistory.push(pending);
+      } else if (openId !== undefined) {
+        closings.set(openId, input.seen_at);
+        openIds.delete(key);
       } else {
-        await db
-          .updateTable('price_history')
-          .set({ valid_until: input.seen_at })
-          .where(sameKey(input))
-          .where('valid_until', 'is', null)
-          .execute();
+        closeByKey.set(key, { key: input, until: input.seen_at });
       }
       openHistory.set(key, historyRow(input, null));
     }
     counts.changed += 1;
   }
   await flush();
-  for (let i = 0; i < closedHistory.length; i += HISTORY_CHUNK)
-    await db
-      .insertInto('price_history')
-      .values(closedHistory.slice(i, i + HISTORY_CHUNK))
-      .execute();
   return counts;
 }
 

@@ -1,19 +1,22 @@
 /**
- * Loads an operator's catalogue file. A file is read twice: first checked
- * whole, every refused row noted, then (when nothing was refused and this is
- * no dry run) read again and written in one transaction, so that a file goes
- * in entirely or not at all while only a batch of its rows is in memory.
+ * Loads an operator's catalogue file. A file is checked whole first, every
+ * refused row noted, and only when nothing was refused (and this is no dry
+ * run) written, in one transaction, so that it goes in entirely or not at
+ * all. A price file, which may be millions of rows, keeps its checked rows in
+ * compact columns for the writing; the other kinds are read again, a batch
+ * of rows at a time.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { parse, CsvError } from 'csv-parse';
 import type { Kysely } from 'kysely';
-import { lastChange, logEverythingChanged } from '../catalogue';
+import { writeWithOneChange } from '../catalogue';
 import { unitPriceFor, writePrices, type PriceInput } from '../db/priceWrites';
 import type { Database } from '../db/schema';
 import { foldText, productIdentity } from '../domain/search';
 import * as rule from './rows';
 import { KINDS, Refused, kindOfHeader, type Kind } from './rows';
+import { PriceColumns, type PriceFileRow } from './priceColumns';
 
 export interface Refusal {
   file: string;
@@ -58,8 +61,9 @@ export interface ImportOptions {
 
 /** Refusals beyond these are counted, not listed: a wrong file can refuse every one of millions. */
 export const MAX_REFUSALS_KEPT = 10_000;
-const BATCH = 5000;
-/** More changes than this in one file log one change that drops every kept answer. */
+/** Rows written per batch: what a batch holds in memory is a few times this. */
+const BATCH = 20_000;
+/** A file of more rows than this logs one change that drops every kept answer, not one per row. */
 const LOG_EVERYTHING_ABOVE = 2000;
 
 /** What the catalogue (and the files accepted before in this run) holds, for checking codes. */
@@ -128,16 +132,7 @@ interface ListingRow {
   url: string;
   title: string;
 }
-interface PriceRow {
-  branch_id: string | null;
-  chain_id: string;
-  product_code: string;
-  amount: number;
-  regular_amount: number | null;
-  promotion_text: string | null;
-  promotion_ends_on: string | null;
-  seen_at: string;
-}
+type PriceRow = PriceFileRow;
 type Parsed = ChainRow | BranchRow | ProductRow | ListingRow | PriceRow;
 
 /** Reads one row's columns; each rule that refuses notes its column and goes on. */
@@ -168,10 +163,15 @@ class FileCheck {
   private readonly fileBarcodes = new Map<string, number>();
   private readonly fileIdentities = new Map<string, number>();
 
+  /**
+   * `repeats` false reads rows already checked, without keeping every key again:
+   * the write pass of a file of millions of rows.
+   */
   constructor(
     readonly kind: Kind,
     private readonly known: Known,
     private readonly now: Date,
+    private readonly repeats = true,
   ) {}
 
   private chainKnown(r: RowReader, chain: string | undefined) {
@@ -190,7 +190,7 @@ class FileCheck {
   ): { row: Parsed | null; refusals: RowReader['refusals'] } {
     const r = new RowReader(record);
     let row: Parsed;
-    let key: string;
+    let key: string | null;
     switch (this.kind) {
       case 'chains': {
         row = {
@@ -286,16 +286,19 @@ class FileCheck {
           promotion_ends_on: until,
           seen_at: r.get('seen_at', (v) => rule.moment(v, this.now)),
         };
-        key = `${branch ?? ''}\u0000${chain}\u0000${product}\u0000${row.seen_at}`;
+        // Repeats among millions of prices are found in their compact columns.
+        key = null;
         break;
       }
     }
-    if (r.refusals.length === 0) {
-      const first = this.seen.get(key);
+    if (r.refusals.length === 0 && (!this.repeats || key === null)) {
+      this.note(row);
+    } else if (r.refusals.length === 0) {
+      const first = this.seen.get(key!);
       if (first !== undefined) {
         r.refuse(KINDS[this.kind][0], `repeats the row on line ${first}`);
       } else {
-        this.seen.set(key, line);
+        this.seen.set(key!, line);
         this.note(row);
       }
     }
@@ -334,6 +337,11 @@ class FileCheck {
       this.newBranches.set(b.id, b.chain_id);
     }
     if (this.kind === 'products') this.newCodes.add((row as ProductRow).code);
+  }
+
+  /** The keys of the rows checked: not needed once the file is accepted. */
+  forgetRows(): void {
+    this.seen.clear();
   }
 
   /** After the file is accepted, later files may name what it brought. */
@@ -436,8 +444,10 @@ export async function importFile(
     options.onProgress({ file, phase, bytes, totalBytes, rows });
   };
 
+  let prices: PriceColumns | null = null;
   for await (const { record, line, bytes, fields } of rowsOf(file, headerSeen, broken)) {
     if (!check) break;
+    if (report.kind === 'prices') prices ??= new PriceColumns();
     const c: FileCheck = check;
     report.rows += 1;
     progress('checking', bytes, report.rows);
@@ -446,11 +456,20 @@ export async function importFile(
       note(line, null, `has ${fields} fields; the header has ${KINDS[c.kind].length}`);
       continue;
     }
-    const { refusals } = c.read(record, line);
+    const { row, refusals } = c.read(record, line);
     if (refusals.length) {
       counts.refused += 1;
       for (const r of refusals) note(line, r.column, r.why);
+    } else if (prices) {
+      prices.push(row as PriceRow, line);
     }
+  }
+  if (prices) {
+    for (const { line, first } of prices.repeats()) {
+      counts.refused += 1;
+      note(line, KINDS.prices[0], `repeats the row on line ${first}`);
+    }
+    report.refusals.sort((a, b) => a.line - b.line);
   }
   progress('checking', totalBytes, report.rows, true);
   if (fileRefused || counts.refused > 0 || !check) {
@@ -458,18 +477,19 @@ export async function importFile(
     return report;
   }
   const accepted: FileCheck = check;
+  accepted.forgetRows();
   if (options.dryRun) {
     accepted.teach();
     return report;
   }
 
   // Nothing refused: the same rows again, written in batches inside one transaction.
-  await db.transaction().execute(async (trx) => {
-    const before = await lastChange(trx);
+  const write = async (trx: Kysely<Database>) => {
     const writer = new FileCheck(
       accepted.kind,
       { ...known, productCodes: new Map(known.productCodes) },
       now,
+      false,
     );
     let batch: Parsed[] = [];
     let rows = 0;
@@ -479,23 +499,43 @@ export async function importFile(
       batch = [];
       for (const k of ['added', 'changed', 'unchanged', 'history'] as const) counts[k] += done[k];
     };
-    for await (const { record, line, bytes } of rowsOf(
-      file,
-      () => {},
-      () => {},
-    )) {
-      const { row } = writer.read(record, line);
-      // Checked a moment ago; a row refused now means the file changed under us.
-      if (!row) throw new Error(`${file} changed while it was being imported (line ${line})`);
-      batch.push(row);
-      rows += 1;
-      progress('writing', bytes, rows);
-      if (batch.length >= BATCH) await flush();
+    if (prices) {
+      // Written from the rows kept while checking: the file is not read again.
+      const ids = [...new Set(known.productCodes.values())].sort();
+      const place = new Map(ids.map((id, n) => [id, n]));
+      const order = prices.writeOrder(
+        (code) => place.get(known.productCodes.get(code) ?? '') ?? -1,
+      );
+      for (const i of order) {
+        batch.push(prices.row(i));
+        rows += 1;
+        progress('writing', Math.round((totalBytes * rows) / prices.length), rows);
+        if (batch.length >= BATCH) await flush();
+      }
+    } else {
+      for await (const { record, line, bytes } of rowsOf(
+        file,
+        () => {},
+        () => {},
+      )) {
+        const { row } = writer.read(record, line);
+        // Checked a moment ago; a row refused now means the file changed under us.
+        if (!row) throw new Error(`${file} changed while it was being imported (line ${line})`);
+        batch.push(row);
+        rows += 1;
+        progress('writing', bytes, rows);
+        if (batch.length >= BATCH) await flush();
+      }
     }
     await flush();
     progress('writing', totalBytes, rows, true);
-    if (counts.added + counts.changed + counts.history > LOG_EVERYTHING_ABOVE)
-      await logEverythingChanged(trx, before);
+  };
+  const changedAny = () => counts.added + counts.changed + counts.history > 0;
+  await db.transaction().execute(async (trx) => {
+    // A large file logs one change for all its rows; a small one logs each, as any write does.
+    if (report.rows > LOG_EVERYTHING_ABOVE)
+      await writeWithOneChange(trx, () => write(trx), changedAny);
+    else await write(trx);
   });
   report.written = true;
   accepted.teach();

@@ -148,8 +148,18 @@ export function calendarDay(value: string): string | null {
   return clean;
 }
 
+/** The last moment read, and what it was: a price file's rows mostly share a few. */
+let lastMoment = { value: '', now: 0, iso: '' };
+
 /** A moment with its offset ("2026-12-30T08:15:00-06:00" or "…Z"), at most a day ahead of `now`. */
 export function moment(value: string, now: Date): string {
+  if (value === lastMoment.value && now.getTime() === lastMoment.now) return lastMoment.iso;
+  const iso = readMoment(value, now);
+  lastMoment = { value, now: now.getTime(), iso };
+  return iso;
+}
+
+function readMoment(value: string, now: Date): string {
   const clean = value.trim();
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(clean))
     refuse(`${show(clean)} is not a time with its offset (2026-12-30T08:15:00-06:00)`);

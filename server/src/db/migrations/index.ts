@@ -15,6 +15,7 @@ import { listSharing } from './014_list_sharing';
 import { priceHistory } from './015_price_history';
 import { productCodes } from './016_product_codes';
 import { dealReads } from './017_deal_reads';
+import { changeLogPause } from './019_change_log_pause';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '015_price_history': priceHistory,
   '016_product_codes': productCodes,
   '017_deal_reads': dealReads,
+  '019_change_log_pause': changeLogPause,
 };
 
 export const migrationProvider: MigrationProvider = {
