@@ -608,6 +608,17 @@ function matching(db: Kysely<Database>, words: string[]): Expression<SqlBool> {
         @@ to_tsquery('simple', ${tsPrefixQuery(words)})`;
 }
 
+/** How many products `matching` holds. */
+async function matchCount(db: Kysely<Database>, words: string[]): Promise<number> {
+  // SQLite's full-text index holds one row per product: counted there, no product row is read.
+  const count = isSqlite(db)
+    ? sql<{ n: number }>`select count(*) as n from products_fts
+        where products_fts match ${ftsPrefixQuery(words)}`
+    : sql<{ n: string }>`select count(*) as n from products p where ${matching(db, words)}`;
+  const { rows } = await count.execute(db);
+  return Number(rows[0]!.n);
+}
+
 /**
  * One page of the products whose name, brand or size holds every word of the
  * query as the start of a word, those whose name starts with the query first.
@@ -678,14 +689,7 @@ async function searchKept(
         .execute();
       return rows.map((r) => r.id);
     }),
-    cache.total(words, async () => {
-      const { n } = await db
-        .selectFrom('products as p')
-        .select(sql<number>`count(*)`.as('n'))
-        .where(matching(db, words))
-        .executeTakeFirstOrThrow();
-      return Number(n);
-    }),
+    cache.total(words, () => matchCount(db, words)),
   ]);
   const products = await cache.productsNow(ids);
   return { products: ids.flatMap((id) => products.get(id) ?? []), total };
