@@ -39,7 +39,7 @@ async function main() {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--max-semi-space-size=64', '--heap-growing-percent=300', '--import', 'tsx', 'src/main.ts'],
+    ['--max-semi-space-size=64', '--import', 'tsx', 'src/main.ts'],
     {
       cwd: serverRoot,
       env: {
