@@ -167,7 +167,7 @@ export class KeptMap<K, V> {
  * with the searches, the places and a request's own objects, a process stays
  * well under half a gigabyte at national scale.
  */
-const PRODUCT_BUDGET = 96 * 1024 * 1024;
+const PRODUCT_BUDGET = 64 * 1024 * 1024;
 /**
  * Roughly what V8 holds for a kept product beyond its prices (its row, its
  * unit's texts, the map's entry) and for each price (the price, the walk
