@@ -14,6 +14,7 @@ import { barcodeForms } from './013_barcode_forms';
 import { listSharing } from './014_list_sharing';
 import { priceHistory } from './015_price_history';
 import { productCodes } from './016_product_codes';
+import { searchOrder } from './018_search_order';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '014_list_sharing': listSharing,
   '015_price_history': priceHistory,
   '016_product_codes': productCodes,
+  '018_search_order': searchOrder,
 };
 
 export const migrationProvider: MigrationProvider = {
