@@ -93,10 +93,7 @@ test(`search pages and totals equal the model through inserts, renames and delet
     .set({ pack_count: 6, content_amount: 1, unit_code: 'l' })
     .where('id', 'in', ['p001', 'p010', 'p033'])
     .execute();
-  await db
-    .deleteFrom('products')
-    .where('id', 'in', ['p002', 'p005', 'p050', 'p089'])
-    .execute();
+  await db.deleteFrom('products').where('id', 'in', ['p002', 'p005', 'p050', 'p089']).execute();
   await db
     .insertInto('products')
     .values(Array.from({ length: 30 }, (_, i) => row(i + 11)))
