@@ -163,11 +163,13 @@ export class KeptMap<K, V> {
 }
 
 /**
- * What the kept products may take, in bytes as `productBytes` counts them:
- * with the searches, the places and a request's own objects, a process stays
- * well under half a gigabyte at national scale.
+ * What the kept products may take, in bytes as `productBytes` counts them.
+ * Under steady traffic V8 lets the old generation grow to a few times what its
+ * last full collection kept before it collects again, so a process's resident
+ * memory is a multiple of what it keeps: with this, under half a gigabyte at
+ * national scale.
  */
-const PRODUCT_BUDGET = 64 * 1024 * 1024;
+const PRODUCT_BUDGET = 48 * 1024 * 1024;
 /**
  * Roughly what V8 holds for a kept product beyond its prices (its row, its
  * unit's texts, the map's entry) and for each price (the price, the walk
