@@ -12,16 +12,18 @@ import {
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   PanResponder,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
-  type ListRenderItem,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,6 +57,8 @@ import { LocationAsk, LocationLine } from '@/widgets/location';
 import { PriceHistoryChart } from '@/widgets/priceChart';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SaveButton } from '@/widgets/saveButton';
+import { LazyList } from '@/widgets/lazyList';
+import { RefreshScroll } from '@/widgets/refreshScroll';
 import { KeptNotice } from '@/widgets/states';
 
 const SORTS = [
@@ -64,6 +68,12 @@ const SORTS = [
 ] as const;
 
 const RADII = [5, 10, 25] as const;
+
+/** Offer rows a first screen can show: laid out at once, the rest as they are scrolled near. */
+const EAGER_ROWS = 12;
+/** Offer rows are drawn this many at a time, the next ones once the end is this near. */
+const ROWS_AT_ONCE = 20;
+const GROW_WITHIN_PX = 800;
 
 /**
  * What an offers answer must answer to be shown: the place to five decimals, the
@@ -216,6 +226,8 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     ],
   );
   const range = useMemo(() => unitPriceRange(offers), [offers]);
+  const growing = useGrowingRows(rows.length);
+  const drawnRows = useMemo(() => rows.slice(0, growing.count), [rows, growing.count]);
 
   function zoom(uri: string | null): void {
     if (uri === null || navigation === undefined) return;
@@ -231,9 +243,9 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
       null,
     [rows],
   );
-  const renderRow = useCallback<ListRenderItem<OffersRow>>(
-    ({ item }) => (
-      <View style={styles.rowPad}>
+  const renderRow = useCallback(
+    (item: OffersRow, style: StyleProp<ViewStyle>) => (
+      <View style={[styles.rowPad, style]}>
         <OffersRowView row={item} actions={actions} />
         {item.key === chartAfter ? (
           <PriceHistoryChart history={history} currency={currency} />
@@ -298,18 +310,76 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     </View>
   );
 
+  // A page of plain views, drawn a page of rows at a time: a virtualised list measured
+  // every row it drew, again and again, while the tapped result waited for its offers.
   return (
-    <FlatList
+    <RefreshScroll
+      testID="product-page"
       style={styles.page}
       contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      ListHeaderComponent={header}
-      initialNumToRender={12}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    />
+      refreshing={refreshing}
+      onRefresh={refresh}
+      onScroll={growing.onScroll}
+      onLayout={growing.onLayout}
+      onContentSizeChange={growing.onContentSizeChange}
+      scrollEventThrottle={32}
+    >
+      {header}
+      <LazyList items={drawnRows} keyOf={rowKey} renderItem={renderRow} eager={EAGER_ROWS} />
+    </RefreshScroll>
   );
+}
+
+/*
+ * How many of the page's rows are drawn: a page at a time, the next once the end of
+ * what is drawn comes within reach of the screen (by scrolling, or because the page is
+ * taller than what is drawn). A product at a few hundred prices then costs its first
+ * screen no more than one at twenty.
+ */
+function useGrowingRows(total: number) {
+  const [count, setCount] = useState(ROWS_AT_ONCE);
+  const viewport = useRef(0);
+  const content = useRef(0);
+  const offset = useRef(0);
+  const latest = useRef({ count, total });
+  useEffect(() => {
+    latest.current = { count, total };
+  }, [count, total]);
+  const check = useCallback(() => {
+    const { count: drawn, total: all } = latest.current;
+    // A page hidden under another one has no screen to fill.
+    if (drawn >= all || viewport.current <= 0) return;
+    if (content.current - viewport.current - offset.current < GROW_WITHIN_PX) {
+      setCount(drawn + ROWS_AT_ONCE);
+    }
+  }, []);
+  return {
+    count,
+    onScroll: useCallback(
+      (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+        offset.current = contentOffset.y;
+        content.current = contentSize.height;
+        viewport.current = layoutMeasurement.height;
+        check();
+      },
+      [check],
+    ),
+    onLayout: useCallback(
+      (event: LayoutChangeEvent) => {
+        viewport.current = event.nativeEvent.layout.height;
+        check();
+      },
+      [check],
+    ),
+    onContentSizeChange: useCallback(
+      (_width: number, height: number) => {
+        content.current = height;
+        check();
+      },
+      [check],
+    ),
+  };
 }
 
 /*
