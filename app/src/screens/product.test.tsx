@@ -4,7 +4,7 @@
  *
  * @platforms ios android
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OffersResult } from '@/api/models';
 import { ProductScreen, unitPriceRange } from '@/screens/product';
@@ -227,47 +227,16 @@ describe('a product at many prices', () => {
   const CLOSING = /^Precios tomados de los sitios web/;
   const drawn = (i: number) => screen.queryByText(`Maxi Sucursal ${i}`) !== null;
 
-  async function opened() {
+  test('draws a page of rows first, then the rest a page per frame, the closing note last', async () => {
     const page = openPage();
     await settle();
     await page.answer(0, many);
-    return screen.getByTestId('product-page');
-  }
-
-  test('draws its first rows, and the next ones as the end of what is drawn is scrolled near', async () => {
-    const scroller = await opened();
     // The summary and nineteen offers.
     expect([drawn(0), drawn(18), drawn(19)]).toEqual([true, true, false]);
     expect(screen.queryByText(CLOSING)).toBeNull();
 
-    const scrollTo = (y: number) =>
-      fireEvent.scroll(scroller, {
-        nativeEvent: {
-          contentOffset: { x: 0, y },
-          contentSize: { width: 390, height: 3000 },
-          layoutMeasurement: { width: 390, height: 800 },
-        },
-      });
-    // Far from the end: nothing more.
-    scrollTo(100);
-    expect(drawn(19)).toBe(false);
-    scrollTo(1600);
-    expect([drawn(19), drawn(38), drawn(39)]).toEqual([true, true, false]);
-    scrollTo(2000);
-    scrollTo(2100);
-    expect([drawn(44), screen.queryByText(CLOSING) !== null]).toEqual([true, true]);
-  });
-
-  test('a screen taller than the rows drawn is filled without a scroll; a hidden page draws no more', async () => {
-    const scroller = await opened();
-    fireEvent(scroller, 'contentSizeChange', 390, 600);
-    // Hidden under another page: no height of its own.
-    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
-    expect(drawn(19)).toBe(false);
-    fireEvent(scroller, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 1400 } },
-    });
-    expect([drawn(19), drawn(39)]).toEqual([true, false]);
+    await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy());
+    expect(Array.from({ length: 45 }, (_, i) => drawn(i)).every(Boolean)).toBe(true);
   });
 });
 

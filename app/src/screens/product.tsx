@@ -19,9 +19,6 @@ import {
   Text,
   View,
   type GestureResponderEvent,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -57,6 +54,7 @@ import { LocationAsk, LocationLine } from '@/widgets/location';
 import { PriceHistoryChart } from '@/widgets/priceChart';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SaveButton } from '@/widgets/saveButton';
+import { afterPaint } from '@/widgets/webElements';
 import { LazyList } from '@/widgets/lazyList';
 import { RefreshScroll } from '@/widgets/refreshScroll';
 import { KeptNotice } from '@/widgets/states';
@@ -71,9 +69,8 @@ const RADII = [5, 10, 25] as const;
 
 /** Offer rows a first screen can show: laid out at once, the rest as they are scrolled near. */
 const EAGER_ROWS = 12;
-/** Offer rows are drawn this many at a time, the next ones once the end is this near. */
+/** Offer rows drawn in one frame. */
 const ROWS_AT_ONCE = 20;
-const GROW_WITHIN_PX = 800;
 
 /**
  * What an offers answer must answer to be shown: the place to five decimals, the
@@ -226,8 +223,8 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     ],
   );
   const range = useMemo(() => unitPriceRange(offers), [offers]);
-  const growing = useGrowingRows(rows.length);
-  const drawnRows = useMemo(() => rows.slice(0, growing.count), [rows, growing.count]);
+  const drawnCount = useRowsDrawn(rows.length);
+  const drawnRows = useMemo(() => rows.slice(0, drawnCount), [rows, drawnCount]);
 
   function zoom(uri: string | null): void {
     if (uri === null || navigation === undefined) return;
@@ -310,19 +307,14 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     </View>
   );
 
-  // A page of plain views, drawn a page of rows at a time: a virtualised list measured
+  // A page of plain views, drawn a page of rows per frame: a virtualised list measured
   // every row it drew, again and again, while the tapped result waited for its offers.
   return (
     <RefreshScroll
-      testID="product-page"
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshing={refreshing}
       onRefresh={refresh}
-      onScroll={growing.onScroll}
-      onLayout={growing.onLayout}
-      onContentSizeChange={growing.onContentSizeChange}
-      scrollEventThrottle={32}
     >
       {header}
       <LazyList items={drawnRows} keyOf={rowKey} renderItem={renderRow} eager={EAGER_ROWS} />
@@ -331,55 +323,18 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
 }
 
 /*
- * How many of the page's rows are drawn: a page at a time, the next once the end of
- * what is drawn comes within reach of the screen (by scrolling, or because the page is
- * taller than what is drawn). A product at a few hundred prices then costs its first
- * screen no more than one at twenty.
+ * How many of the page's rows are drawn: a page of them in the first frame, then one
+ * more page after each frame is painted, until all are there. A product at a few hundred
+ * prices then costs its first screen no more than one at twenty, and nothing waits on a
+ * scroll or a measurement to be drawn.
  */
-function useGrowingRows(total: number) {
+function useRowsDrawn(total: number): number {
   const [count, setCount] = useState(ROWS_AT_ONCE);
-  const viewport = useRef(0);
-  const content = useRef(0);
-  const offset = useRef(0);
-  const latest = useRef({ count, total });
   useEffect(() => {
-    latest.current = { count, total };
+    if (count >= total) return undefined;
+    return afterPaint(() => setCount(count + ROWS_AT_ONCE));
   }, [count, total]);
-  const check = useCallback(() => {
-    const { count: drawn, total: all } = latest.current;
-    // A page hidden under another one has no screen to fill.
-    if (drawn >= all || viewport.current <= 0) return;
-    if (content.current - viewport.current - offset.current < GROW_WITHIN_PX) {
-      setCount(drawn + ROWS_AT_ONCE);
-    }
-  }, []);
-  return {
-    count,
-    onScroll: useCallback(
-      (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        offset.current = contentOffset.y;
-        content.current = contentSize.height;
-        viewport.current = layoutMeasurement.height;
-        check();
-      },
-      [check],
-    ),
-    onLayout: useCallback(
-      (event: LayoutChangeEvent) => {
-        viewport.current = event.nativeEvent.layout.height;
-        check();
-      },
-      [check],
-    ),
-    onContentSizeChange: useCallback(
-      (_width: number, height: number) => {
-        content.current = height;
-        check();
-      },
-      [check],
-    ),
-  };
+  return count;
 }
 
 /*
