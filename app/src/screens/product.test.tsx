@@ -4,7 +4,7 @@
  *
  * @platforms ios android
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OffersResult } from '@/api/models';
 import { ProductScreen, unitPriceRange } from '@/screens/product';
@@ -215,6 +215,30 @@ test.each([
     expect(screen.getByText('Maxi Escazú')).toBeTruthy();
   },
 );
+
+describe('a product at many prices', () => {
+  // Each offer at its own price is a group, so each is a row of its own.
+  const many = offersJson(
+    Array.from({ length: 45 }, (_, i) =>
+      offerJson({ branch: `Sucursal ${i}`, amount: 1000 + i * 10 }),
+    ),
+    [{ name: 'Maxi', status: 'found' }],
+  );
+  const CLOSING = /^Precios tomados de los sitios web/;
+  const drawn = (i: number) => screen.queryByText(`Maxi Sucursal ${i}`) !== null;
+
+  test('draws a page of rows first, then the rest a page per frame, the closing note last', async () => {
+    const page = openPage();
+    await settle();
+    await page.answer(0, many);
+    // The summary and nineteen offers.
+    expect([drawn(0), drawn(18), drawn(19)]).toEqual([true, true, false]);
+    expect(screen.queryByText(CLOSING)).toBeNull();
+
+    await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy());
+    expect(Array.from({ length: 45 }, (_, i) => drawn(i)).every(Boolean)).toBe(true);
+  });
+});
 
 describe('unit-price range', () => {
   const result = (...units: ({ amount: number; per: string } | undefined)[]) =>

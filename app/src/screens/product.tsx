@@ -12,16 +12,15 @@ import {
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   PanResponder,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
-  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,6 +54,9 @@ import { LocationAsk, LocationLine } from '@/widgets/location';
 import { PriceHistoryChart } from '@/widgets/priceChart';
 import { ProductThumb } from '@/widgets/productThumb';
 import { SaveButton } from '@/widgets/saveButton';
+import { afterPaint } from '@/widgets/webElements';
+import { LazyList } from '@/widgets/lazyList';
+import { RefreshScroll } from '@/widgets/refreshScroll';
 import { KeptNotice } from '@/widgets/states';
 
 const SORTS = [
@@ -64,6 +66,11 @@ const SORTS = [
 ] as const;
 
 const RADII = [5, 10, 25] as const;
+
+/** Offer rows a first screen can show: laid out at once, the rest as they are scrolled near. */
+const EAGER_ROWS = 12;
+/** Offer rows drawn in one frame. */
+const ROWS_AT_ONCE = 20;
 
 /**
  * What an offers answer must answer to be shown: the place to five decimals, the
@@ -216,6 +223,8 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     ],
   );
   const range = useMemo(() => unitPriceRange(offers), [offers]);
+  const drawnCount = useRowsDrawn(rows.length);
+  const drawnRows = useMemo(() => rows.slice(0, drawnCount), [rows, drawnCount]);
 
   function zoom(uri: string | null): void {
     if (uri === null || navigation === undefined) return;
@@ -231,9 +240,9 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
       null,
     [rows],
   );
-  const renderRow = useCallback<ListRenderItem<OffersRow>>(
-    ({ item }) => (
-      <View style={styles.rowPad}>
+  const renderRow = useCallback(
+    (item: OffersRow, style: StyleProp<ViewStyle>) => (
+      <View style={[styles.rowPad, style]}>
         <OffersRowView row={item} actions={actions} />
         {item.key === chartAfter ? (
           <PriceHistoryChart history={history} currency={currency} />
@@ -298,18 +307,34 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     </View>
   );
 
+  // A page of plain views, drawn a page of rows per frame: a virtualised list measured
+  // every row it drew, again and again, while the tapped result waited for its offers.
   return (
-    <FlatList
+    <RefreshScroll
       style={styles.page}
       contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      ListHeaderComponent={header}
-      initialNumToRender={12}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    />
+      refreshing={refreshing}
+      onRefresh={refresh}
+    >
+      {header}
+      <LazyList items={drawnRows} keyOf={rowKey} renderItem={renderRow} eager={EAGER_ROWS} />
+    </RefreshScroll>
   );
+}
+
+/*
+ * How many of the page's rows are drawn: a page of them in the first frame, then one
+ * more page after each frame is painted, until all are there. A product at a few hundred
+ * prices then costs its first screen no more than one at twenty, and nothing waits on a
+ * scroll or a measurement to be drawn.
+ */
+function useRowsDrawn(total: number): number {
+  const [count, setCount] = useState(ROWS_AT_ONCE);
+  useEffect(() => {
+    if (count >= total) return undefined;
+    return afterPaint(() => setCount(count + ROWS_AT_ONCE));
+  }, [count, total]);
+  return count;
 }
 
 /*
