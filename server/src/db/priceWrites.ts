@@ -211,8 +211,16 @@ export async function writePrices(
     wanted,
     async (values, chainWide) =>
       (
-        await sql<PriceRow>`select p.* from ${values}
-        join prices p on ${branchMatch('p', chainWide)}`.execute(db)
+        await (
+          postgres
+            ? // Each key one probe of the index: joined whole, PostgreSQL would read the
+              // growing table through once per statement while a national file goes in.
+              sql<PriceRow>`select p.* from ${values}
+              cross join lateral (select * from prices
+                where ${branchMatch('prices', chainWide)} offset 0) as p`
+            : sql<PriceRow>`select p.* from ${values}
+              join prices p on ${branchMatch('p', chainWide)}`
+        ).execute(db)
       ).rows,
   ))
     current.set(keyOf(row), row);
@@ -300,10 +308,19 @@ export async function writePrices(
             .slice(i, i + closeChunk)
             .map(({ key, until }) => [key.product_id, key.chain_id, key.branch_id ?? '', until]),
         );
-        await sql`update price_history set valid_until = v.column4 from ${values}
-          where ${branchMatch('price_history', chainWide)} and price_history.valid_until is null`.execute(
-          db,
-        );
+        await (
+          postgres
+            ? // As in the lookup: a probe of the index of open rows per key, not a pass over them all.
+              sql`update price_history set valid_until = x.until
+              from (select h.id, v.column4 as until from ${values}
+                cross join lateral (select id from price_history
+                  where ${branchMatch('price_history', chainWide)}
+                    and price_history.valid_until is null offset 0) as h) as x
+              where price_history.id = x.id`
+            : sql`update price_history set valid_until = v.column4 from ${values}
+              where ${branchMatch('price_history', chainWide)}
+                and price_history.valid_until is null`
+        ).execute(db);
       }
     }
     if (postgres)
