@@ -4,7 +4,7 @@
  * (ui.web.tsx) with the DOM Testing Library against react-native-web's page elements.
  * Elements are found as a screen reader finds them, by role and name.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { appTree, type RenderWithAppOptions } from './appTree';
 
@@ -61,3 +61,6 @@ export async function press(element: Found): Promise<void> {
   fireEvent.press(element);
   await act(async () => {});
 }
+
+/** Waits until `check` passes, for what a screen draws a frame or more after its first. */
+export const eventually = (check: () => void): Promise<void> => waitFor(check);

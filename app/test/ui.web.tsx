@@ -1,5 +1,5 @@
 // The web's side of ui.tsx: react-native-web's page elements in a DOM.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { appTree, type RenderWithAppOptions } from './appTree';
 
@@ -58,3 +58,6 @@ export async function press(element: Found): Promise<void> {
     fireEvent.click(element);
   });
 }
+
+/** Waits until `check` passes, for what a screen draws a frame or more after its first. */
+export const eventually = (check: () => void): Promise<void> => waitFor(check);

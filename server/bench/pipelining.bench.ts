@@ -37,21 +37,17 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-pipelining-'));
   const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--max-semi-space-size=64', '--heap-growing-percent=300', '--import', 'tsx', 'src/main.ts'],
-    {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        LOG_LEVEL: 'error',
-        DATA_DIR: dataDir,
-        PORT: String(port),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      LOG_LEVEL: 'error',
+      DATA_DIR: dataDir,
+      PORT: String(port),
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       let out = '';

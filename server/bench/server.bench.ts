@@ -1,7 +1,7 @@
 /**
  * Load benchmark of the catalogue reads at national scale (50 000 products,
  * 1 500 branches, 2 million prices) on SQLite and on PostgreSQL, one server
- * process each, loaded from this process (autocannon for the closed loops below,
+ * process each (or as many as `WORKERS` says), loaded from this process (autocannon for the closed loops below,
  * Node's own HTTP client for the open ones):
  *
  * - read-only: search, offers, deals and product, each alone;
@@ -46,6 +46,7 @@
  *   BENCH_SECONDS=10 BENCH_WARM_UP_SECONDS=3 npm run bench:server
  *   BENCH_DATA_DIR=dir npm run bench:server         (keeps the SQLite catalogue in dir)
  *   BENCH_SERVER_CPUS=2-3 taskset -c 4-5 npm run bench:server   (server and client on their own cores)
+ *   WORKERS=4 BENCH_SERVER_CPUS=0-3 npm run bench:server         (four server processes on those cores)
  *
  * PostgreSQL: the server DATABASE_URL names (its database is filled once per
  * scale and reused), else a throwaway cluster as the tests start.
@@ -942,6 +943,11 @@ export function workloadsAsked(): Workload[] {
   throw new Error(`--workload takes hot, distinct or both, not ${asked}`);
 }
 
+/** As the service reads its `WORKERS` setting, which the server started here inherits. */
+const serverProcesses = () => {
+  const n = Number(process.env.WORKERS?.trim() || 1);
+  return n > 1 ? `${n} server worker processes` : 'one server process';
+};
 /** On the distinct workload deals are also measured open-loop, at this rate. */
 const DEALS_RATE = 500;
 /** The cores the server runs on, when asked (a list as taskset reads it). */
@@ -1137,7 +1143,7 @@ function printTable(engines: Engine[], table: Map<string, Row>, workload: Worklo
       : ''.padEnd(width);
   if (workload === 'hot') {
     console.log(
-      `\n${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices; one server process; ${SECONDS} s per load.` +
+      `\n${PRODUCTS} products, ${BRANCHES} branches, ${PRODUCTS * PRICES_PER_PRODUCT} prices; ${serverProcesses()}; ${SECONDS} s per load.` +
         `\nat most: closed loop, ${CONNECTIONS} connections (its p99 is mostly their queue); ` +
         `steady: open loop at ${engines.map((e) => `${TARGET_RATE[e]} req/s on ${title[e]}`).join(', ')}, each request timed from when it was sent.`,
     );

@@ -24,6 +24,8 @@ export interface Config {
   publicOrigin: string;
   /** Days that a price's history is kept after it changed. */
   priceHistoryDays: number;
+  /** Service processes that share the port, each with its own database connection and cache. */
+  workers: number;
 }
 
 /** Bad configuration is the operator's mistake: it gets one sentence, not a stack trace. */
@@ -106,5 +108,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseStatementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100),
     publicOrigin: readPublicOrigin(env, host, Number(rawPort)),
     priceHistoryDays: Number(rawHistory),
+    workers: wholeNumber(env, 'WORKERS', 1),
   };
 }

@@ -123,7 +123,9 @@ describe('a product changed by another process leaves the searches it matched', 
         assert.equal(total, ids.length, `"${query}" counts what it no longer lists`);
       }
       for (const query of joined) {
-        assert.ok((await found(a, query)).ids.includes('p1'), `"${query}" does not list it`);
+        const { ids, total } = await found(a, query);
+        assert.ok(ids.includes('p1'), `"${query}" does not list it`);
+        assert.equal(total, ids.length, `"${query}" does not count what it lists`);
       }
     });
   }

@@ -106,7 +106,7 @@ describe('losing PostgreSQL', { skip, timeout: 240_000 }, () => {
   let admin: pg.Pool;
   const dirs: string[] = [];
   before(async () => {
-    cluster = await startCluster();
+    cluster = await startCluster({ durableCommits: true });
     // A pool, which reconnects after the server comes back.
     admin = new pg.Pool({ connectionString: cluster.url, max: 2 });
     admin.on('error', () => {});

@@ -57,7 +57,16 @@ function runAs(): { user: string | null; uid: number; gid: number } {
   );
 }
 
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(
+  settings: {
+    /**
+     * Commits reach the disk before they are acknowledged. A test that crashes the server
+     * (`kill`) and then reads what it wrote needs this: without it the last commits before
+     * the crash are lost, as PostgreSQL documents for `synchronous_commit=off`.
+     */
+    durableCommits?: boolean;
+  } = {},
+): Promise<Cluster> {
   const bin = postgresBinDir();
   if (!bin) {
     throw new Error(
@@ -102,7 +111,7 @@ export async function startCluster(): Promise<Cluster> {
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
     '-c fsync=off',
-    '-c synchronous_commit=off',
+    `-c synchronous_commit=${settings.durableCommits ? 'on' : 'off'}`,
     '-c full_page_writes=off',
     '-c max_connections=300',
     '-c shared_buffers=128MB',

@@ -4,6 +4,7 @@ import {
   button,
   checkbox,
   checkboxes,
+  eventually,
   group,
   hasText,
   isChecked,
@@ -167,6 +168,20 @@ describe('lines in the cart', () => {
       const box = checkbox(`${inCart ? 'Quitar del carrito' : 'En el carrito'}: ${name}`);
       expect(boxes[at]).toBe(box);
       expect(isChecked(box)).toBe(inCart);
+    });
+  });
+
+  test('a list longer than a screen shows every card, the ticked ones still last', async () => {
+    const names = Array.from({ length: 20 }, (_, at) => `Producto ${at + 1}`);
+    const lines = named(...names.map((n): [string, boolean] => [n, true]));
+    const inCart = ['Producto 1', 'Producto 2'];
+    renderCards(lines, true, idsOf(lines, inCart));
+    const order = [...names.filter((n) => !inCart.includes(n)), ...inCart];
+    await eventually(() => expect(checkboxes()).toHaveLength(order.length));
+    const boxes = checkboxes();
+    order.forEach((name, at) => {
+      const label = `${inCart.includes(name) ? 'Quitar del carrito' : 'En el carrito'}: ${name}`;
+      expect(boxes[at]).toBe(checkbox(label));
     });
   });
 

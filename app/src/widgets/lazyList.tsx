@@ -12,8 +12,9 @@ export type LazyListProps<T> = {
 
 /*
  * A column of many like items drawn all at once (a list's cards). On phones each item is
- * drawn as it is; the web's twin (lazyList.web.tsx) lets the browser skip laying out and
- * painting the items far below the screen until they are scrolled near.
+ * drawn as it is; the web's twin (lazyList.web.tsx) draws the first `eager` items, the rest
+ * in the frame after they are painted, and lets the browser skip laying out and painting
+ * the items far below the screen until they are scrolled near.
  */
 export function LazyList<T>({ items, keyOf, renderItem }: LazyListProps<T>) {
   return items.map((item) => <Fragment key={keyOf(item)}>{renderItem(item, null)}</Fragment>);

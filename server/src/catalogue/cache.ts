@@ -92,17 +92,28 @@ export function matches(words: readonly string[], terms: readonly string[]): boo
 }
 
 /**
- * A map of at most `max` entries that lets go of the least recently read
- * first, near enough: a read only marks its entry; when the map is full, the
- * oldest entry goes unless it was read since it was last passed over, in which
- * case it goes to the back unmarked. (Moving an entry to the back at every
- * read makes the map rebuild its table every few thousand reads; those large
- * tables fill the old space, and collecting it holds up the requests in flight.)
+ * A map that holds at most `max` of what `weight` counts (one per entry
+ * unless told otherwise) and lets go of the least recently read first, near
+ * enough: a read only marks its entry; when the map is full, the oldest entry
+ * goes unless it was read since it was last passed over, in which case it goes
+ * to the back unmarked. (Moving an entry to the back at every read makes the
+ * map rebuild its table every few thousand reads; those large tables fill the
+ * old space, and collecting it holds up the requests in flight.) An entry
+ * heavier than the whole map is not kept.
  */
 export class KeptMap<K, V> {
-  private readonly entries = new Map<K, { value: V; read: boolean }>();
+  private readonly entries = new Map<K, { value: V; read: boolean; weight: number }>();
+  private held = 0;
 
-  constructor(private readonly max: number) {}
+  constructor(
+    private readonly max: number,
+    private readonly weight: (value: V) => number = () => 1,
+  ) {}
+
+  /** What the kept entries weigh together. */
+  get weightHeld(): number {
+    return this.held;
+  }
 
   get(key: K): V | undefined {
     const entry = this.entries.get(key);
@@ -112,34 +123,65 @@ export class KeptMap<K, V> {
   }
 
   set(key: K, value: V) {
-    if (!this.entries.delete(key)) {
-      while (this.entries.size >= this.max) {
-        const [oldest, entry] = this.entries.entries().next().value!;
-        this.entries.delete(oldest);
-        if (!entry.read) break;
-        entry.read = false;
-        this.entries.set(oldest, entry);
+    this.delete(key);
+    const weight = this.weight(value);
+    if (weight > this.max) return;
+    while (this.held + weight > this.max) {
+      const [oldest, entry] = this.entries.entries().next().value!;
+      this.entries.delete(oldest);
+      if (!entry.read) {
+        this.held -= entry.weight;
+        continue;
       }
+      entry.read = false;
+      this.entries.set(oldest, entry);
     }
-    this.entries.set(key, { value, read: false });
+    this.entries.set(key, { value, read: false, weight });
+    this.held += weight;
   }
 
   delete(key: K) {
+    const entry = this.entries.get(key);
+    if (!entry) return;
     this.entries.delete(key);
+    this.held -= entry.weight;
   }
 
   clear() {
     this.entries.clear();
+    this.held = 0;
   }
 
   /** Drops the entries the test holds for. */
   dropWhere(test: (value: V) => boolean) {
-    for (const [key, { value }] of this.entries) if (test(value)) this.entries.delete(key);
+    for (const [key, entry] of this.entries) {
+      if (!test(entry.value)) continue;
+      this.entries.delete(key);
+      this.held -= entry.weight;
+    }
   }
 }
 
-const MAX_PRODUCTS = 20_000;
+/**
+ * What the kept products may take, in bytes as `productBytes` counts them.
+ * Under steady traffic V8 lets the old generation grow to a few times what its
+ * last full collection kept before it collects again, so a process's resident
+ * memory is a multiple of what it keeps: with this, under half a gigabyte at
+ * national scale.
+ */
+const PRODUCT_BUDGET = 48 * 1024 * 1024;
+/**
+ * Roughly what V8 holds for a kept product beyond its prices (its row, its
+ * unit's texts, the map's entry) and for each price (the price, the walk
+ * index's share of it, and what it shows once shown), as measured on the
+ * bench's national catalogue.
+ */
+const PRODUCT_BYTES = 1_000;
+const PRICE_BYTES = 330;
+const productBytes = (p: KeptProduct | null) =>
+  PRODUCT_BYTES + (p ? p.prices.length * PRICE_BYTES : 0);
 const MAX_SEARCHES = 2_000;
+const MAX_NAMES = 100_000;
 /** Past this many changes at once, dropping everything is cheaper than one by one. */
 const MANY_CHANGES = 5_000;
 const KEPT_CHANGES = 100_000;
@@ -147,7 +189,9 @@ const PRUNE_EVERY_MS = 60_000;
 
 class CatalogueCache {
   private places: Places | null = null;
-  private readonly products = new KeptMap<string, KeptProduct | null>(MAX_PRODUCTS);
+  private readonly products = new KeptMap<string, KeptProduct | null>(PRODUCT_BUDGET, productBytes);
+  /** One copy of each chain's and branch's id and each currency for all the prices kept. */
+  private readonly names = new Map<string, string>();
   private readonly totals = new KeptMap<string, KeptSearch<number>>(MAX_SEARCHES);
   private readonly pages = new KeptMap<string, KeptSearch<string[]>>(MAX_SEARCHES);
   private seen = -1;
@@ -290,6 +334,7 @@ class CatalogueCache {
 
   private dropAll() {
     this.places = null;
+    this.names.clear();
     this.products.clear();
     this.dropSearches();
   }
@@ -361,7 +406,14 @@ class CatalogueCache {
         .execute(),
     ]);
     const pricesOf = new Map<string, KeptPrice[]>();
-    for (const { product_id, ...price } of prices) {
+    for (const { product_id, id, chain_id, branch_id, amount, seen_at } of prices) {
+      const price: KeptPrice = {
+        id,
+        chain_id: this.name(chain_id),
+        branch_id: branch_id === null ? null : this.name(branch_id),
+        amount,
+        seen_at,
+      };
       const list = pricesOf.get(product_id);
       if (list) list.push(price);
       else pricesOf.set(product_id, [price]);
@@ -379,6 +431,15 @@ class CatalogueCache {
       if (this.seen === seenBefore) this.products.set(id, kept);
     }
     return result;
+  }
+
+  private name(text: string): string {
+    const kept = this.names.get(text);
+    if (kept !== undefined) return kept;
+    // Ids and currencies are few; a catalogue of countless currencies only loses the sharing.
+    if (this.names.size >= MAX_NAMES) this.names.clear();
+    this.names.set(text, text);
+    return text;
   }
 
   /**
@@ -412,7 +473,29 @@ class CatalogueCache {
         missing.map((p) => p.id),
       )
       .execute();
-    const byId = new Map(rows.map(({ id, ...shown }) => [Number(id), shown]));
+    // A chain's listing of the product comes with each of its branches' prices: one copy for all.
+    const listings = new Map<string, string | null>();
+    const listing = (text: string | null) => {
+      if (text === null) return null;
+      const kept = listings.get(text);
+      if (kept !== undefined) return kept;
+      listings.set(text, text);
+      return text;
+    };
+    const byId = new Map<number, Shown>();
+    for (const r of rows) {
+      byId.set(Number(r.id), {
+        currency: this.name(r.currency),
+        regular_amount: r.regular_amount,
+        promotion_text: r.promotion_text === null ? null : this.name(r.promotion_text),
+        promotion_ends_on: r.promotion_ends_on === null ? null : this.name(r.promotion_ends_on),
+        unit_price_amount: r.unit_price_amount,
+        unit_price_per: r.unit_price_per === null ? null : this.name(r.unit_price_per),
+        availability: this.name(r.availability) as Shown['availability'],
+        listing_title: listing(r.listing_title),
+        listing_url: listing(r.listing_url),
+      });
+    }
     for (const p of missing) p.shown = byId.get(p.id);
     return missing.every((p) => p.shown);
   }

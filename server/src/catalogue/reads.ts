@@ -579,12 +579,65 @@ export async function dealsNear(
   }));
 }
 
-/** Whether a product's folded name, brand and size hold each word as the start of a word. */
-function matching(db: Kysely<Database>, words: string[]): Expression<SqlBool> {
-  return isSqlite(db)
-    ? sql<boolean>`p.id in (select product_id from products_fts where products_fts match ${ftsPrefixQuery(words)})`
-    : sql<boolean>`product_terms(p.search_text, p.pack_count, p.content_amount, p.unit_code)
-        @@ to_tsquery('simple', ${tsPrefixQuery(words)})`;
+/*
+ * A search holds the products whose folded name, brand and size hold each
+ * word as the start of a word: on SQLite those its full-text index matches
+ * (`products_fts`, one row per product, whose rowid is the key of the
+ * product's row in `product_search`); on PostgreSQL those its GIN index of
+ * the same terms matches.
+ */
+
+/** On SQLite, the full-text index's query for the words. */
+const ftsMatch = (words: string[]) => sql`products_fts match ${ftsPrefixQuery(words)}`;
+
+/** On PostgreSQL, whether the product `p` holds the words. */
+const termsMatch = (words: string[]): Expression<SqlBool> =>
+  sql<boolean>`product_terms(p.search_text, p.pack_count, p.content_amount, p.unit_code)
+    @@ to_tsquery('simple', ${tsPrefixQuery(words)})`;
+
+/**
+ * The ids of one page of a search's products, those whose name starts with
+ * the words first, then by name and id. On SQLite each match's row in
+ * `product_search` holds what the page sorts by: no product row is read.
+ */
+async function pageIds(
+  db: Kysely<Database>,
+  words: string[],
+  limit: number,
+  offset: number,
+): Promise<string[]> {
+  const key = words.join(' ');
+  const leading = (text: string) =>
+    sql<number>`case when ${sql.ref(text)} >= ${key}
+      and ${sql.ref(text)} < ${`${key}\u{10ffff}`} then 0 else 1 end`;
+  if (isSqlite(db)) {
+    const { rows } = await sql<{ id: string }>`select k.product_id as id
+      from products_fts f join product_search k on k.key = f.rowid
+      where ${ftsMatch(words)}
+      order by ${leading('k.search_text')}, k.search_text, k.product_id
+      limit ${limit} offset ${offset}`.execute(db);
+    return rows.map((r) => r.id);
+  }
+  const rows = await db
+    .selectFrom('products as p')
+    .select('p.id')
+    .where(termsMatch(words))
+    .orderBy(leading('p.search_text'))
+    .orderBy('p.search_text')
+    .orderBy('p.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** How many products a search holds; on SQLite counted in the full-text index alone. */
+async function matchCount(db: Kysely<Database>, words: string[]): Promise<number> {
+  const count = isSqlite(db)
+    ? sql<{ n: number }>`select count(*) as n from products_fts where ${ftsMatch(words)}`
+    : sql<{ n: string }>`select count(*) as n from products p where ${termsMatch(words)}`;
+  const { rows } = await count.execute(db);
+  return Number(rows[0]!.n);
 }
 
 /**
@@ -639,32 +692,9 @@ async function searchKept(
 ): Promise<{ products: KeptProduct[]; total: number }> {
   const words = shopperWords(query);
   if (words.length === 0) return { products: [], total: 0 };
-  const key = words.join(' ');
   const [ids, total] = await Promise.all([
-    cache.page(words, limit, offset, async () => {
-      // Names that start with the query: a range of the name index.
-      const leading = sql<number>`case when p.search_text >= ${key}
-        and p.search_text < ${`${key}\u{10ffff}`} then 0 else 1 end`;
-      const rows = await db
-        .selectFrom('products as p')
-        .select('p.id')
-        .where(matching(db, words))
-        .orderBy(leading)
-        .orderBy('p.search_text')
-        .orderBy('p.id')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map((r) => r.id);
-    }),
-    cache.total(words, async () => {
-      const { n } = await db
-        .selectFrom('products as p')
-        .select(sql<number>`count(*)`.as('n'))
-        .where(matching(db, words))
-        .executeTakeFirstOrThrow();
-      return Number(n);
-    }),
+    cache.page(words, limit, offset, () => pageIds(db, words, limit, offset)),
+    cache.total(words, () => matchCount(db, words)),
   ]);
   const products = await cache.productsNow(ids);
   return { products: ids.flatMap((id) => products.get(id) ?? []), total };

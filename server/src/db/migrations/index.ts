@@ -15,6 +15,7 @@ import { listSharing } from './014_list_sharing';
 import { priceHistory } from './015_price_history';
 import { productCodes } from './016_product_codes';
 import { dealReads } from './017_deal_reads';
+import { searchOrder } from './018_search_order';
 import { changeLogPause } from './019_change_log_pause';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '015_price_history': priceHistory,
   '016_product_codes': productCodes,
   '017_deal_reads': dealReads,
+  '018_search_order': searchOrder,
   '019_change_log_pause': changeLogPause,
 };
 
