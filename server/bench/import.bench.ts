@@ -5,7 +5,7 @@
  * and prints the time and the process's peak memory of each step; then gives
  * every price a year of history and asks the history route for a product's
  * chart near a place, printing its latency. On SQLite, then on PostgreSQL
- * (`BENCH_ENGINES=sqlite` for one; PostgreSQL in a throwaway cluster unless
+ * (`BENCH_ENGINES=sqlite` for one; `BENCH_HISTORY=0` stops after the imports; PostgreSQL in a throwaway cluster unless
  * `DATABASE_URL` names a server whose `brivana_import_bench` database may be
  * dropped and made again).
  *
@@ -194,6 +194,7 @@ async function runEngine(engine: string, dir: string, f: Files) {
   await step('national catalogue', [f.chains, f.branches, f.products, f.prices]);
   await step('daily changed prices', [f.daily]);
   clearInterval(sample);
+  if (process.env.BENCH_HISTORY === '0') return void (await database.close());
 
   // A year of history before the import: each price changed about once a month.
   const started = performance.now();

@@ -299,6 +299,45 @@ test('import: a product matches by barcode in any of its forms, else by name, br
   assert.equal(of('P-3')?.content_amount, 1);
 });
 
+test('import: a products file changes, keeps and matches the products stored', async (t) => {
+  const { db, file } = await catalogue(t);
+  const header = 'product_code,name,brand,pack_count,content_amount,unit_code,barcode';
+  const [first] = await importAll(db, [
+    file([header, 'Q-1,Atun en agua,Sardimar,1,140,g,', 'Q-3,Galletas,,1,200,g,'].join('\n')),
+  ]);
+  assert.deepEqual([first.counts.added, first.counts.refused], [2, 0]);
+  const [second] = await importAll(db, [
+    file(
+      [
+        header,
+        'Q-3,Galletas de soda,,1,200,g,',
+        // The same tuna under another code, spelled otherwise: no second product.
+        'Q-2,ATUN EN AGUA,Sardimar,1,140,g,',
+      ].join('\n'),
+    ),
+  ]);
+  assert.deepEqual(
+    [second.counts.added, second.counts.changed, second.counts.unchanged, second.counts.refused],
+    [0, 1, 1, 0],
+  );
+  const codes = await db
+    .selectFrom('product_codes')
+    .innerJoin('products', 'products.id', 'product_codes.product_id')
+    .select(['code', 'product_id', 'products.name'])
+    .orderBy('code')
+    .execute();
+  assert.equal((await db.selectFrom('products').select('id').execute()).length, 2);
+  assert.equal(codes[0].product_id, codes[1].product_id);
+  assert.deepEqual(
+    codes.map((c) => [c.code, c.name]),
+    [
+      ['Q-1', 'Atun en agua'],
+      ['Q-2', 'Atun en agua'],
+      ['Q-3', 'Galletas de soda'],
+    ],
+  );
+});
+
 test('import: history from a sequence of price files; an older price is never current', async (t) => {
   const { db, file } = await catalogue(t);
   await importAll(db, EXAMPLE_FILES);

@@ -257,6 +257,45 @@ test('price history: the same batch twice changes nothing the second time', asyn
   );
 });
 
+test('price history: texts with quotes, commas, braces and backslashes are stored as given', async (t) => {
+  const db = await emptyCatalogue(t);
+  const texts = ['Lleve 2, pague 1', '"Precio" {socio}', 'NULL', 'a\\b', '', 'Oferta ✓ 20 %'];
+  const first = texts.map((text, i) => ({
+    ...price([null, 1000 + i, '01', 2000]),
+    product_id: i < 3 ? 'p' : 'q',
+    branch_id: i % 3 === 0 ? null : `b${i % 3}`,
+    promotion_text: text,
+  }));
+  await db.transaction().execute((trx) => writePrices(trx, first));
+  // Seen again changed, so the stored rows are updated and their history closed as well.
+  const later = first.map((p) => ({
+    ...p,
+    amount: p.amount - 1,
+    seen_at: '2026-03-05T12:00:00.000Z',
+  }));
+  await db.transaction().execute((trx) => writePrices(trx, later));
+  const stored = await db
+    .selectFrom('prices')
+    .select(['product_id', 'branch_id', 'promotion_text', 'regular_amount'])
+    .execute();
+  assert.deepEqual(
+    stored.map((r) => [r.product_id, r.branch_id, r.promotion_text, r.regular_amount]).sort(),
+    later.map((p) => [p.product_id, p.branch_id, p.promotion_text, 2000]).sort(),
+  );
+  const history = await db
+    .selectFrom('price_history')
+    .select(['promotion_text', 'valid_until'])
+    .orderBy('id')
+    .execute();
+  assert.deepEqual(
+    history.map((h) => [h.promotion_text, h.valid_until]).sort(),
+    [
+      ...texts.map((text) => [text, '2026-03-05T12:00:00.000Z']),
+      ...texts.map((text) => [text, null]),
+    ].sort(),
+  );
+});
+
 test('price history: pruning drops only what ended before the kept days, batch by batch', async (t) => {
   const db = await emptyCatalogue(t);
   // Ten changes a day apart at b1, one long-lived price at b2.

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder } from 'kysely';
+import { isSqlite } from './dialect';
 import type { Availability, Database, PriceHistoryTable, PriceRow } from './schema';
 
 type NewHistory = Insertable<PriceHistoryTable>;
@@ -36,13 +37,78 @@ export interface PriceWriteCounts {
 }
 
 /*
- * Statements are sized to stay under SQLite's 32 766 variables (PostgreSQL
- * allows 65 535): prices have 14 columns, history rows 9, keys 3, closings 2.
+ * Statements are sized to stay under SQLite's 32 766 variables: prices have
+ * 14 columns, history rows 9, keys 3, closings 4. PostgreSQL gets a column's
+ * values as one array parameter, so its statements take many more rows.
  */
 const PRICE_CHUNK = 2000;
 const HISTORY_CHUNK = 3000;
 const KEY_CHUNK = 5000;
 const CLOSE_CHUNK = 8000;
+const ARRAY_CHUNK = 20_000;
+
+type ColumnType = 'text' | 'integer' | 'double precision';
+
+/**
+ * Rows as a table `v` whose columns are `column1`, `column2`, …: a list of
+ * values on SQLite; on PostgreSQL one array per column, unnested, which it
+ * parses and plans far faster than thousands of parameters.
+ */
+function rowsAsTable(
+  postgres: boolean,
+  types: readonly ColumnType[],
+  rows: readonly (readonly unknown[])[],
+): RawBuilder<unknown> {
+  if (!postgres) return sql`(values ${sql.join(rows.map((r) => sql`(${sql.join(r)})`))}) as v`;
+  const names = types.map((_, i) => `column${i + 1}`).join(', ');
+  const arrays = types.map((type, i) => sql`cast(${rows.map((r) => r[i])} as ${sql.raw(type)}[])`);
+  return sql`unnest(${sql.join(arrays)}) as v(${sql.raw(names)})`;
+}
+
+const PRICE_COLUMNS = [
+  ['id', 'integer'],
+  ['product_id', 'text'],
+  ['chain_id', 'text'],
+  ['branch_id', 'text'],
+  ['scope', 'text'],
+  ['amount', 'double precision'],
+  ['currency', 'text'],
+  ['regular_amount', 'double precision'],
+  ['promotion_text', 'text'],
+  ['promotion_ends_on', 'text'],
+  ['unit_price_amount', 'double precision'],
+  ['unit_price_per', 'text'],
+  ['availability', 'text'],
+  ['seen_at', 'text'],
+] as const satisfies readonly (readonly [keyof PriceRow, ColumnType])[];
+
+const HISTORY_COLUMNS = [
+  ['product_id', 'text'],
+  ['chain_id', 'text'],
+  ['branch_id', 'text'],
+  ['amount', 'double precision'],
+  ['regular_amount', 'double precision'],
+  ['promotion_text', 'text'],
+  ['promotion_ends_on', 'text'],
+  ['valid_from', 'text'],
+  ['valid_until', 'text'],
+] as const satisfies readonly (readonly [keyof NewHistory, ColumnType])[];
+
+/** PostgreSQL's insert of many rows: the columns as arrays (see `rowsAsTable`). */
+function insertArrays<R>(
+  table: 'prices' | 'price_history',
+  columns: readonly (readonly [keyof R & string, ColumnType])[],
+  rows: readonly R[],
+  onConflict: RawBuilder<unknown> = sql``,
+): RawBuilder<unknown> {
+  const names = sql.raw(columns.map(([name]) => name).join(', '));
+  const source = rowsAsTable(
+    true,
+    columns.map(([, type]) => type),
+    rows.map((r) => columns.map(([name]) => r[name] ?? null)),
+  );
+  return sql`insert into ${sql.table(table)} (${names}) select * from ${source} ${onConflict}`;
+}
 
 function keyOf(p: Pick<PriceInput, 'product_id' | 'chain_id' | 'branch_id'>): string {
   return `${p.product_id}\u0000${p.chain_id}\u0000${p.branch_id ?? ''}`;
@@ -81,18 +147,20 @@ type Key = Pick<PriceInput, 'product_id' | 'chain_id' | 'branch_id'>;
  * `=` never matches a null branch.
  */
 async function rowsForKeys<T>(
+  postgres: boolean,
   keys: readonly Key[],
   query: (values: RawBuilder<unknown>, chainWide: boolean) => Promise<T[]>,
 ): Promise<T[]> {
   const found: T[] = [];
+  const chunk = postgres ? ARRAY_CHUNK : KEY_CHUNK;
   for (const chainWide of [false, true]) {
     const of = keys.filter((k) => (k.branch_id === null) === chainWide);
-    for (let i = 0; i < of.length; i += KEY_CHUNK) {
-      const values = sql`(values ${sql.join(
-        of
-          .slice(i, i + KEY_CHUNK)
-          .map((k) => sql`(${k.product_id}, ${k.chain_id}, ${k.branch_id ?? ''})`),
-      )})`;
+    for (let i = 0; i < of.length; i += chunk) {
+      const values = rowsAsTable(
+        postgres,
+        ['text', 'text', 'text'],
+        of.slice(i, i + chunk).map((k) => [k.product_id, k.chain_id, k.branch_id ?? '']),
+      );
       found.push(...(await query(values, chainWide)));
     }
   }
@@ -108,6 +176,9 @@ function inKeyOrder(
   const [x, y] = [a.branch_id ?? '', b.branch_id ?? ''];
   return x < y ? -1 : x > y ? 1 : 0;
 }
+
+/** What a stored price keeps when it is seen again: what it is and where. */
+const KEPT_ON_UPDATE = new Set<string>(['id', 'product_id', 'chain_id', 'branch_id', 'scope']);
 
 const branchMatch = (table: string, chainWide: boolean) =>
   sql<boolean>`${sql.raw(
@@ -133,31 +204,26 @@ export async function writePrices(
   for (const p of inputs) keys.set(keyOf(p), p);
   const wanted = [...keys.values()];
 
+  const postgres = !isSqlite(db);
   const current = new Map<string, PriceRow>();
-  for (const row of await rowsForKeys(wanted, (values, chainWide) =>
-    db
-      .selectFrom('prices as p')
-      .innerJoin(sql<{ column1: string }>`${values}`.as('v'), (join) =>
-        join.on(branchMatch('p', chainWide)),
-      )
-      .selectAll('p')
-      .execute(),
+  for (const row of await rowsForKeys(
+    postgres,
+    wanted,
+    async (values, chainWide) =>
+      (
+        await (
+          postgres
+            ? // Each key one probe of the index: joined whole, PostgreSQL would read the
+              // growing table through once per statement while a national file goes in.
+              sql<PriceRow>`select p.* from ${values}
+              cross join lateral (select * from prices
+                where ${branchMatch('prices', chainWide)} offset 0) as p`
+            : sql<PriceRow>`select p.* from ${values}
+              join prices p on ${branchMatch('p', chainWide)}`
+        ).execute(db)
+      ).rows,
   ))
-    current.set(keyOf(row), row as PriceRow);
-  // The history row that still holds for each stored price: a new price closes it.
-  const openIds = new Map<string, number>();
-  const stored = wanted.filter((k) => current.has(keyOf(k)));
-  for (const row of await rowsForKeys(stored, (values, chainWide) =>
-    db
-      .selectFrom('price_history as h')
-      .innerJoin(sql<{ column1: string }>`${values}`.as('v'), (join) =>
-        join.on(branchMatch('h', chainWide)),
-      )
-      .select(['h.id', 'h.product_id', 'h.chain_id', 'h.branch_id'])
-      .where('h.valid_until', 'is', null)
-      .execute(),
-  ))
-    openIds.set(keyOf(row), Number(row.id));
+    current.set(keyOf(row), row);
 
   const top = await db
     .selectFrom('prices')
@@ -172,9 +238,8 @@ export async function writePrices(
   let prices = new Map<string, PriceRow>();
   let openHistory = new Map<string, NewHistory>();
   let closedHistory: NewHistory[] = [];
-  let closings = new Map<number, string>();
-  /** Keys whose holding history row was written by an earlier flush: its id is not known here. */
-  const closeByKey = new Map<string, { key: Key; until: string }>();
+  /** Stored history rows that still hold, to close: by key, as their ids are not read. */
+  let closings = new Map<string, { key: Key; until: string }>();
   const flush = async () => {
     // In index order: neighbours in the indexes that lead with the product go in together.
     const rows = [...prices.values()].sort(inKeyOrder);
@@ -187,57 +252,90 @@ export async function writePrices(
       r.id = ids[i];
       flushedIds.add(r.id);
     });
-    const closes = [...closings];
-    const byKey = [...closeByKey.values()];
-    for (const key of openHistory.keys()) openIds.delete(key);
+    const closes = [...closings.values()];
     prices = new Map();
     openHistory = new Map();
     closedHistory = [];
     closings = new Map();
-    closeByKey.clear();
-    for (let i = 0; i < fresh.length; i += PRICE_CHUNK)
-      await db
-        .insertInto('prices')
-        .values(fresh.slice(i, i + PRICE_CHUNK))
-        .execute();
-    for (let i = 0; i < again.length; i += PRICE_CHUNK)
-      await db
-        .insertInto('prices')
-        .values(again.slice(i, i + PRICE_CHUNK))
-        .onConflict((oc) =>
-          oc.column('id').doUpdateSet((eb) => ({
-            amount: eb.ref('excluded.amount'),
-            currency: eb.ref('excluded.currency'),
-            regular_amount: eb.ref('excluded.regular_amount'),
-            promotion_text: eb.ref('excluded.promotion_text'),
-            promotion_ends_on: eb.ref('excluded.promotion_ends_on'),
-            unit_price_amount: eb.ref('excluded.unit_price_amount'),
-            unit_price_per: eb.ref('excluded.unit_price_per'),
-            availability: eb.ref('excluded.availability'),
-            seen_at: eb.ref('excluded.seen_at'),
-          })),
-        )
-        .execute();
-    for (let i = 0; i < closes.length; i += CLOSE_CHUNK)
-      await sql`update price_history set valid_until = v.column2
-        from (values ${sql.join(
-          closes
-            .slice(i, i + CLOSE_CHUNK)
-            .map(([id, until]) => sql`(cast(${id} as integer), ${until})`),
-        )}) as v
-        where price_history.id = v.column1`.execute(db);
-    for (const { key, until } of byKey)
-      await db
-        .updateTable('price_history')
-        .set({ valid_until: until })
-        .where(sameKey(key))
-        .where('valid_until', 'is', null)
-        .execute();
-    for (let i = 0; i < history.length; i += HISTORY_CHUNK)
-      await db
-        .insertInto('price_history')
-        .values(history.slice(i, i + HISTORY_CHUNK))
-        .execute();
+    if (postgres) {
+      for (let i = 0; i < fresh.length; i += ARRAY_CHUNK)
+        await insertArrays('prices', PRICE_COLUMNS, fresh.slice(i, i + ARRAY_CHUNK)).execute(db);
+      for (let i = 0; i < again.length; i += ARRAY_CHUNK)
+        await insertArrays(
+          'prices',
+          PRICE_COLUMNS,
+          again.slice(i, i + ARRAY_CHUNK),
+          sql`on conflict (id) do update set ${sql.raw(
+            PRICE_COLUMNS.filter(([name]) => !KEPT_ON_UPDATE.has(name))
+              .map(([name]) => `${name} = excluded.${name}`)
+              .join(', '),
+          )}`,
+        ).execute(db);
+    } else {
+      for (let i = 0; i < fresh.length; i += PRICE_CHUNK)
+        await db
+          .insertInto('prices')
+          .values(fresh.slice(i, i + PRICE_CHUNK))
+          .execute();
+      for (let i = 0; i < again.length; i += PRICE_CHUNK)
+        await db
+          .insertInto('prices')
+          .values(again.slice(i, i + PRICE_CHUNK))
+          .onConflict((oc) =>
+            oc.column('id').doUpdateSet((eb) => ({
+              amount: eb.ref('excluded.amount'),
+              currency: eb.ref('excluded.currency'),
+              regular_amount: eb.ref('excluded.regular_amount'),
+              promotion_text: eb.ref('excluded.promotion_text'),
+              promotion_ends_on: eb.ref('excluded.promotion_ends_on'),
+              unit_price_amount: eb.ref('excluded.unit_price_amount'),
+              unit_price_per: eb.ref('excluded.unit_price_per'),
+              availability: eb.ref('excluded.availability'),
+              seen_at: eb.ref('excluded.seen_at'),
+            })),
+          )
+          .execute();
+    }
+    // Before the new rows go in: closing by key would close those too.
+    const closeChunk = postgres ? ARRAY_CHUNK : CLOSE_CHUNK;
+    for (const chainWide of [false, true]) {
+      const of = closes.filter((c) => (c.key.branch_id === null) === chainWide);
+      for (let i = 0; i < of.length; i += closeChunk) {
+        const values = rowsAsTable(
+          postgres,
+          ['text', 'text', 'text', 'text'],
+          of
+            .slice(i, i + closeChunk)
+            .map(({ key, until }) => [key.product_id, key.chain_id, key.branch_id ?? '', until]),
+        );
+        await (
+          postgres
+            ? // As in the lookup: a probe of the index of open rows per key, not a pass over them all.
+              sql`update price_history set valid_until = x.until
+              from (select h.id, v.column4 as until from ${values}
+                cross join lateral (select id from price_history
+                  where ${branchMatch('price_history', chainWide)}
+                    and price_history.valid_until is null offset 0) as h) as x
+              where price_history.id = x.id`
+            : sql`update price_history set valid_until = v.column4 from ${values}
+              where ${branchMatch('price_history', chainWide)}
+                and price_history.valid_until is null`
+        ).execute(db);
+      }
+    }
+    if (postgres)
+      for (let i = 0; i < history.length; i += ARRAY_CHUNK)
+        await insertArrays(
+          'price_history',
+          HISTORY_COLUMNS,
+          history.slice(i, i + ARRAY_CHUNK),
+        ).execute(db);
+    else
+      for (let i = 0; i < history.length; i += HISTORY_CHUNK)
+        await db
+          .insertInto('price_history')
+          .values(history.slice(i, i + HISTORY_CHUNK))
+          .execute();
   };
 
   for (const input of inputs) {
@@ -282,15 +380,11 @@ export async function writePrices(
     current.set(key, row);
     if (!same) {
       const pending = openHistory.get(key);
-      const openId = openIds.get(key);
       if (pending) {
         pending.valid_until = input.seen_at;
         closedHistory.push(pending);
-      } else if (openId !== undefined) {
-        closings.set(openId, input.seen_at);
-        openIds.delete(key);
       } else {
-        closeByKey.set(key, { key: input, until: input.seen_at });
+        closings.set(key, { key: input, until: input.seen_at });
       }
       openHistory.set(key, historyRow(input, null));
     }

@@ -9,7 +9,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { parse, CsvError } from 'csv-parse';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { writeWithOneChange } from '../catalogue';
 import { unitPriceFor, writePrices, type PriceInput } from '../db/priceWrites';
 import type { Database } from '../db/schema';
@@ -601,7 +601,38 @@ async function writeBatch(
       return counts;
     }
     case 'products': {
-      for (const p of rows as ProductRow[]) tally(await writeProduct(db, p, known, now));
+      const list = rows as ProductRow[];
+      const mapped = [
+        ...new Set(list.map((p) => known.productCodes.get(p.code)).filter((id) => id)),
+      ] as string[];
+      const stored = new Map<string, Selectable<Database['products']>>();
+      for (let i = 0; i < mapped.length; i += 500)
+        for (const row of await db
+          .selectFrom('products')
+          .selectAll()
+          .where('id', 'in', mapped.slice(i, i + 500))
+          .execute())
+          stored.set(row.id, row);
+      const plan: ProductWrites = { added: [], changed: new Map(), codes: new Map() };
+      for (const p of list) tally(planProduct(p, known, now, stored, plan));
+      // In statements of many rows: a national catalogue has tens of thousands of products.
+      for (let i = 0; i < plan.added.length; i += PRODUCT_CHUNK)
+        await db
+          .insertInto('products')
+          .values(plan.added.slice(i, i + PRODUCT_CHUNK))
+          .execute();
+      const codes = [...plan.codes].map(([code, product_id]) => ({ code, product_id }));
+      for (let i = 0; i < codes.length; i += CODE_CHUNK)
+        await db
+          .insertInto('product_codes')
+          .values(codes.slice(i, i + CODE_CHUNK))
+          .onConflict((oc) =>
+            oc.column('code').doUpdateSet((eb) => ({ product_id: eb.ref('excluded.product_id') })),
+          )
+          .execute();
+      // After the inserts: a product added above may change again further down the file.
+      for (const [id, values] of plan.changed)
+        await db.updateTable('products').set(values).where('id', '=', id).execute();
       return counts;
     }
     case 'listings': {
@@ -668,12 +699,26 @@ async function writeBatch(
   }
 }
 
-async function writeProduct(
-  db: Kysely<Database>,
+/** Statements stay under SQLite's 32 766 variables: products have 11 columns, codes 2. */
+const PRODUCT_CHUNK = 2500;
+const CODE_CHUNK = 10_000;
+
+interface ProductWrites {
+  added: Insertable<Database['products']>[];
+  changed: Map<string, Updateable<Database['products']>>;
+  /** Each operator's code and the product it names now. */
+  codes: Map<string, string>;
+}
+
+/** Decides what one product row writes; `known` learns it at once, for the rows after it. */
+function planProduct(
   p: ProductRow,
   known: Known,
   now: Date,
-): Promise<'added' | 'changed' | 'unchanged'> {
+  /** The stored products the file's codes name, and those it adds: updated as it goes. */
+  storedProducts: Map<string, Selectable<Database['products']>>,
+  plan: ProductWrites,
+): 'added' | 'changed' | 'unchanged' {
   const values = {
     name: p.name,
     brand: p.brand,
@@ -686,17 +731,14 @@ async function writeProduct(
   };
   const mapped = known.productCodes.get(p.code);
   if (mapped) {
-    const stored = await db
-      .selectFrom('products')
-      .selectAll()
-      .where('id', '=', mapped)
-      .executeTakeFirst();
+    const stored = storedProducts.get(mapped);
     if (stored) {
       const same = (Object.keys(values) as (keyof typeof values)[]).every(
         (k) => stored[k] === values[k],
       );
       if (same) return 'unchanged';
-      await db.updateTable('products').set(values).where('id', '=', mapped).execute();
+      plan.changed.set(mapped, values);
+      storedProducts.set(mapped, { ...stored, ...values });
       if (p.barcode) known.barcodes.set(p.barcode, mapped);
       known.identities.set(p.identity, mapped);
       return 'changed';
@@ -705,24 +747,15 @@ async function writeProduct(
   // A product the catalogue has already, by barcode or else by name, brand and size.
   const match = (p.barcode && known.barcodes.get(p.barcode)) || known.identities.get(p.identity);
   if (match) {
-    await db
-      .insertInto('product_codes')
-      .values({ code: p.code, product_id: match })
-      .onConflict((oc) => oc.column('code').doUpdateSet({ product_id: match }))
-      .execute();
+    plan.codes.set(p.code, match);
     known.productCodes.set(p.code, match);
     return 'unchanged';
   }
   const id = crypto.randomUUID();
-  await db
-    .insertInto('products')
-    .values({ id, ...values, image: null, created_at: now.toISOString() })
-    .execute();
-  await db
-    .insertInto('product_codes')
-    .values({ code: p.code, product_id: id })
-    .onConflict((oc) => oc.column('code').doUpdateSet({ product_id: id }))
-    .execute();
+  const row = { id, ...values, image: null, created_at: now.toISOString() };
+  plan.added.push(row);
+  storedProducts.set(id, { ...row, added_by: null });
+  plan.codes.set(p.code, id);
   known.productCodes.set(p.code, id);
   if (p.barcode) known.barcodes.set(p.barcode, id);
   known.identities.set(p.identity, id);
