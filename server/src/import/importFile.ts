@@ -369,7 +369,7 @@ interface Record_ {
 }
 
 /** Rows taken from the parser per wait: a daily file is hundreds of thousands of rows. */
-const ROWS_PER_STEP = 5000;
+const ROWS_PER_STEP = 1000;
 
 /** The parser's records, as many as it holds at a time, with one wait per handful rather than per row. */
 async function* recordsOf(parser: Readable): AsyncGenerator<Record_[]> {
