@@ -436,3 +436,45 @@ test('import: a large price file logs one change for all of it; the writes after
   ]);
   assert.deepEqual(await logSince(after), [{ kind: 'offers', product_id: coffee.product_id }]);
 });
+
+test('import: a file of thousands of rows is read whole, each refusal on its own line', async (t) => {
+  const { db, file } = await catalogue(t);
+  const chains = (n: number, bad: Map<number, string>) =>
+    file(
+      [
+        'chain_code,name,website',
+        ...Array.from(
+          { length: n },
+          (_, i) => bad.get(i) ?? `cadena${i},Cadena ${i},https://cadena${i}.example/`,
+        ),
+      ].join('\n'),
+    );
+  // Line numbers count the header: row i is on line i + 2.
+  const refused = await importAll(db, [
+    chains(
+      3500,
+      new Map([
+        [0, 'primera,Primera,http://primera.example/'],
+        [2748, 'tarde,Tarde,http://tarde.example/'],
+        [3499, 'ultima,,https://ultima.example/'],
+      ]),
+    ),
+  ]);
+  assert.equal(refused[0].rows, 3500);
+  assert.deepEqual(
+    refused[0].refusals.map((r) => [r.line, r.column]),
+    [
+      [2, 'website'],
+      [2750, 'website'],
+      [3501, 'name'],
+    ],
+  );
+  assert.equal((await db.selectFrom('chains').select('id').execute()).length, 0);
+
+  const [report] = await importAll(db, [chains(3500, new Map())]);
+  assert.equal(report.written, true);
+  assert.equal(report.counts.added, 3500);
+  const stored = await db.selectFrom('chains').select(['id', 'website']).execute();
+  assert.equal(stored.length, 3500);
+  assert.ok(stored.some((c) => c.website === 'https://cadena3499.example/'));
+});

@@ -8,6 +8,7 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 import { parse, CsvError } from 'csv-parse';
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import { writeWithOneChange } from '../catalogue';
@@ -367,31 +368,74 @@ interface Record_ {
   info: { lines: number; bytes: number };
 }
 
-/** The file's rows as objects by column name, with their line; a broken file ends in a refusal. */
+/** Rows taken from the parser per wait: a daily file is hundreds of thousands of rows. */
+const ROWS_PER_STEP = 1000;
+
+/** The parser's records, as many as it holds at a time, with one wait per handful rather than per row. */
+async function* recordsOf(parser: Readable): AsyncGenerator<Record_[]> {
+  for (;;) {
+    const records: Record_[] = [];
+    let record: Record_ | null;
+    while (records.length < ROWS_PER_STEP && (record = parser.read() as Record_ | null) !== null)
+      records.push(record);
+    if (records.length) {
+      yield records;
+      continue;
+    }
+    if (parser.errored) throw parser.errored;
+    if (parser.readableEnded || parser.destroyed) return;
+    await new Promise<void>((resolve, reject) => {
+      const done = () => {
+        parser.off('readable', done).off('end', done).off('close', done).off('error', failed);
+        resolve();
+      };
+      const failed = (error: Error) => {
+        parser.off('readable', done).off('end', done).off('close', done).off('error', failed);
+        reject(error);
+      };
+      parser.on('readable', done).on('end', done).on('close', done).on('error', failed);
+    });
+  }
+}
+
+interface FileRow {
+  record: Record<string, string>;
+  line: number;
+  bytes: number;
+  fields: number;
+}
+
+/** The file's rows as objects by column name, with their line, a step of rows at a time; a broken file ends in a refusal. */
 async function* rowsOf(
   file: string,
   onHeader: (header: string[]) => void,
   onFileRefusal: (line: number, why: string) => void,
-): AsyncGenerator<{ record: Record<string, string>; line: number; bytes: number; fields: number }> {
+): AsyncGenerator<FileRow[]> {
   const parser = fs
     .createReadStream(file)
     .pipe(parse({ bom: true, relax_column_count: true, skip_empty_lines: true, info: true }));
   let header: string[] | null = null;
   try {
-    for await (const { record, info } of parser as AsyncIterable<Record_>) {
-      if (!header) {
-        header = record.map((h) => h.trim());
-        onHeader(header);
-        continue;
+    for await (const records of recordsOf(parser)) {
+      const rows: FileRow[] = [];
+      for (const { record, info } of records) {
+        if (!header) {
+          header = record.map((h) => h.trim());
+          onHeader(header);
+          continue;
+        }
+        const object: Record<string, string> = {};
+        header.forEach((name, i) => (object[name] = record[i] ?? ''));
+        rows.push({ record: object, line: info.lines, bytes: info.bytes, fields: record.length });
       }
-      const object: Record<string, string> = {};
-      header.forEach((name, i) => (object[name] = record[i] ?? ''));
-      yield { record: object, line: info.lines, bytes: info.bytes, fields: record.length };
+      if (rows.length) yield rows;
     }
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
     const line = Number((error as CsvError & { lines?: number }).lines ?? 0);
     onFileRefusal(line, `the file cannot be read as CSV: ${error.message}`);
+  } finally {
+    parser.destroy();
   }
   if (!header) onFileRefusal(1, 'the file is empty: it needs a header row');
 }
@@ -445,25 +489,26 @@ export async function importFile(
   };
 
   let prices: PriceColumns | null = null;
-  for await (const { record, line, bytes, fields } of rowsOf(file, headerSeen, broken)) {
-    if (!check) break;
-    if (report.kind === 'prices') prices ??= new PriceColumns();
-    const c: FileCheck = check;
-    report.rows += 1;
-    progress('checking', bytes, report.rows);
-    if (fields !== KINDS[c.kind].length) {
-      counts.refused += 1;
-      note(line, null, `has ${fields} fields; the header has ${KINDS[c.kind].length}`);
-      continue;
+  reading: for await (const step of rowsOf(file, headerSeen, broken))
+    for (const { record, line, bytes, fields } of step) {
+      if (!check) break reading;
+      if (report.kind === 'prices') prices ??= new PriceColumns();
+      const c: FileCheck = check;
+      report.rows += 1;
+      progress('checking', bytes, report.rows);
+      if (fields !== KINDS[c.kind].length) {
+        counts.refused += 1;
+        note(line, null, `has ${fields} fields; the header has ${KINDS[c.kind].length}`);
+        continue;
+      }
+      const { row, refusals } = c.read(record, line);
+      if (refusals.length) {
+        counts.refused += 1;
+        for (const r of refusals) note(line, r.column, r.why);
+      } else if (prices) {
+        prices.push(row as PriceRow, line);
+      }
     }
-    const { row, refusals } = c.read(record, line);
-    if (refusals.length) {
-      counts.refused += 1;
-      for (const r of refusals) note(line, r.column, r.why);
-    } else if (prices) {
-      prices.push(row as PriceRow, line);
-    }
-  }
   if (prices) {
     for (const { line, first } of prices.repeats()) {
       counts.refused += 1;
@@ -513,19 +558,20 @@ export async function importFile(
         if (batch.length >= BATCH) await flush();
       }
     } else {
-      for await (const { record, line, bytes } of rowsOf(
+      for await (const step of rowsOf(
         file,
         () => {},
         () => {},
-      )) {
-        const { row } = writer.read(record, line);
-        // Checked a moment ago; a row refused now means the file changed under us.
-        if (!row) throw new Error(`${file} changed while it was being imported (line ${line})`);
-        batch.push(row);
-        rows += 1;
-        progress('writing', bytes, rows);
-        if (batch.length >= BATCH) await flush();
-      }
+      ))
+        for (const { record, line, bytes } of step) {
+          const { row } = writer.read(record, line);
+          // Checked a moment ago; a row refused now means the file changed under us.
+          if (!row) throw new Error(`${file} changed while it was being imported (line ${line})`);
+          batch.push(row);
+          rows += 1;
+          progress('writing', bytes, rows);
+          if (batch.length >= BATCH) await flush();
+        }
     }
     await flush();
     progress('writing', totalBytes, rows, true);
