@@ -1,8 +1,7 @@
-import { createFakeApi, json } from '../../test/fakeApi';
 import { FakeKeyValueStore } from '../../test/fakePlatform';
+import { restoredSession } from '../../test/restoredSession';
 
 import { CartTicksController } from './cartTicks';
-import { SessionController } from './session';
 
 const ana = { id: 'u1', name: 'Ana Mora', email: 'ana@example.cr' };
 const luis = { id: 'u2', name: 'Luis Soto', email: 'luis@example.cr' };
@@ -16,16 +15,7 @@ async function start(
   preferences = new FakeKeyValueStore(),
   { sessionEnds = false }: { sessionEnds?: boolean } = {},
 ) {
-  const secure = new FakeKeyValueStore(
-    user === null ? {} : { session_token: 'tok', session_user: JSON.stringify(user) },
-  );
-  const { api } = createFakeApi((req) => {
-    if (req.path === '/api/auth/get-session') return json(200, sessionEnds ? null : { user });
-    if (req.path === '/api/auth/sign-out') return json(200, { success: true });
-    if (req.path.startsWith('/api/v1/lists')) return json(401, { error: { code: 'x' } });
-    return json(404, { error: { code: 'not_found' } });
-  });
-  const session = new SessionController(api, secure);
+  const { api, session } = restoredSession(user, { sessionEnds });
   const ticks = new CartTicksController(session, preferences);
   await session.load();
   await ticks.load();

@@ -1,5 +1,5 @@
-import { createFakeApi, json } from '../../test/fakeApi';
-import { FakeKeptStore, FakeKeyValueStore } from '../../test/fakePlatform';
+import { FakeKeptStore } from '../../test/fakePlatform';
+import { restoredSession } from '../../test/restoredSession';
 
 import {
   KEPT_MAX_SIZE,
@@ -8,7 +8,6 @@ import {
   keptNotice,
   keptPage,
 } from './keptAnswers';
-import { SessionController } from './session';
 
 const ana = { id: 'u1', name: 'Ana Mora', email: 'ana@example.cr' };
 const luis = { id: 'u2', name: 'Luis Soto', email: 'luis@example.cr' };
@@ -22,16 +21,7 @@ async function start(
   store = new FakeKeptStore(),
   { now = () => new Date(T0), sessionEnds = false } = {},
 ) {
-  const secure = new FakeKeyValueStore(
-    user === null ? {} : { session_token: 'tok', session_user: JSON.stringify(user) },
-  );
-  const { api } = createFakeApi((req) => {
-    if (req.path === '/api/auth/get-session') return json(200, sessionEnds ? null : { user });
-    if (req.path === '/api/auth/sign-out') return json(200, { success: true });
-    if (req.path.startsWith('/api/v1/lists')) return json(401, { error: { code: 'x' } });
-    return json(404, { error: { code: 'not_found' } });
-  });
-  const session = new SessionController(api, secure);
+  const { api, session } = restoredSession(user, { sessionEnds });
   await session.load();
   const kept = new KeptAnswersController(session, store, now);
   return { api, session, kept, store };
