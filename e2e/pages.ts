@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,6 +33,28 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Correo').fill(email);
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+/**
+ * Signs a new account in from the Listas tab and makes a list "Feria" holding Arroz,
+ * leaving the add page open with the search field filled.
+ */
+export async function listWithRice(page: Page, userName: string): Promise<void> {
+  const { email, password } = addUser(userName);
+  await keepPlace(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Listas' }).click();
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByLabel('Correo').last().fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).last().fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).last().click();
+  await page.getByRole('button', { name: 'Nueva lista' }).click();
+  await page.getByLabel('Nombre de la lista').fill('Feria');
+  await page.getByRole('button', { name: 'Crear lista' }).click();
+  await page.getByRole('button', { name: 'Agregar a la lista' }).click();
+  await page.getByLabel('Buscar un producto').fill('arroz');
+  await page.getByRole('button', { name: 'Agregar a la lista: Arroz', exact: true }).click();
+  await expect(page.getByLabel('Arroz, Agregado', { exact: true })).toBeVisible();
 }
 
 /** Home's search field: a combobox over its suggestions. */

@@ -1,25 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { addUser, keepPlace } from '../pages';
+import { listWithRice } from '../pages';
 
 /** Signs in from the Listas tab and makes a list of one catalogue item and one typed name. */
 async function listOfTwo(page: Page): Promise<void> {
-  const { email, password } = addUser('Olga Vargas');
-  await keepPlace(page);
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Listas' }).click();
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByLabel('Correo').last().fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).last().fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).last().click();
-  await page.getByRole('button', { name: 'Nueva lista' }).click();
-  await page.getByLabel('Nombre de la lista').fill('Feria');
-  await page.getByRole('button', { name: 'Crear lista' }).click();
-  await page.getByRole('button', { name: 'Agregar a la lista' }).click();
+  await listWithRice(page, 'Olga Vargas');
   const search = page.getByLabel('Buscar un producto');
-  await search.fill('arroz');
-  await page.getByRole('button', { name: 'Agregar a la lista: Arroz', exact: true }).click();
-  await expect(page.getByLabel('Arroz, Agregado', { exact: true })).toBeVisible();
   await search.fill('Culantro');
   await page.getByRole('button', { name: 'Agregar a la lista: Agregar «Culantro»' }).click();
   await expect(page.getByText('Agregado a la lista')).toBeVisible();

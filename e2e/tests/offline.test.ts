@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { addUser, keepPlace, searchField } from '../pages';
+import { keepPlace, listWithRice, searchField } from '../pages';
 
 const webRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -62,23 +62,9 @@ function keptKeys(page: Page): Promise<string[]> {
   );
 }
 
-/** Signs in from the Listas tab and makes a list "Feria" holding Arroz. */
-async function listWithRice(page: Page): Promise<void> {
-  const { email, password } = addUser('Marta Quesada');
-  await keepPlace(page);
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Listas' }).click();
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByLabel('Correo').last().fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).last().fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).last().click();
-  await page.getByRole('button', { name: 'Nueva lista' }).click();
-  await page.getByLabel('Nombre de la lista').fill('Feria');
-  await page.getByRole('button', { name: 'Crear lista' }).click();
-  await page.getByRole('button', { name: 'Agregar a la lista' }).click();
-  await page.getByLabel('Buscar un producto').fill('arroz');
-  await page.getByRole('button', { name: 'Agregar a la lista: Arroz', exact: true }).click();
-  await expect(page.getByLabel('Arroz, Agregado', { exact: true })).toBeVisible();
+/** Signs in from the Listas tab and opens a list "Feria" holding Arroz. */
+async function openListWithRice(page: Page): Promise<void> {
+  await listWithRice(page, 'Marta Quesada');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('group', { name: 'Arroz' })).toBeVisible();
 }
@@ -92,7 +78,7 @@ test('a list and a product seen before open without a network, read-only under t
   page,
   context,
 }) => {
-  await listWithRice(page);
+  await openListWithRice(page);
   await shellKept(page);
   const listAddress = page.url();
   await expect.poll(() => keptKeys(page)).toContainEqual(expect.stringMatching(/^page:list:/));
