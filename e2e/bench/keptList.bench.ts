@@ -15,18 +15,19 @@
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import globalSetup from '../globalSetup';
-import { ESCAZU, LAST_NAME, LINES, LIST_ID, PIXEL, syntheticList } from './list.bench';
+import {
+  benchListPage,
+  LAST_NAME,
+  LINES,
+  LIST_ID,
+  printFigures,
+  stageFigures,
+  STAGES,
+  syntheticList,
+  type Figures,
+} from './list.bench';
 
 const RUNS = 9;
-const USER = { id: 'u-bench', name: 'Banco', email: 'banco@example.com' };
-
-/** Which texts make a stage: the cards on the screen (with the total), then all of them. */
-const STAGES = {
-  screen: ['Producto de prueba 3', 'productos con precio cerca'],
-  all: [LAST_NAME],
-};
-type Stage = keyof typeof STAGES;
-type Figures = Record<Stage, { shown: number; painted: number }>;
 
 /** Marks the press on the button and, for each stage, the paint after its texts are in. */
 function instrument(stages: Record<string, string[]>) {
@@ -97,20 +98,8 @@ async function run(page: Page, cpuSlowdown: number): Promise<Figures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await show.click();
-  await page.waitForFunction(() => performance.getEntriesByName('kept:all:painted').length > 0);
+  const figures = await stageFigures(page, 'kept', 'kept:press');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const figures = await page.evaluate((stages) => {
-    const at = (name: string) => performance.getEntriesByName(name).at(-1)!.startTime;
-    const press = at('kept:press');
-    const out: Record<string, { shown: number; painted: number }> = {};
-    for (const stage of stages) {
-      out[stage] = {
-        shown: at(`kept:${stage}:shown`) - press,
-        painted: at(`kept:${stage}:painted`) - press,
-      };
-    }
-    return out as Figures;
-  }, Object.keys(STAGES));
   const cards = await page.getByRole('button', { name: /^Quitar .* de la lista$/ }).count();
   if (cards !== LINES) throw new Error(`${cards} cards in the page, expected ${LINES}`);
   return figures;
@@ -127,35 +116,8 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a machine that slows down mid-run slows both alike.
       for (const slowdown of [1, 4]) {
-        const page = await browser.newPage({
-          viewport: { width: 390, height: 844 },
-          locale: 'es-CR',
-        });
-        await page.addInitScript({ content: 'window.__name = (f) => f;' });
-        await page.addInitScript(
-          ({ place, user }) => {
-            localStorage.setItem('search_place', JSON.stringify(place));
-            localStorage.setItem('session_token', 'bench-token');
-            localStorage.setItem('session_user', JSON.stringify(user));
-          },
-          { place: ESCAZU, user: USER },
-        );
+        const page = await benchListPage(browser, 0);
         await page.addInitScript(instrument, STAGES);
-        await page.route('**/api/auth/get-session', (route) =>
-          route.fulfill({ json: { session: { id: 's' }, user: USER } }),
-        );
-        await page.route('**/api/v1/saved**', (route) => route.fulfill({ json: { products: [] } }));
-        await page.route(/\/api\/v1\/lists(\?.*)?$/, (route) =>
-          route.fulfill({
-            json: { lists: [{ id: LIST_ID, name: 'Compra grande', itemCount: LINES }] },
-          }),
-        );
-        await page.route(new RegExp(`/api/v1/lists/${LIST_ID}/plan`), (route) =>
-          route.fulfill({ status: 404, json: { error: { code: 'not_found' } } }),
-        );
-        await page.route('**/bench-img/**', (route) =>
-          route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
-        );
         results[slowdown].push(await run(page, slowdown));
         await page.context().close();
       }
@@ -164,30 +126,7 @@ async function main() {
     await browser.close();
     await teardown();
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
-  for (const slowdown of [1, 4]) {
-    const runs = results[slowdown];
-    console.log(
-      `kept list of ${LINES} lines, ${slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`}:`,
-    );
-    const line = (label: string, xs: number[]) =>
-      console.log(
-        `  ${label} (ms): median ${median(xs).toFixed(1)}, worst ${Math.max(...xs).toFixed(1)}  [${fmt(xs)}]`,
-      );
-    line(
-      'press to the cards on the screen painted',
-      runs.map((r) => r.screen.painted),
-    );
-    line(
-      `press to all ${LINES} cards in the document`,
-      runs.map((r) => r.all.shown),
-    );
-    line(
-      `press to all ${LINES} cards painted`,
-      runs.map((r) => r.all.painted),
-    );
-  }
+  printFigures(results, `kept list of ${LINES} lines`, 'press');
 }
 
 void main();

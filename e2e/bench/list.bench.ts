@@ -13,7 +13,7 @@
  * the times from the answer, so they cover reading it, summing the total and rendering.
  */
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import globalSetup from '../globalSetup';
 
@@ -22,6 +22,7 @@ const RUNS = 9;
 const ANSWER_DELAY_MS = 300;
 export const LIST_ID = 'bench-list';
 export const LAST_NAME = `Producto de prueba ${LINES}`;
+const BENCH_USER = { id: 'u-bench', name: 'Banco', email: 'banco@example.com' };
 export const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
 // The smallest PNG: the thumbnails' loading is not what is measured.
 export const PIXEL = Buffer.from(
@@ -58,12 +59,12 @@ export function syntheticList(): unknown {
 }
 
 /** Which texts make a stage: the cards on the screen (with the total), then all of them. */
-const STAGES = {
+export const STAGES = {
   screen: ['Producto de prueba 3', 'productos con precio cerca'],
   all: [LAST_NAME],
 };
 type Stage = keyof typeof STAGES;
-type Figures = Record<Stage, { shown: number; painted: number }>;
+export type Figures = Record<Stage, { shown: number; painted: number }>;
 
 /**
  * Marks the list's answer and, for each stage, the first commit whose page holds its
@@ -95,22 +96,97 @@ function instrument({ listPath, stages }: { listPath: string; stages: Record<str
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function measure(page: Page): Promise<Figures> {
-  await page.waitForFunction(() => performance.getEntriesByName('list:all:painted').length > 0);
-  const figures = await page.evaluate((stages) => {
-    const at = (name: string) => performance.getEntriesByName(name).at(-1)!.startTime;
-    const answer = at('list:answer');
-    const out: Record<string, { shown: number; painted: number }> = {};
-    for (const stage of stages) {
-      out[stage] = {
-        shown: at(`list:${stage}:shown`) - answer,
-        painted: at(`list:${stage}:painted`) - answer,
-      };
-    }
-    return out;
-  }, Object.keys(STAGES));
+/**
+ * The stages' figures, as times from the mark `start`, once the last stage is painted;
+ * the page's marks are named `<prefix>:<stage>:shown` and `<prefix>:<stage>:painted`.
+ */
+export async function stageFigures(page: Page, prefix: string, start: string): Promise<Figures> {
+  await page.waitForFunction(
+    (last) => performance.getEntriesByName(last).length > 0,
+    `${prefix}:all:painted`,
+  );
+  const figures = await page.evaluate(
+    ({ stages, prefix, start }) => {
+      const at = (name: string) => performance.getEntriesByName(name).at(-1)!.startTime;
+      const from = at(start);
+      const out: Record<string, { shown: number; painted: number }> = {};
+      for (const stage of stages) {
+        out[stage] = {
+          shown: at(`${prefix}:${stage}:shown`) - from,
+          painted: at(`${prefix}:${stage}:painted`) - from,
+        };
+      }
+      return out;
+    },
+    { stages: Object.keys(STAGES), prefix, start },
+  );
   await page.evaluate(() => performance.clearMarks());
   return figures as Figures;
+}
+
+/**
+ * A phone-sized page of a signed-in user near Escazú whose one list is the bench's:
+ * the session, the lists, the saved tab and the thumbnails are answered here, and where
+ * to buy the list answers 404 after `planDelayMs`. The list's own answer is the caller's.
+ */
+export async function benchListPage(browser: Browser, planDelayMs: number): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'es-CR' });
+  // tsx keeps function names through a helper that the page lacks.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(
+    ({ place, user }) => {
+      localStorage.setItem('search_place', JSON.stringify(place));
+      localStorage.setItem('session_token', 'bench-token');
+      localStorage.setItem('session_user', JSON.stringify(user));
+    },
+    { place: ESCAZU, user: BENCH_USER },
+  );
+  await page.route('**/api/auth/get-session', (route) =>
+    route.fulfill({ json: { session: { id: 's' }, user: BENCH_USER } }),
+  );
+  // The saved tab loads for the same user; the service does not know the bench's token.
+  await page.route('**/api/v1/saved**', (route) => route.fulfill({ json: { products: [] } }));
+  await page.route(/\/api\/v1\/lists(\?.*)?$/, (route) =>
+    route.fulfill({
+      json: { lists: [{ id: LIST_ID, name: 'Compra grande', itemCount: LINES }] },
+    }),
+  );
+  // Where to buy the whole list is asked for once the list is there and answers as a
+  // service without it would; it is not what is measured.
+  await page.route(new RegExp(`/api/v1/lists/${LIST_ID}/plan`), async (route) => {
+    await new Promise((done) => setTimeout(done, planDelayMs));
+    await route.fulfill({ status: 404, json: { error: { code: 'not_found' } } });
+  });
+  await page.route('**/bench-img/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+  );
+  return page;
+}
+
+/** Prints each speed's runs: every stage's median, worst and all figures. */
+export function printFigures(results: Record<number, Figures[]>, title: string, from: string) {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+  const line = (label: string, xs: number[]) =>
+    console.log(
+      `  ${label} (ms): median ${median(xs).toFixed(1)}, worst ${Math.max(...xs).toFixed(1)}  [${fmt(xs)}]`,
+    );
+  for (const slowdown of [1, 4]) {
+    const runs = results[slowdown];
+    console.log(`${title}, ${slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`}:`);
+    line(
+      `${from} to the cards on the screen painted`,
+      runs.map((r) => r.screen.painted),
+    );
+    line(
+      `${from} to all ${LINES} cards in the document`,
+      runs.map((r) => r.all.shown),
+    );
+    line(
+      `${from} to all ${LINES} cards painted`,
+      runs.map((r) => r.all.painted),
+    );
+  }
 }
 
 async function run(page: Page, cpuSlowdown: number): Promise<Figures> {
@@ -121,7 +197,7 @@ async function run(page: Page, cpuSlowdown: number): Promise<Figures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await row.click();
-  const figures = await measure(page);
+  const figures = await stageFigures(page, 'list', 'list:answer');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const cards = await page.getByRole('button', { name: /^Quitar .* de la lista$/ }).count();
   if (cards !== LINES) throw new Error(`${cards} cards in the page, expected ${LINES}`);
@@ -140,50 +216,17 @@ async function main() {
     for (const slowdown of [1, 4]) {
       results[slowdown] = [];
       for (let i = 0; i < RUNS; i++) {
-        const page = await browser.newPage({
-          viewport: { width: 390, height: 844 },
-          locale: 'es-CR',
-        });
-        // tsx keeps function names through a helper that the page lacks.
-        await page.addInitScript({ content: 'window.__name = (f) => f;' });
-        await page.addInitScript(
-          ({ place, user }) => {
-            localStorage.setItem('search_place', JSON.stringify(place));
-            localStorage.setItem('session_token', 'bench-token');
-            localStorage.setItem('session_user', JSON.stringify(user));
-          },
-          { place: ESCAZU, user: { id: 'u-bench', name: 'Banco', email: 'banco@example.com' } },
-        );
+        const page = await benchListPage(browser, ANSWER_DELAY_MS);
         await page.addInitScript(instrument, {
           listPath: `/api/v1/lists/${LIST_ID}`,
           stages: STAGES,
         });
-        const user = { id: 'u-bench', name: 'Banco', email: 'banco@example.com' };
-        await page.route('**/api/auth/get-session', (route) =>
-          route.fulfill({ json: { session: { id: 's' }, user } }),
-        );
-        // The saved tab loads for the same user; the service does not know the bench's token.
-        await page.route('**/api/v1/saved**', (route) => route.fulfill({ json: { products: [] } }));
-        await page.route(/\/api\/v1\/lists(\?.*)?$/, (route) =>
-          route.fulfill({
-            json: { lists: [{ id: LIST_ID, name: 'Compra grande', itemCount: LINES }] },
-          }),
-        );
         // Held as long as a phone network's round trip, so that the page has finished
         // opening when the answer comes and the figure is the answer's alone.
         await page.route(new RegExp(`/api/v1/lists/${LIST_ID}(\\?.*)?$`), async (route) => {
           await new Promise((done) => setTimeout(done, ANSWER_DELAY_MS));
           await route.fulfill({ status: 200, contentType: 'application/json', body });
         });
-        // Where to buy the whole list is asked for once the list is there and answers a
-        // round trip later, as a service without it would; it is not what is measured.
-        await page.route(new RegExp(`/api/v1/lists/${LIST_ID}/plan`), async (route) => {
-          await new Promise((done) => setTimeout(done, ANSWER_DELAY_MS));
-          await route.fulfill({ status: 404, json: { error: { code: 'not_found' } } });
-        });
-        await page.route('**/bench-img/**', (route) =>
-          route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
-        );
         results[slowdown].push(await run(page, slowdown));
         await page.close();
       }
@@ -192,30 +235,7 @@ async function main() {
     await browser.close();
     await teardown();
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
-  const line = (label: string, xs: number[]) =>
-    console.log(
-      `  ${label} (ms): median ${median(xs).toFixed(1)}, worst ${Math.max(...xs).toFixed(1)}  [${fmt(xs)}]`,
-    );
-  for (const slowdown of [1, 4]) {
-    const runs = results[slowdown];
-    console.log(
-      `list of ${LINES} priced lines, ${slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`}:`,
-    );
-    line(
-      'answer to the cards on the screen painted',
-      runs.map((r) => r.screen.painted),
-    );
-    line(
-      `answer to all ${LINES} cards in the document`,
-      runs.map((r) => r.all.shown),
-    );
-    line(
-      `answer to all ${LINES} cards painted`,
-      runs.map((r) => r.all.painted),
-    );
-  }
+  printFigures(results, `list of ${LINES} priced lines`, 'answer');
 }
 
 // The kept list's bench shares the list; run alone, this file measures.
