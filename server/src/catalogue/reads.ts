@@ -595,8 +595,8 @@ const termsMatch = (words: string[]): Expression<SqlBool> =>
   sql<boolean>`product_terms(p.search_text, p.pack_count, p.content_amount, p.unit_code)
     @@ to_tsquery('simple', ${tsPrefixQuery(words)})`;
 
-/** Past every key of `product_search`: the largest integer SQLite holds. */
-const KEYS_END = sql.raw('9223372036854775807');
+/** Past every key of `product_search`, which stay below 2^62. */
+const KEYS_END = sql.raw('4611686018427387904');
 
 /**
  * The ids of one page of a search's products, those whose name starts with
@@ -604,9 +604,11 @@ const KEYS_END = sql.raw('9223372036854775807');
  *
  * On SQLite the keys follow that order, and the names that start with the
  * words are one run of keys, from the first name at or past the words to the
- * first past every name that starts with them. The page merges three walks of
- * the index in rowid order (that run, then the keys before it and those after
- * it) and stops after its own rows, however many products match.
+ * first past every name that starts with them. The page walks the index's
+ * matches in that run, in rowid order, then, if the page needs more, the
+ * matches outside it, and stops after its own rows, however many products
+ * match. Each walk is one cursor: the index reads the words' lists of
+ * products once per cursor.
  */
 async function pageIds(
   db: Kysely<Database>,
@@ -619,20 +621,25 @@ async function pageIds(
   if (isSqlite(db)) {
     const firstFrom = (text: string) => sql`coalesce((select key from product_search
       where search_text >= ${text} order by search_text, product_id limit 1), ${KEYS_END})`;
-    const { rows } = await sql<{ id: string }>`with run as (
-        select ${firstFrom(key)} as lo, ${firstFrom(past)} as hi)
-      select id from (
-        select 0 as part, rowid as at, product_id as id from products_fts
-          where ${ftsMatch(words)} and rowid >= (select lo from run) and rowid < (select hi from run)
-        union all
-        select 1, rowid, product_id from products_fts
-          where ${ftsMatch(words)} and rowid < (select lo from run)
-        union all
-        select 1, rowid, product_id from products_fts
-          where ${ftsMatch(words)} and rowid >= (select hi from run)
-        order by part, at)
-      limit ${limit} offset ${offset}`.execute(db);
-    return rows.map((r) => r.id);
+    const { rows } = await sql<{ lo: number; hi: number }>`select ${firstFrom(key)} as lo,
+      ${firstFrom(past)} as hi`.execute(db);
+    const { lo, hi } = rows[0]!;
+    const end = offset + limit;
+    const inRun =
+      lo < hi
+        ? (
+            await sql<{ id: string }>`select product_id as id from products_fts
+              where ${ftsMatch(words)} and rowid >= ${lo} and rowid < ${hi}
+              order by rowid limit ${end}`.execute(db)
+          ).rows
+        : [];
+    const ids = inRun.slice(offset).map((r) => r.id);
+    if (inRun.length >= end) return ids;
+    const skip = Math.max(0, offset - inRun.length);
+    const { rows: rest } = await sql<{ id: string }>`select product_id as id from products_fts
+      where ${ftsMatch(words)} and (rowid < ${lo} or rowid >= ${hi})
+      order by rowid limit ${end - inRun.length - skip} offset ${skip}`.execute(db);
+    return [...ids, ...rest.map((r) => r.id)];
   }
   const leading = (text: string) =>
     sql<number>`case when ${sql.ref(text)} >= ${key}

@@ -10,15 +10,17 @@ import { searchOrder } from './018_search_order';
  * its full-text rowid, follows the search order (name, then id), so the
  * index's own rowid order is the page's order and a page stops after its rows.
  *
- * Keys start 2^32 apart. A new or renamed product takes the middle of the gap
- * between its neighbours (at most 2^32 past the one before). When that gap is
- * used up, the rows of the smallest aligned block of 2^i keys around the place
- * that holds fewer than 2^(i/2) rows are spread evenly over it: a block is
- * only crowded after many writes into it, and a spread leaves every smaller
- * block inside it room for a good share of that many again, so the rows
- * rewritten stay a few per product written, even for an import whose new
- * products all sort into one place. Keys stay between 1 and 2^62, so no sum
- * overflows.
+ * Keys start 1024 apart: the full-text index stores the steps between the
+ * rowids of a word's products, and steps that small take two bytes where
+ * steps of 2^32 took five, which made every match cost more to read. A new or
+ * renamed product takes the middle of the gap between its neighbours (at most
+ * 1024 past the one before). When that gap is used up, the rows of the
+ * smallest aligned block of 2^i keys around the place that holds fewer than
+ * 2^(3i/4) rows are spread evenly over it. A block is only that crowded after
+ * many writes into it, and a spread leaves every smaller block inside it room
+ * for a good share of that many again, so the rows rewritten stay a few per
+ * product written, even for an import whose new products all sort into one
+ * place. Keys stay between 1 and 2^62, so no sum overflows.
  *
  * All of it happens in the product write's own statement, by triggers; two
  * small tables hold one placement's figures meanwhile and are empty between
@@ -105,7 +107,7 @@ export const searchKeys: Migration = {
   },
 };
 
-const SPACING = 2 ** 32;
+const SPACING = 1024;
 /** The keys' ceiling, past every key: 2^62. */
 const TOP = '4611686018427387904';
 
@@ -118,7 +120,7 @@ const remove = `delete from products_fts where rowid = ${oldKey};
  * Gives the product `new` its key and full-text row. The neighbours' keys
  * come first (0 and 2^62 where there is none); when they are adjacent, the
  * block to spread: the smallest level i whose aligned block of 2^i keys around
- * the neighbour before (or after, at the very start) holds fewer than 2^(i/2)
+ * the neighbour before (or after, at the very start) holds fewer than 2^(3i/4)
  * rows, and the step that spreads those rows and the new one over it.
  */
 const place = `
@@ -134,7 +136,7 @@ const place = `
       with recursive levels (i) as (select 1 union all select i + 1 from levels where i < 62)
       select i from levels, product_search_slot
       where (select count(*) from product_search
-        where key >= (centre >> i) << i and key < ((centre >> i) << i) + (1 << i)) < 1 << (i / 2)
+        where key >= (centre >> i) << i and key < ((centre >> i) << i) + (1 << i)) < 1 << (3 * i / 4)
       limit 1)
     where next - prev < 2;
   update product_search_slot set lo = (centre >> level) << level,
