@@ -122,6 +122,9 @@ const remove = `delete from products_fts where rowid = ${oldKey};
  * block to spread: the smallest level i whose aligned block of 2^i keys around
  * the neighbour before (or after, at the very start) holds fewer than 2^(3i/4)
  * rows, and the step that spreads those rows and the new one over it.
+ * The block's full-text rows are deleted by their keys: a rowid range whose
+ * bounds are null, when there is no block, makes the full-text table read
+ * every row.
  */
 const place = `
   insert into product_search_slot (prev, next, centre)
@@ -156,8 +159,8 @@ const place = `
           where key >= lo and key < hi
         union all select new.id, new.search_text)), product_search_slot
     where level is not null;
-  delete from products_fts where rowid >= (select lo from product_search_slot)
-    and rowid < (select hi from product_search_slot);
+  delete from products_fts where rowid in (select key from product_search, product_search_slot
+    where key >= lo and key < hi);
   delete from product_search where key >= (select lo from product_search_slot)
     and key < (select hi from product_search_slot);
   insert into product_search (key, product_id, search_text)
