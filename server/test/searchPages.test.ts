@@ -57,6 +57,11 @@ const QUERIES = [
   'arroz 2 kg',
   'cafe',
   'zz',
+  // Words that start other words, or repeat them, as a pasted or hostile query has.
+  'a a a a a a a a a a a a',
+  'arroz ar a',
+  'l leche le de d',
+  'zz z',
 ];
 
 /** A new database holding the units, closed when the test ends. */
