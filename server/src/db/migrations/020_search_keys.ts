@@ -18,9 +18,12 @@ import { searchOrder } from './018_search_order';
  * smallest aligned block of 2^i keys around the place that holds fewer than
  * 2^(3i/4) rows are spread evenly over it. A block is only that crowded after
  * many writes into it, and a spread leaves every smaller block inside it room
- * for a good share of that many again, so the rows rewritten stay a few per
- * product written, even for an import whose new products all sort into one
- * place. Keys stay between 1 and 2^62, so no sum overflows.
+ * for a good share of that many again, so the rows rewritten stay about ten to
+ * fifteen per product written even when an import's new products all sort
+ * into one place. A catalogue filled product by product packs its keys closer
+ * than this numbering, and now and then spreads most of the table in one write
+ * (half a second at 50 000 products), after which its keys take twice the room.
+ * Keys stay between 1 and 2^62, so no sum overflows.
  *
  * All of it happens in the product write's own statement, by triggers; two
  * small tables hold one placement's figures meanwhile and are empty between
