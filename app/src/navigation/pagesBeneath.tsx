@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
   type ReactNode,
@@ -96,15 +96,25 @@ NOTHING_HELD.start();
 
 /**
  * Whether a page may start its loads: it is shown, or nothing holds the pages beneath.
- * Once true it stays true for the page's life, so what it loaded is never dropped.
+ * Once true it stays true for the page's life, so what it loaded is never dropped; from
+ * then on the page no longer follows its focus, so a page pushed over it (a search sent
+ * from home) does not draw it again.
  */
 export function useMayLoadBeneath(): boolean {
   const pages = useContext(Context);
-  const focused = useIsFocused();
+  const navigation = useNavigation();
   const open = useListenableValue(pages ?? NOTHING_HELD, (p) => p.open);
-  const now = focused || open;
-  const [allowed, setAllowed] = useState(now);
+  const [allowed, setAllowed] = useState(() => open || navigation.isFocused());
+  useEffect(() => {
+    if (allowed) return undefined;
+    // Shown between this render and its effect: no focus event is coming for that.
+    if (navigation.isFocused()) {
+      setAllowed(true);
+      return undefined;
+    }
+    return navigation.addListener('focus', () => setAllowed(true));
+  }, [allowed, navigation]);
   // Kept from the render that first allowed it: a page left for another stays allowed.
-  if (now && !allowed) setAllowed(true);
-  return allowed || now;
+  if (open && !allowed) setAllowed(true);
+  return allowed || open;
 }
