@@ -142,8 +142,12 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   const offers = keptShown?.value.offers ?? freshOffers;
   const shown = record ?? keptShown?.value.product ?? null;
   // The chart is an extra: a service without history, or a failed load, just leaves it out.
+  // It lies under the offers, and its request would take the page's time and the network
+  // from theirs: it is asked for once the offers, or their failure, are in.
+  const [chartWanted, setChartWanted] = useState(false);
+  if (!chartWanted && (offers !== null || offersError !== null)) setChartWanted(true);
   const historyLoad = useLoad(
-    near === null ? null : `history|${offersKey(near, '')}`,
+    near === null || !chartWanted ? null : `history|${offersKey(near, '')}`,
     () => (near === null ? Promise.resolve(null) : api.priceHistory(productId, near)),
     { overlap: 'supersede' },
   );
