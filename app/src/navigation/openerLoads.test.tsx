@@ -16,7 +16,7 @@ import {
 } from '../../test/fakeApi';
 import { offerJson, offersJson } from '../../test/offerFixtures';
 import { mountSearchStack, product } from '../../test/searchFixtures';
-import { Near } from '@/api/models';
+import { Near, Product } from '@/api/models';
 import {
   firstResultsPage,
   productOffers,
@@ -28,7 +28,6 @@ import { ProductScreen } from '@/screens/product';
 import { ResultsScreen } from '@/screens/results';
 import { ProductRow } from '@/widgets/productRow';
 import { SearchBox } from '@/widgets/searchField';
-import { Product } from '@/api/models';
 
 const searches = (requests: RecordedRequest[]) =>
   requests.filter((r) => r.path === '/api/v1/products');

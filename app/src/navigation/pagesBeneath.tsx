@@ -2,11 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 import { Listenable, useListenableValue } from '@/state/listenable';
@@ -105,16 +107,22 @@ export function useMayLoadBeneath(): boolean {
   const navigation = useNavigation();
   const open = useListenableValue(pages ?? NOTHING_HELD, (p) => p.open);
   const [allowed, setAllowed] = useState(() => open || navigation.isFocused());
-  useEffect(() => {
-    if (allowed) return undefined;
-    // Shown between this render and its effect: no focus event is coming for that.
-    if (navigation.isFocused()) {
-      setAllowed(true);
-      return undefined;
-    }
-    return navigation.addListener('focus', () => setAllowed(true));
-  }, [allowed, navigation]);
+  // The page's focus, followed only until it may load.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (allowed) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [allowed, navigation],
+  );
+  const focused = useSyncExternalStore(subscribe, () => !allowed && navigation.isFocused());
+  const now = focused || open;
   // Kept from the render that first allowed it: a page left for another stays allowed.
-  if (open && !allowed) setAllowed(true);
-  return allowed || open;
+  if (now && !allowed) setAllowed(true);
+  return allowed || now;
 }
