@@ -13,9 +13,9 @@
  *
  *   npx tsx bench/search.bench.ts          (E2E_SKIP_BUILD=1 reuses the last build)
  *
- * To weigh a change, SEARCH_BASELINE=<an exported web build> measures that build too, with
- * its own server, in the same rounds as this one: the two take turns run by run in the
- * tap and the Enter, and their rows are printed side by side. SEARCH_INTERACTIONS_ONLY=1
+ * To weigh a change, SEARCH_BASELINE=<an exported web build>[,<another>…] measures those
+ * builds too, each with its own server, in the same rounds as this one: they take turns
+ * run by run in the tap and the Enter, and their rows are printed side by side. SEARCH_INTERACTIONS_ONLY=1
  * leaves out the suggestions and the results page at full speed; SEARCH_RUNS=<n> sets the
  * number of runs of each interaction (9).
  *
@@ -300,8 +300,9 @@ async function main() {
   const running = process.env.BRIVANA_URL;
   const teardown = running ? async () => undefined : await globalSetup();
   const baseURL = running ?? process.env.BRIVANA_URL!;
-  const baselineRoot = process.env.SEARCH_BASELINE;
-  const baseline = baselineRoot === undefined ? null : await serve(path.resolve(baselineRoot));
+  const baselineRoots = process.env.SEARCH_BASELINE?.split(',') ?? [];
+  const baselines: { root: string; url: string; stop: () => Promise<void> }[] = [];
+  for (const root of baselineRoots) baselines.push({ root, ...(await serve(path.resolve(root))) });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu'],
@@ -310,13 +311,13 @@ async function main() {
     if (process.env.SEARCH_INTERACTIONS_ONLY !== '1') await searchFigures(browser, baseURL);
     const targets: Target[] = [
       { label: 'this build', baseURL },
-      ...(baseline === null ? [] : [{ label: 'baseline', baseURL: baseline.url }]),
+      ...baselines.map((b) => ({ label: `baseline ${path.basename(b.root)}`, baseURL: b.url })),
     ];
     await interactions(browser, targets);
   } finally {
     await browser.close();
     await teardown();
-    await baseline?.stop();
+    for (const b of baselines) await b.stop();
   }
 }
 
