@@ -40,6 +40,7 @@ import {
   type OffersActions,
   type OffersRow,
 } from '@/screens/offers';
+import { FIRST_SORT, productOffers } from '@/navigation/openerLoads';
 import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
 import { useAppScope } from '@/state/appScope';
 import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
@@ -56,6 +57,7 @@ import { ProductThumb } from '@/widgets/productThumb';
 import { SaveButton } from '@/widgets/saveButton';
 import { afterPaint } from '@/widgets/webElements';
 import { LazyList } from '@/widgets/lazyList';
+import { useLaterFrame } from '@/widgets/laterFrame';
 import { RefreshScroll } from '@/widgets/refreshScroll';
 import { KeptNotice } from '@/widgets/states';
 
@@ -104,7 +106,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   useListenable(location);
   const navigation = useContext(NavigationContext);
 
-  const [sort, setSort] = useState<string>('price');
+  const [sort, setSort] = useState<string>(FIRST_SORT);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
 
   // The details load once, while the page shows the record it was given; a failure keeps
@@ -121,7 +123,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   // answer for the key still wanted is shown.
   const offersLoad = useLoad(
     near === null ? null : offersKey(near, sort),
-    () => (near === null ? Promise.resolve(null) : api.offers(productId, near, sort)),
+    () => (near === null ? Promise.resolve(null) : productOffers(api, productId, near, sort)),
     { overlap: 'supersede' },
   );
   const { data: freshOffers, error: offersError, loading: loadingOffers } = offersLoad;
@@ -141,8 +143,12 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   const offers = keptShown?.value.offers ?? freshOffers;
   const shown = record ?? keptShown?.value.product ?? null;
   // The chart is an extra: a service without history, or a failed load, just leaves it out.
+  // It lies under the offers, and its request would take the page's time and the network
+  // from theirs: it is asked for once the offers, or their failure, are in.
+  const [chartWanted, setChartWanted] = useState(false);
+  if (!chartWanted && (offers !== null || offersError !== null)) setChartWanted(true);
   const historyLoad = useLoad(
-    near === null ? null : `history|${offersKey(near, '')}`,
+    near === null || !chartWanted ? null : `history|${offersKey(near, '')}`,
     () => (near === null ? Promise.resolve(null) : api.priceHistory(productId, near)),
     { overlap: 'supersede' },
   );
@@ -252,60 +258,63 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     [actions, history, currency, chartAfter],
   );
 
-  const header = (
-    <View>
-      <LimeHeader
-        title="Dónde comprarlo"
-        bottomSpacing={16}
-        below={
-          <ProductBand
-            productId={productId}
-            product={shown}
-            range={range}
-            readOnly={keptShown !== null}
-            onZoom={() => zoom(shown?.image ?? null)}
-          />
-        }
-      />
-      <View style={styles.body}>
-        {keptShown !== null ? (
-          <KeptNotice notice={keptNotice(keptShown.receivedAt)} onRetry={refresh} />
-        ) : null}
-        <LocationLine size={14} />
-        {near === null ? (
-          <View style={styles.ask}>
-            <LocationAsk />
-          </View>
-        ) : (
-          <View>
-            <ChipRow>
-              {RADII.map((km) => (
-                <BvChip
-                  key={km}
-                  dense
-                  label={`Hasta ${km} km`}
-                  selected={location.radiusKm === km}
-                  onPressed={() => location.setRadius(km)}
-                />
-              ))}
-            </ChipRow>
-            <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
-            <ChipRow>
-              {SORTS.map((s) => (
-                <BvChip
-                  key={s.key}
-                  dense
-                  label={s.label}
-                  selected={sort === s.key}
-                  onPressed={() => setSort(s.key)}
-                />
-              ))}
-            </ChipRow>
-          </View>
-        )}
-      </View>
+  const top = (
+    <LimeHeader
+      title="Dónde comprarlo"
+      bottomSpacing={16}
+      below={
+        <ProductBand
+          productId={productId}
+          product={shown}
+          range={range}
+          readOnly={keptShown !== null}
+          onZoom={() => zoom(shown?.image ?? null)}
+        />
+      }
+    />
+  );
+  const body = (
+    <View style={styles.body}>
+      {keptShown !== null ? (
+        <KeptNotice notice={keptNotice(keptShown.receivedAt)} onRetry={refresh} />
+      ) : null}
+      <LocationLine size={14} />
+      {near === null ? (
+        <View style={styles.ask}>
+          <LocationAsk />
+        </View>
+      ) : (
+        <View>
+          <ChipRow>
+            {RADII.map((km) => (
+              <BvChip
+                key={km}
+                dense
+                label={`Hasta ${km} km`}
+                selected={location.radiusKm === km}
+                onPressed={() => location.setRadius(km)}
+              />
+            ))}
+          </ChipRow>
+          <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
+          <ChipRow>
+            {SORTS.map((s) => (
+              <BvChip
+                key={s.key}
+                dense
+                label={s.label}
+                selected={sort === s.key}
+                onPressed={() => setSort(s.key)}
+              />
+            ))}
+          </ChipRow>
+        </View>
+      )}
     </View>
   );
+  // The product's name and picture come with the tap's frame; the place, the chips and the
+  // offers' place on the page a frame later.
+  const bodyDrawn = useLaterFrame();
 
   // A page of plain views, drawn a page of rows per frame: a virtualised list measured
   // every row it drew, again and again, while the tapped result waited for its offers.
@@ -316,8 +325,13 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
       refreshing={refreshing}
       onRefresh={refresh}
     >
-      {header}
-      <LazyList items={drawnRows} keyOf={rowKey} renderItem={renderRow} eager={EAGER_ROWS} />
+      {top}
+      {bodyDrawn ? (
+        <>
+          {body}
+          <LazyList items={drawnRows} keyOf={rowKey} renderItem={renderRow} eager={EAGER_ROWS} />
+        </>
+      ) : null}
     </RefreshScroll>
   );
 }
