@@ -57,7 +57,6 @@ import { ProductThumb } from '@/widgets/productThumb';
 import { SaveButton } from '@/widgets/saveButton';
 import { afterPaint } from '@/widgets/webElements';
 import { LazyList } from '@/widgets/lazyList';
-import { useLaterFrame } from '@/widgets/laterFrame';
 import { RefreshScroll } from '@/widgets/refreshScroll';
 import { KeptNotice } from '@/widgets/states';
 
@@ -258,63 +257,60 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
     [actions, history, currency, chartAfter],
   );
 
-  const top = (
-    <LimeHeader
-      title="Dónde comprarlo"
-      bottomSpacing={16}
-      below={
-        <ProductBand
-          productId={productId}
-          product={shown}
-          range={range}
-          readOnly={keptShown !== null}
-          onZoom={() => zoom(shown?.image ?? null)}
-        />
-      }
-    />
-  );
-  const body = (
-    <View style={styles.body}>
-      {keptShown !== null ? (
-        <KeptNotice notice={keptNotice(keptShown.receivedAt)} onRetry={refresh} />
-      ) : null}
-      <LocationLine size={14} />
-      {near === null ? (
-        <View style={styles.ask}>
-          <LocationAsk />
-        </View>
-      ) : (
-        <View>
-          <ChipRow>
-            {RADII.map((km) => (
-              <BvChip
-                key={km}
-                dense
-                label={`Hasta ${km} km`}
-                selected={location.radiusKm === km}
-                onPressed={() => location.setRadius(km)}
-              />
-            ))}
-          </ChipRow>
-          <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
-          <ChipRow>
-            {SORTS.map((s) => (
-              <BvChip
-                key={s.key}
-                dense
-                label={s.label}
-                selected={sort === s.key}
-                onPressed={() => setSort(s.key)}
-              />
-            ))}
-          </ChipRow>
-        </View>
-      )}
+  const header = (
+    <View>
+      <LimeHeader
+        title="Dónde comprarlo"
+        bottomSpacing={16}
+        below={
+          <ProductBand
+            productId={productId}
+            product={shown}
+            range={range}
+            readOnly={keptShown !== null}
+            onZoom={() => zoom(shown?.image ?? null)}
+          />
+        }
+      />
+      <View style={styles.body}>
+        {keptShown !== null ? (
+          <KeptNotice notice={keptNotice(keptShown.receivedAt)} onRetry={refresh} />
+        ) : null}
+        <LocationLine size={14} />
+        {near === null ? (
+          <View style={styles.ask}>
+            <LocationAsk />
+          </View>
+        ) : (
+          <View>
+            <ChipRow>
+              {RADII.map((km) => (
+                <BvChip
+                  key={km}
+                  dense
+                  label={`Hasta ${km} km`}
+                  selected={location.radiusKm === km}
+                  onPressed={() => location.setRadius(km)}
+                />
+              ))}
+            </ChipRow>
+            <Text style={[BvText.caption(), styles.sortCaption]}>Ordenar por</Text>
+            <ChipRow>
+              {SORTS.map((s) => (
+                <BvChip
+                  key={s.key}
+                  dense
+                  label={s.label}
+                  selected={sort === s.key}
+                  onPressed={() => setSort(s.key)}
+                />
+              ))}
+            </ChipRow>
+          </View>
+        )}
+      </View>
     </View>
   );
-  // The product's name and picture come with the tap's frame; the place, the chips and the
-  // offers' place on the page a frame later.
-  const bodyDrawn = useLaterFrame();
 
   // A page of plain views, drawn a page of rows per frame: a virtualised list measured
   // every row it drew, again and again, while the tapped result waited for its offers.
@@ -325,13 +321,8 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
       refreshing={refreshing}
       onRefresh={refresh}
     >
-      {top}
-      {bodyDrawn ? (
-        <>
-          {body}
-          <LazyList items={drawnRows} keyOf={rowKey} renderItem={renderRow} eager={EAGER_ROWS} />
-        </>
-      ) : null}
+      {header}
+      <LazyList items={drawnRows} keyOf={rowKey} renderItem={renderRow} eager={EAGER_ROWS} />
     </RefreshScroll>
   );
 }
