@@ -94,14 +94,19 @@ export function useHoldPagesBeneath(drawn: boolean): void {
 const NOTHING_HELD = new PagesBeneath();
 NOTHING_HELD.start();
 
+/** Whether nothing holds the pages beneath any more (true outside a scope). */
+export function usePagesBeneathOpen(): boolean {
+  const pages = useContext(Context);
+  return useListenableValue(pages ?? NOTHING_HELD, (p) => p.open);
+}
+
 /**
  * Whether a page may start its loads: it is shown, or nothing holds the pages beneath.
  * Once true it stays true for the page's life, so what it loaded is never dropped.
  */
 export function useMayLoadBeneath(): boolean {
-  const pages = useContext(Context);
   const focused = useIsFocused();
-  const open = useListenableValue(pages ?? NOTHING_HELD, (p) => p.open);
+  const open = usePagesBeneathOpen();
   const now = focused || open;
   const [allowed, setAllowed] = useState(now);
   // Kept from the render that first allowed it: a page left for another stays allowed.
