@@ -1,14 +1,20 @@
 import { startUp } from '@/main';
+import { takeOpeningProduct } from '@/navigation/productHandOff';
 import { FakeDeviceLocation, FakeKeyValueStore } from '../test/fakePlatform';
+
+let mockAddress: string | null = null;
+jest.mock('@/platform/openedAddress', () => ({ openedAddress: () => mockAddress }));
 
 /** A service that never answers, so that nothing seen here can come from the network. */
 function silentService() {
   const asked: string[] = [];
-  const fetch = jest.fn((input: RequestInfo | URL) => {
+  const authorization: (string | null)[] = [];
+  const fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
     asked.push(new URL(String(input)).pathname);
+    authorization.push(new Headers(init?.headers).get('authorization'));
     return new Promise<Response>(() => {});
   }) as unknown as typeof globalThis.fetch;
-  return { fetch, asked };
+  return { fetch, asked, authorization };
 }
 
 function start(secure: Record<string, string> = {}, prefs: Record<string, string> = {}) {
@@ -20,12 +26,15 @@ function start(secure: Record<string, string> = {}, prefs: Record<string, string
     preferences: new FakeKeyValueStore(prefs),
     device: new FakeDeviceLocation(),
   });
-  return { ready, asked: service.asked };
+  return { ready, asked: service.asked, authorization: service.authorization };
 }
 
 // The client's 15 s time-out on the unanswered call must not keep the test run alive.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  mockAddress = null;
+});
 
 describe('startUp', () => {
   it('with nothing stored starts signed out, without a place, at 10 km', async () => {
@@ -59,6 +68,31 @@ describe('startUp', () => {
     async (stored) => {
       const { location } = await start({}, { search_place: stored }).ready;
       expect(location.place).toBeNull();
+    },
+  );
+
+  it('asks for the product a product address opens, with the restored session, for its page to take once', async () => {
+    mockAddress = '/guardados/producto/p0005';
+    const { ready, asked, authorization } = start({
+      session_token: 'tok-1',
+      session_user: JSON.stringify({ id: 'u1', name: 'Ana Mora', email: 'ana@example.cr' }),
+    });
+    await ready;
+    const index = asked.indexOf('/api/v1/products/p0005');
+    expect(index).toBeGreaterThanOrEqual(0);
+    expect(authorization[index]).toBe('Bearer tok-1');
+    expect(takeOpeningProduct('p0004')).toBeNull();
+    expect(takeOpeningProduct('p0005')).toBeInstanceOf(Promise);
+    expect(takeOpeningProduct('p0005')).toBeNull();
+  });
+
+  it.each([['/'], ['/buscar?q=arroz'], ['/listas/l1']])(
+    'asks for no product at start-up when the address is %s',
+    async (address) => {
+      mockAddress = address;
+      const { ready, asked } = start();
+      await ready;
+      expect(asked).toEqual([]);
     },
   );
 });

@@ -14,7 +14,9 @@ import { keepOfflineShell } from '@/platform/offlineShell';
 import { keepSearchHint } from '@/platform/searchHint';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
 import { firstWindowMetrics } from '@/platform/windowMetrics';
-import { linking, pageTitle } from '@/screens/linking';
+import { keepOpeningProduct } from '@/navigation/productHandOff';
+import { openedAddress } from '@/platform/openedAddress';
+import { linking, pageTitle, productOpenedAt } from '@/screens/linking';
 import { Shell } from '@/screens/shell';
 import { AppScope, type AppScopeValue } from '@/state/appScope';
 import { CartTicksController } from '@/state/cartTicks';
@@ -61,7 +63,16 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppScopeVal
   const kept = new KeptAnswersController(session, options.keptStore);
   // All swallow their own storage failures; the session confirms itself in the background.
   // The ticks belong to the restored user, so they wait for the session.
-  await Promise.all([session.load().then(() => ticks.load()), location.load()]);
+  await Promise.all([
+    session.load().then(() => {
+      // The page an address opens asks for its product with the restored session.
+      const address = openedAddress();
+      const productId = address === null ? null : productOpenedAt(address);
+      if (productId !== null) keepOpeningProduct(productId, api.product(productId));
+      return ticks.load();
+    }),
+    location.load(),
+  ]);
   keepSearchHint(location, START_RADIUS_KM);
   return { api, session, location, saved, ticks, kept };
 }

@@ -96,6 +96,12 @@ export function useHoldPagesBeneath(drawn: boolean): void {
 const NOTHING_HELD = new PagesBeneath();
 NOTHING_HELD.start();
 
+/** Whether nothing holds the pages beneath any more (true outside a scope). */
+export function usePagesBeneathOpen(): boolean {
+  const pages = useContext(Context);
+  return useListenableValue(pages ?? NOTHING_HELD, (p) => p.open);
+}
+
 /**
  * Whether a page may start its loads: it is shown, or nothing holds the pages beneath.
  * Once true it stays true for the page's life, so what it loaded is never dropped; from
@@ -103,9 +109,8 @@ NOTHING_HELD.start();
  * from home) does not draw it again.
  */
 export function useMayLoadBeneath(): boolean {
-  const pages = useContext(Context);
   const navigation = useNavigation();
-  const open = useListenableValue(pages ?? NOTHING_HELD, (p) => p.open);
+  const open = usePagesBeneathOpen();
   const [allowed, setAllowed] = useState(() => open || navigation.isFocused());
   // The page's focus, followed only until it may load.
   const subscribe = useCallback(

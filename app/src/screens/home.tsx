@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, type RefObject, useLayoutEffect } from 'react';
+import { memo, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,6 @@ import {
   spokenMoney,
 } from '@/format/format';
 import { S } from '@/l10n/strings';
-import { removeFirstFrame } from '@/platform/firstFrame';
 import { useMayLoadBeneath } from '@/navigation/pagesBeneath';
 import { productParams } from '@/navigation/productHandOff';
 import type { SearchStackParams } from '@/navigation/routes';
@@ -53,7 +52,6 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
   const { api, location } = useAppScope();
   useListenable(location);
   const insets = useSafeAreaInsets();
-  useLayoutEffect(removeFirstFrame, []);
   // Asked once per screen, whatever the outcome: a failure keeps the general greeting.
   const stores = useLoad('stores', () => api.stores()).data ?? NO_STORES;
 

@@ -1,5 +1,11 @@
 import { findFocusedRoute } from '@react-navigation/native';
-import { getPathFromState, getStateFromPath, linking, pageTitle } from '@/screens/linking';
+import {
+  getPathFromState,
+  getStateFromPath,
+  linking,
+  pageTitle,
+  productOpenedAt,
+} from '@/screens/linking';
 
 const config = linking.config;
 
@@ -181,6 +187,21 @@ describe('addresses', () => {
       expect(stacks(path)[2][0]).toBe(page === 'Product' ? 'Home' : 'ListsHome');
     },
   );
+});
+
+test.each([
+  ['/producto/p0005', 'p0005'],
+  ['/guardados/producto/p0002', 'p0002'],
+  ['/listas/producto/p0003', 'p0003'],
+  ['/cuenta/producto/p0004', 'p0004'],
+  ['/producto/abc%20def', 'abc def'],
+  ['/', null],
+  ['/buscar?q=arroz', null],
+  ['/listas/l1', null],
+  ['/producto', null],
+  ['/no-es-una-pagina', null],
+])('the address %s opens the product %s', (path, productId) => {
+  expect(productOpenedAt(path)).toBe(productId);
 });
 
 test.each([

@@ -1,5 +1,6 @@
 import { PAGE_PATHS } from '@brivana/contract/values';
 import {
+  findFocusedRoute,
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
   type LinkingOptions,
@@ -263,6 +264,15 @@ export function getStateFromPath(path: string, options?: Config): State | undefi
   }
   const readable = state === undefined ? null : withReadableState(state);
   return readable === null ? undefined : withPagesBelow(withPathAsOpened(readable, read, opened));
+}
+
+/** The product whose page an address opens, or null when it opens another page. */
+export function productOpenedAt(path: string): string | null {
+  const state = getStateFromPath(path, linking.config);
+  const shown = state === undefined ? undefined : findFocusedRoute(state);
+  if (shown?.name !== 'Product') return null;
+  const { productId } = (shown.params ?? {}) as { productId?: unknown };
+  return typeof productId === 'string' ? productId : null;
 }
 
 export function getPathFromState(

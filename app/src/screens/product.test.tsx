@@ -6,7 +6,8 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { OffersResult } from '@/api/models';
+import { OffersResult, Product, ProductDetail } from '@/api/models';
+import { keepOpeningProduct } from '@/navigation/productHandOff';
 import { ProductScreen, unitPriceRange } from '@/screens/product';
 import { LocationController, type SearchPlace } from '@/state/location';
 import {
@@ -190,6 +191,37 @@ describe('product page loads', () => {
     expect(
       screen.getByRole('button', { name: 'Guardar Tío Pelón Arroz blanco 1 kg' }),
     ).toBeTruthy();
+  });
+
+  test("an address's page takes up the details load start-up began, once: a pull to refresh asks again", async () => {
+    const early = deferred<ProductDetail>();
+    keepOpeningProduct('p1', early.promise);
+    const page = openPage({
+      given: null,
+      details: () => json(200, { product: { ...productJson, name: 'Arroz precocido' } }),
+    });
+    const detailRequests = () => page.requests.filter((r) => r.path === '/api/v1/products/p1');
+    await settle();
+    expect(detailRequests()).toHaveLength(0);
+    await act(async () =>
+      early.resolve(
+        new ProductDetail(Product.fromJson({ ...productJson, name: 'Arroz integral' }), true),
+      ),
+    );
+    expect(screen.getByText('Tío Pelón Arroz integral')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Guardado, / })).toBeTruthy();
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    await settle();
+    expect(detailRequests()).toHaveLength(1);
+    expect(screen.getByText('Tío Pelón Arroz precocido')).toBeTruthy();
+  });
+
+  test('a details load kept for another product is not taken', async () => {
+    keepOpeningProduct('p2', new Promise<ProductDetail>(() => {}));
+    const page = openPage({ given: null });
+    await settle();
+    expect(page.requests.filter((r) => r.path === '/api/v1/products/p1')).toHaveLength(1);
+    expect(screen.getByText('Tío Pelón Arroz blanco')).toBeTruthy();
   });
 
   // A gateway failure is the page's own failure too: it never speaks of places.

@@ -42,6 +42,7 @@ import {
 } from '@/screens/offers';
 import { FIRST_SORT, productOffers } from '@/navigation/openerLoads';
 import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
+import { takeOpeningProduct } from '@/navigation/productHandOff';
 import { useAppScope } from '@/state/appScope';
 import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
 import { keptProduct } from '@/state/keptCodecs';
@@ -110,7 +111,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
 
   // The details load once, while the page shows the record it was given; a failure keeps
   // that record, and a pull to refresh asks again.
-  const details = useLoad(productId, (id) => api.product(id));
+  const details = useLoad(productId, (id) => takeOpeningProduct(id) ?? api.product(id));
   const detail = details.data;
   useEffect(() => {
     if (detail !== null && detail.saved !== null) saved.remember(productId, detail.saved);

@@ -97,11 +97,12 @@ function renderShell() {
   const rendered = renderWithApp(<Shell />);
   const tab = (label: string) => screen.getByRole('tab', { name: label });
   const current = () => rendered.navigation.getCurrentRoute()?.name;
+  // Straight into a tab that may not be built yet, as its own pages would: over its root.
   const open = (tabName: string, productId: string) =>
     act(() =>
       rendered.navigation.navigate('Tabs', {
         screen: tabName,
-        params: { screen: 'Product', params: { productId } },
+        params: { screen: 'Product', params: { productId }, initial: false },
       }),
     );
   return { ...rendered, tab, current, open };

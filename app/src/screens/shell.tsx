@@ -3,6 +3,7 @@ import {
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import {
+  CommonActions,
   StackActions,
   type StackActionType,
   useIsFocused,
@@ -15,6 +16,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -31,7 +33,8 @@ import { ListDetailScreen } from '@/screens/listDetail';
 import { ListMembersScreen } from '@/screens/listMembers';
 import { ListsScreen } from '@/screens/lists';
 import { completeResult } from '@/navigation/pageResult';
-import { PagesBeneathScope } from '@/navigation/pagesBeneath';
+import { removeFirstFrame } from '@/platform/firstFrame';
+import { PagesBeneathScope, usePagesBeneathOpen } from '@/navigation/pagesBeneath';
 import {
   AddProductScreen,
   ImageZoomScreen,
@@ -56,6 +59,7 @@ import { theme } from '@/theme/theme';
 import type { IconName } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icons';
 import { PageBoundary } from '@/widgets/pageBoundary';
+import { afterPaint } from '@/widgets/webElements';
 
 // ---- results of pages ----
 
@@ -311,9 +315,41 @@ const unpainted = { visibility: 'hidden' } as ViewStyle;
 
 type TabNavigation = BottomTabNavigationProp<TabParams>;
 type TabState = NavigationState<TabParams>;
+type TabHandle = RefObject<{ navigation: TabNavigation; state: TabState } | null>;
+
+/*
+ * Every tab's stack is kept alive, but only the shown one is drawn with the first frame:
+ * the others would cost the page an address opens its first paint, and nobody sees them
+ * yet. They are built once that page has painted what it was opened for, one tab per
+ * painted frame, so no single task builds them all. A tab chosen before then is built at
+ * once, as it is shown.
+ */
+function TabsBeneath({ tabNavigation }: { tabNavigation: TabHandle }) {
+  const open = usePagesBeneathOpen();
+  useEffect(() => {
+    if (!open) return;
+    let cancel = () => {};
+    const next = (from: number) => {
+      const current = tabNavigation.current;
+      if (current === null) return;
+      const { navigation, state } = current;
+      // Preloading a tab that was already shown changes nothing.
+      const index = tabs.findIndex((_, i) => i >= from && i !== state.index);
+      if (index === -1) return;
+      navigation.dispatch(CommonActions.preload(tabs[index].name));
+      cancel = afterPaint(() => next(index + 1));
+    };
+    cancel = afterPaint(() => next(0));
+    return () => cancel();
+  }, [open, tabNavigation]);
+  return null;
+}
 
 function Tabs() {
   const searchFocus = useRef<TextInput | null>(null);
+  // The page's own first frame goes in the frame in which the app draws the tabs, so
+  // nothing moves or flashes, whichever tab the address opens.
+  useLayoutEffect(removeFirstFrame, []);
   const tabNavigation = useRef<{ navigation: TabNavigation; state: TabState } | null>(null);
 
   const scope = useMemo<ShellScopeValue>(
@@ -340,10 +376,11 @@ function Tabs() {
   return (
     <ShellScope value={scope}>
       <PagesBeneathScope>
+        <TabsBeneath tabNavigation={tabNavigation} />
         <SearchTabContext.Provider value={searchFocus}>
           <Tab.Navigator
             backBehavior="firstRoute"
-            screenOptions={{ headerShown: false, lazy: false }}
+            screenOptions={{ headerShown: false, lazy: true }}
             screenLayout={({ route, children }) => (
               <TabScene routeKey={route.key}>{children}</TabScene>
             )}
