@@ -6,8 +6,15 @@
  * every price a year of history and asks the history route for a product's
  * chart near a place, printing its latency. On SQLite, then on PostgreSQL
  * (`BENCH_ENGINES=sqlite` for one; `BENCH_HISTORY=0` stops after the imports; PostgreSQL in a throwaway cluster unless
- * `DATABASE_URL` names a server whose `brivana_import_bench` database may be
+ * `DATABASE_URL` names a server whose `brivana_import_bench` databases may be
  * dropped and made again).
+ *
+ * The daily file can be timed without importing the nation each time:
+ * `BENCH_DAILY_RUNS=2` imports it twice, each time into a fresh copy of the
+ * national database; `BENCH_KEEP=folder` keeps the files and that national
+ * database (the SQLite file in the folder, PostgreSQL's as a template database
+ * on its server, which outlives the bench only when `DATABASE_URL` names it),
+ * and later runs with the same folder (and scale) start from them.
  *
  * Memory is the peak of the process's anonymous resident memory (RssAnon: its
  * heap, stacks and native buffers), sampled every 50 ms. The pages of SQLite's
@@ -39,6 +46,10 @@ const DAILY = Math.round(PRICES / 10);
 const YEAR_CHANGES = 12;
 const HISTORY_REQUESTS = 2000;
 const BENCH_DATABASE = 'brivana_import_bench';
+/** The national database as imported, copied for each daily run. */
+const BUILT_DATABASE = 'brivana_import_bench_built';
+const DAILY_RUNS = Math.max(1, Number(process.env.BENCH_DAILY_RUNS ?? '1'));
+const KEEP = process.env.BENCH_KEEP?.trim() || null;
 
 async function write(
   dir: string,
@@ -130,13 +141,29 @@ async function files(dir: string): Promise<Files> {
   };
 }
 
-/** Resident memory from the kernel's own accounting, in bytes. */
-function memory(): { anon: number; all: number } {
+interface Memory {
+  anon: number;
+  all: number;
+  /** What V8 had at that moment: its heap in use and reserved, and memory outside it. */
+  heapUsed: number;
+  heapTotal: number;
+  external: number;
+}
+
+/** Resident memory from the kernel's own accounting, in bytes, with V8's share of it. */
+function memory(): Memory {
   const status = fs.readFileSync('/proc/self/status', 'utf8');
   const kb = (name: string) =>
     Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0) * 1024;
-  return { anon: kb('RssAnon'), all: kb('VmRSS') };
+  const { heapUsed, heapTotal, external } = process.memoryUsage();
+  return { anon: kb('RssAnon'), all: kb('VmRSS'), heapUsed, heapTotal, external };
 }
+
+/** The highest anonymous memory of the two, with what V8 held then; the highest resident beside it. */
+const higher = (a: Memory, b: Memory): Memory => ({
+  ...(b.anon > a.anon ? b : a),
+  all: Math.max(a.all, b.all),
+});
 
 const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
 
@@ -144,19 +171,75 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** The same server's maintenance database, from which the bench's databases are made and dropped. */
+function adminUrl(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  url.pathname = '/postgres';
+  return url.toString();
+}
+
+async function asAdmin<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>) {
+  const client = new pg.Client(adminUrl(databaseUrl));
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Where the national database is kept between daily runs, and how it is kept
+ * and brought back: a copy of the SQLite file, or a PostgreSQL template.
+ */
+function builtStore(engine: string, dir: string, dataDir: string, databaseUrl: string | null) {
+  const file = path.join(dataDir, 'brivana.sqlite');
+  const kept = path.join(dir, `built-${engine}.sqlite`);
+  return {
+    async exists(): Promise<boolean> {
+      if (!databaseUrl) return fs.existsSync(kept);
+      return asAdmin(databaseUrl, async (c) => {
+        const found = await c.query('select 1 from pg_database where datname = $1', [
+          BUILT_DATABASE,
+        ]);
+        return found.rowCount === 1;
+      });
+    },
+    async save(): Promise<void> {
+      if (!databaseUrl) return fs.copyFileSync(file, kept);
+      await asAdmin(databaseUrl, async (c) => {
+        await c.query(`drop database if exists ${BUILT_DATABASE}`);
+        await c.query(`create database ${BUILT_DATABASE} template ${BENCH_DATABASE}`);
+      });
+    },
+    async restore(): Promise<void> {
+      if (!databaseUrl) {
+        for (const extra of ['-wal', '-shm']) fs.rmSync(file + extra, { force: true });
+        return fs.copyFileSync(kept, file);
+      }
+      await asAdmin(databaseUrl, async (c) => {
+        await c.query(`drop database if exists ${BENCH_DATABASE} with (force)`);
+        await c.query(`create database ${BENCH_DATABASE} template ${BUILT_DATABASE}`);
+      });
+    },
+  };
+}
+
 /** One engine's run, in a process of its own so that its memory is its own. */
 async function runEngine(engine: string, dir: string, f: Files) {
   const databaseUrl = engine === 'postgres' ? process.env.BENCH_POSTGRES_URL! : null;
   const dataDir = path.join(dir, `data-${engine}`);
   fs.mkdirSync(dataDir, { recursive: true });
-  const database = await openDatabase({ dataDir, databaseUrl }, { seed: false });
-  await database.db.insertInto('units').values(UNITS).execute();
+  const built = builtStore(engine, dir, dataDir, databaseUrl);
+  const keepBuilt = KEEP !== null || DAILY_RUNS > 1;
+  const reused = keepBuilt && (await built.exists());
+  if (reused) await built.restore();
+  else if (!databaseUrl) fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.mkdirSync(dataDir, { recursive: true });
+  let database = await openDatabase({ dataDir, databaseUrl }, { seed: false });
   let peak = memory();
-  const sample = setInterval(() => {
-    const m = memory();
-    peak = { anon: Math.max(peak.anon, m.anon), all: Math.max(peak.all, m.all) };
-  }, 50);
-  const known = await loadKnown(database.db);
+  const sample = setInterval(() => (peak = higher(peak, memory())), 50);
+  let known = await loadKnown(database.db);
   const now = new Date('2027-01-01T12:00:00.000Z');
   const step = async (label: string, files: string[]) => {
     peak = memory();
@@ -184,15 +267,35 @@ async function runEngine(engine: string, dir: string, f: Files) {
         console.log(`  ${report.refusals[0].why} (line ${report.refusals[0].line})`);
     }
     const seconds = (performance.now() - started) / 1000;
-    const m = memory();
-    peak = { anon: Math.max(peak.anon, m.anon), all: Math.max(peak.all, m.all) };
+    peak = higher(peak, memory());
     console.log(
-      `[${engine}] ${label}: ${rows} rows in ${seconds.toFixed(1)} s (${Math.round(rows / seconds)} rows/s), ${refused} refused, peak anonymous RSS ${mb(peak.anon)} (all resident ${mb(peak.all)})`,
+      `[${engine}] ${label}: ${rows} rows in ${seconds.toFixed(1)} s (${Math.round(rows / seconds)} rows/s), ${refused} refused, peak anonymous RSS ${mb(peak.anon)} (V8 heap then ${mb(peak.heapUsed)} used of ${mb(peak.heapTotal)}, outside it ${mb(peak.external)}; all resident ${mb(peak.all)})`,
     );
     console.log(`[${engine}]   ${summary.join('; ')}`);
   };
-  await step('national catalogue', [f.chains, f.branches, f.products, f.prices]);
-  await step('daily changed prices', [f.daily]);
+  if (reused) console.log(`[${engine}] national catalogue: the one kept from an earlier run`);
+  else {
+    await database.db.insertInto('units').values(UNITS).execute();
+    known = await loadKnown(database.db);
+    await step('national catalogue', [f.chains, f.branches, f.products, f.prices]);
+    if (keepBuilt) {
+      await database.close();
+      await built.save();
+      database = await openDatabase({ dataDir, databaseUrl }, { seed: false });
+      known = await loadKnown(database.db);
+    }
+  }
+  for (let run = 1; run <= DAILY_RUNS; run++) {
+    if (run > 1) {
+      await database.close();
+      await built.restore();
+      database = await openDatabase({ dataDir, databaseUrl }, { seed: false });
+      known = await loadKnown(database.db);
+    }
+    await step(DAILY_RUNS > 1 ? `daily changed prices, run ${run}` : 'daily changed prices', [
+      f.daily,
+    ]);
+  }
   clearInterval(sample);
   if (process.env.BENCH_HISTORY === '0') return void (await database.close());
 
@@ -301,24 +404,27 @@ async function main() {
     .split(',')
     .map((e) => e.trim())
     .filter(Boolean);
-  console.log(
-    `generating ${PRODUCTS} products, ${BRANCHES} branches, ${PRICES} prices, ${DAILY} daily changes`,
-  );
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-import-bench-'));
+  const dir = KEEP ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-import-bench-'));
+  fs.mkdirSync(dir, { recursive: true });
+  const listed = path.join(dir, 'files.json');
   let cluster: Cluster | null = null;
   try {
-    const f = await files(dir);
-    fs.writeFileSync(path.join(dir, 'files.json'), JSON.stringify(f));
+    if (!fs.existsSync(listed)) {
+      console.log(
+        `generating ${PRODUCTS} products, ${BRANCHES} branches, ${PRICES} prices, ${DAILY} daily changes`,
+      );
+      fs.writeFileSync(listed, JSON.stringify(await files(dir)));
+    }
     for (const engine of engines) {
       const env: NodeJS.ProcessEnv = { ...process.env };
       if (engine === 'postgres') {
         let admin = process.env.DATABASE_URL?.trim();
         if (!admin) admin = (cluster = await startCluster()).url;
-        const client = new pg.Client(admin);
-        await client.connect();
-        await client.query(`drop database if exists ${BENCH_DATABASE} with (force)`);
-        await client.query(`create database ${BENCH_DATABASE}`);
-        await client.end();
+        // Made again by the run; when a national database is kept, from that.
+        await asAdmin(admin, async (client) => {
+          await client.query(`drop database if exists ${BENCH_DATABASE} with (force)`);
+          await client.query(`create database ${BENCH_DATABASE}`);
+        });
         const url = new URL(admin);
         url.pathname = `/${BENCH_DATABASE}`;
         env.BENCH_POSTGRES_URL = url.toString();
@@ -342,7 +448,7 @@ async function main() {
     }
   } finally {
     cluster?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!KEEP) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

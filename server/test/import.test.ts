@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { lastChange } from '../src/catalogue';
 import { openDatabase } from '../src/db';
+import { isSqlite } from '../src/db/dialect';
 import type { Database } from '../src/db/schema';
 import { importFile, loadKnown, type FileReport } from '../src/import/importFile';
 import { UNITS } from '../demo/seed';
@@ -477,4 +478,25 @@ test('import: a file of thousands of rows is read whole, each refusal on its own
   const stored = await db.selectFrom('chains').select(['id', 'website']).execute();
   assert.equal(stored.length, 3500);
   assert.ok(stored.some((c) => c.website === 'https://cadena3499.example/'));
+});
+
+test('import: the connection keeps its own cache size after a file is written, or fails to be', async (t) => {
+  const { db, file } = await catalogue(t);
+  if (!isSqlite(db)) return t.skip('a setting of SQLite connections');
+  const cacheSize = async () =>
+    (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows[0].cache_size;
+  const before = await cacheSize();
+  await importAll(db, EXAMPLE_FILES);
+  assert.equal(await cacheSize(), before);
+  // Prices of a product the catalogue has no size for fail while being written.
+  const known = await loadKnown(db);
+  known.productCodes.set('ghost', 'no-such-product');
+  const prices = file(
+    'branch_code,chain_code,product_code,price,regular_price,promotion_text,promotion_until,seen_at\n' +
+      ',' +
+      [...known.chains.keys()][0] +
+      ',ghost,1000,,,,2027-01-01T08:00:00-06:00\n',
+  );
+  await assert.rejects(importFile(db, prices, known, { now: NOW }));
+  assert.equal(await cacheSize(), before);
 });

@@ -307,3 +307,124 @@ test(
     assert.deepEqual(await found('leche'), ['p1', 'p3', 'p5']);
   },
 );
+
+test("a product's history is found through its key index once the product index goes, which comes back on the way down", async (t) => {
+  const fresh = await freshConfig();
+  const db = openUnmigrated(fresh.config);
+  t.after(async () => {
+    await db.destroy();
+    await fresh.dispose();
+  });
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const to = async (name: string) => {
+    const { error } = await migrator.migrateTo(name);
+    if (error) throw error;
+  };
+  const indexes = async () => {
+    const rows = fresh.config.databaseUrl
+      ? await sql<{ name: string }>`select indexname as name from pg_indexes
+          where tablename = 'price_history' and indexname <> 'price_history_pkey'`.execute(db)
+      : await sql<{ name: string }>`select name from sqlite_master
+          where type = 'index' and tbl_name = 'price_history'`.execute(db);
+    return rows.rows.map((r) => r.name).sort();
+  };
+  // What the chart and the week's change ask: one product's rows that held in a period.
+  const plan = () =>
+    db.connection().execute(async (c) => {
+      const query = sql`select amount from price_history
+        where product_id = ${'p1'} and valid_from <= ${'2027-01-01'}
+          and (valid_until is null or valid_until > ${'2026-10-01'})`;
+      if (!fresh.config.databaseUrl)
+        return (await sql<{ detail: string }>`explain query plan ${query}`.execute(c)).rows
+          .map((r) => r.detail)
+          .join('\n');
+      // An empty table is cheapest read whole; the question is whether an index can serve.
+      await sql`set enable_seqscan = off`.execute(c);
+      const rows = (await sql<{ 'QUERY PLAN': string }>`explain ${query}`.execute(c)).rows;
+      await sql`reset enable_seqscan`.execute(c);
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+  await to('022_history_by_key');
+  assert.deepEqual(await indexes(), [
+    'price_history_key',
+    'price_history_open',
+    'price_history_until',
+  ]);
+  const found = await plan();
+  assert.match(found, /price_history_key/);
+  assert.match(
+    found,
+    fresh.config.databaseUrl ? /Index Cond: \(\(?product_id = / : /product_id=\?/,
+  );
+  await to('019_change_log_pause');
+  assert.deepEqual(await indexes(), [
+    'price_history_key',
+    'price_history_open',
+    'price_history_product',
+    'price_history_until',
+  ]);
+  await to('022_history_by_key');
+  assert.deepEqual((await indexes()).includes('price_history_product'), false);
+});
+
+test('history rows keep to their product, chain and branch across the history migration, both ways', async (t) => {
+  const fresh = await freshConfig();
+  const db = openUnmigrated(fresh.config);
+  t.after(async () => {
+    await db.destroy();
+    await fresh.dispose();
+  });
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const to = async (name: string) => {
+    const { error } = await migrator.migrateTo(name);
+    if (error) throw error;
+  };
+  await to('022_history_by_key');
+  await db.insertInto('units').values(UNITS).execute();
+  await db
+    .insertInto('chains')
+    .values({ id: 'c', name: 'C', website: 'https://c.example/' })
+    .execute();
+  await db
+    .insertInto('branches')
+    .values({ id: 'b', chain_id: 'c', name: 'B', address: 'Centro', latitude: 9.9, longitude: -84 })
+    .execute();
+  await db
+    .insertInto('products')
+    .values(
+      ['p', 'q'].map((id) => ({
+        id,
+        name: id,
+        brand: null,
+        pack_count: 1,
+        content_amount: 1,
+        unit_code: 'kg',
+        image: null,
+        barcode: null,
+        search_text: id,
+        identity_key: null,
+        created_at: '2026-01-01T00:00:00.000Z',
+      })),
+    )
+    .execute();
+  const row = (product_id: string) => ({
+    product_id,
+    chain_id: 'c',
+    branch_id: 'b',
+    amount: 100,
+    valid_from: '2026-12-01T00:00:00.000Z',
+  });
+  await db
+    .insertInto('price_history')
+    .values([row('p'), row('q')])
+    .execute();
+  await db.deleteFrom('products').where('id', '=', 'q').execute();
+  const products = async () =>
+    (await db.selectFrom('price_history').select('product_id').execute()).map((r) => r.product_id);
+  assert.deepEqual(await products(), ['p']);
+  await to('019_change_log_pause');
+  // Back on the checked keys, a row naming no product is refused again.
+  await assert.rejects(db.insertInto('price_history').values(row('gone')).execute());
+  await db.deleteFrom('chains').where('id', '=', 'c').execute();
+  assert.deepEqual(await products(), []);
+});

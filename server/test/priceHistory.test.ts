@@ -323,3 +323,30 @@ test('price history: pruning drops only what ended before the kept days, batch b
     ['b1@04', 'b1@05', 'b1@06', 'b1@07', 'b1@08', 'b1@09', 'b1@10', 'b2@01'],
   );
 });
+
+test('removing a branch, a product or a chain takes its history with it', async (t) => {
+  const db = await emptyCatalogue(t);
+  await writePrices(db, [
+    price(['b1', 1000, '01']),
+    price(['b2', 1100, '01']),
+    price([null, 1200, '01']),
+    price(['b1', 500, '01'], 'q'),
+  ]);
+  await writePrices(db, [price(['b1', 900, '05']), price(['b2', 1050, '05'])]);
+  const left = async () =>
+    (
+      await db
+        .selectFrom('price_history')
+        .select(['product_id', 'branch_id'])
+        .orderBy('product_id')
+        .orderBy('branch_id')
+        .orderBy('valid_from')
+        .execute()
+    ).map((r) => `${r.product_id}@${r.branch_id ?? 'chain'}`);
+  await db.deleteFrom('branches').where('id', '=', 'b2').execute();
+  assert.deepEqual((await left()).sort(), ['p@b1', 'p@b1', 'p@chain', 'q@b1']);
+  await db.deleteFrom('products').where('id', '=', 'q').execute();
+  assert.deepEqual((await left()).sort(), ['p@b1', 'p@b1', 'p@chain']);
+  await db.deleteFrom('chains').where('id', '=', 'c').execute();
+  assert.deepEqual(await left(), []);
+});

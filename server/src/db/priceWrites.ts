@@ -36,30 +36,27 @@ export interface PriceWriteCounts {
   history: number;
 }
 
-/*
- * Statements are sized to stay under SQLite's 32 766 variables: prices have
- * 14 columns, history rows 9, keys 3, closings 4. PostgreSQL gets a column's
- * values as one array parameter, so its statements take many more rows.
- */
-const PRICE_CHUNK = 2000;
-const HISTORY_CHUNK = 3000;
-const KEY_CHUNK = 5000;
-const CLOSE_CHUNK = 8000;
-const ARRAY_CHUNK = 20_000;
+/** Rows per statement: each statement's rows go as one parameter (see `rowsAsTable`). */
+const CHUNK = 20_000;
 
 type ColumnType = 'text' | 'integer' | 'double precision';
 
 /**
- * Rows as a table `v` whose columns are `column1`, `column2`, …: a list of
- * values on SQLite; on PostgreSQL one array per column, unnested, which it
- * parses and plans far faster than thousands of parameters.
+ * Rows as a table `v` whose columns are `column1`, `column2`, …, sent as one
+ * parameter: on SQLite a JSON array of rows, read by `json_each`; on
+ * PostgreSQL one array per column, unnested. Either is parsed and planned far
+ * faster than thousands of parameters, and is built without a query node per
+ * value.
  */
 function rowsAsTable(
   postgres: boolean,
   types: readonly ColumnType[],
   rows: readonly (readonly unknown[])[],
 ): RawBuilder<unknown> {
-  if (!postgres) return sql`(values ${sql.join(rows.map((r) => sql`(${sql.join(r)})`))}) as v`;
+  if (!postgres) {
+    const columns = types.map((_, i) => `value ->> ${i} as column${i + 1}`).join(', ');
+    return sql`(select ${sql.raw(columns)} from json_each(${JSON.stringify(rows)})) as v`;
+  }
   const names = types.map((_, i) => `column${i + 1}`).join(', ');
   const arrays = types.map((type, i) => sql`cast(${rows.map((r) => r[i])} as ${sql.raw(type)}[])`);
   return sql`unnest(${sql.join(arrays)}) as v(${sql.raw(names)})`;
@@ -94,8 +91,9 @@ const HISTORY_COLUMNS = [
   ['valid_until', 'text'],
 ] as const satisfies readonly (readonly [keyof NewHistory, ColumnType])[];
 
-/** PostgreSQL's insert of many rows: the columns as arrays (see `rowsAsTable`). */
-function insertArrays<R>(
+/** An insert of many rows (see `rowsAsTable`). */
+function insertRows<R>(
+  postgres: boolean,
   table: 'prices' | 'price_history',
   columns: readonly (readonly [keyof R & string, ColumnType])[],
   rows: readonly R[],
@@ -103,11 +101,12 @@ function insertArrays<R>(
 ): RawBuilder<unknown> {
   const names = sql.raw(columns.map(([name]) => name).join(', '));
   const source = rowsAsTable(
-    true,
+    postgres,
     columns.map(([, type]) => type),
     rows.map((r) => columns.map(([name]) => r[name] ?? null)),
   );
-  return sql`insert into ${sql.table(table)} (${names}) select * from ${source} ${onConflict}`;
+  // `where true` tells SQLite that what follows the select is the insert's conflict clause.
+  return sql`insert into ${sql.table(table)} (${names}) select * from ${source} where true ${onConflict}`;
 }
 
 function keyOf(p: Pick<PriceInput, 'product_id' | 'chain_id' | 'branch_id'>): string {
@@ -152,14 +151,13 @@ async function rowsForKeys<T>(
   query: (values: RawBuilder<unknown>, chainWide: boolean) => Promise<T[]>,
 ): Promise<T[]> {
   const found: T[] = [];
-  const chunk = postgres ? ARRAY_CHUNK : KEY_CHUNK;
   for (const chainWide of [false, true]) {
     const of = keys.filter((k) => (k.branch_id === null) === chainWide);
-    for (let i = 0; i < of.length; i += chunk) {
+    for (let i = 0; i < of.length; i += CHUNK) {
       const values = rowsAsTable(
         postgres,
         ['text', 'text', 'text'],
-        of.slice(i, i + chunk).map((k) => [k.product_id, k.chain_id, k.branch_id ?? '']),
+        of.slice(i, i + CHUNK).map((k) => [k.product_id, k.chain_id, k.branch_id ?? '']),
       );
       found.push(...(await query(values, chainWide)));
     }
@@ -257,55 +255,29 @@ export async function writePrices(
     openHistory = new Map();
     closedHistory = [];
     closings = new Map();
-    if (postgres) {
-      for (let i = 0; i < fresh.length; i += ARRAY_CHUNK)
-        await insertArrays('prices', PRICE_COLUMNS, fresh.slice(i, i + ARRAY_CHUNK)).execute(db);
-      for (let i = 0; i < again.length; i += ARRAY_CHUNK)
-        await insertArrays(
-          'prices',
-          PRICE_COLUMNS,
-          again.slice(i, i + ARRAY_CHUNK),
-          sql`on conflict (id) do update set ${sql.raw(
-            PRICE_COLUMNS.filter(([name]) => !KEPT_ON_UPDATE.has(name))
-              .map(([name]) => `${name} = excluded.${name}`)
-              .join(', '),
-          )}`,
-        ).execute(db);
-    } else {
-      for (let i = 0; i < fresh.length; i += PRICE_CHUNK)
-        await db
-          .insertInto('prices')
-          .values(fresh.slice(i, i + PRICE_CHUNK))
-          .execute();
-      for (let i = 0; i < again.length; i += PRICE_CHUNK)
-        await db
-          .insertInto('prices')
-          .values(again.slice(i, i + PRICE_CHUNK))
-          .onConflict((oc) =>
-            oc.column('id').doUpdateSet((eb) => ({
-              amount: eb.ref('excluded.amount'),
-              currency: eb.ref('excluded.currency'),
-              regular_amount: eb.ref('excluded.regular_amount'),
-              promotion_text: eb.ref('excluded.promotion_text'),
-              promotion_ends_on: eb.ref('excluded.promotion_ends_on'),
-              unit_price_amount: eb.ref('excluded.unit_price_amount'),
-              unit_price_per: eb.ref('excluded.unit_price_per'),
-              availability: eb.ref('excluded.availability'),
-              seen_at: eb.ref('excluded.seen_at'),
-            })),
-          )
-          .execute();
-    }
+    for (let i = 0; i < fresh.length; i += CHUNK)
+      await insertRows(postgres, 'prices', PRICE_COLUMNS, fresh.slice(i, i + CHUNK)).execute(db);
+    for (let i = 0; i < again.length; i += CHUNK)
+      await insertRows(
+        postgres,
+        'prices',
+        PRICE_COLUMNS,
+        again.slice(i, i + CHUNK),
+        sql`on conflict (id) do update set ${sql.raw(
+          PRICE_COLUMNS.filter(([name]) => !KEPT_ON_UPDATE.has(name))
+            .map(([name]) => `${name} = excluded.${name}`)
+            .join(', '),
+        )}`,
+      ).execute(db);
     // Before the new rows go in: closing by key would close those too.
-    const closeChunk = postgres ? ARRAY_CHUNK : CLOSE_CHUNK;
     for (const chainWide of [false, true]) {
       const of = closes.filter((c) => (c.key.branch_id === null) === chainWide);
-      for (let i = 0; i < of.length; i += closeChunk) {
+      for (let i = 0; i < of.length; i += CHUNK) {
         const values = rowsAsTable(
           postgres,
           ['text', 'text', 'text', 'text'],
           of
-            .slice(i, i + closeChunk)
+            .slice(i, i + CHUNK)
             .map(({ key, until }) => [key.product_id, key.chain_id, key.branch_id ?? '', until]),
         );
         await (
@@ -323,19 +295,13 @@ export async function writePrices(
         ).execute(db);
       }
     }
-    if (postgres)
-      for (let i = 0; i < history.length; i += ARRAY_CHUNK)
-        await insertArrays(
-          'price_history',
-          HISTORY_COLUMNS,
-          history.slice(i, i + ARRAY_CHUNK),
-        ).execute(db);
-    else
-      for (let i = 0; i < history.length; i += HISTORY_CHUNK)
-        await db
-          .insertInto('price_history')
-          .values(history.slice(i, i + HISTORY_CHUNK))
-          .execute();
+    for (let i = 0; i < history.length; i += CHUNK)
+      await insertRows(
+        postgres,
+        'price_history',
+        HISTORY_COLUMNS,
+        history.slice(i, i + CHUNK),
+      ).execute(db);
   };
 
   for (const input of inputs) {

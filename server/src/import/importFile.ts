@@ -10,8 +10,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { parse, CsvError } from 'csv-parse';
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import { writeWithOneChange } from '../catalogue';
+import { isSqlite } from '../db/dialect';
 import { unitPriceFor, writePrices, type PriceInput } from '../db/priceWrites';
 import type { Database } from '../db/schema';
 import { foldText, productIdentity } from '../domain/search';
@@ -66,6 +67,26 @@ export const MAX_REFUSALS_KEPT = 10_000;
 const BATCH = 20_000;
 /** A file of more rows than this logs one change that drops every kept answer, not one per row. */
 const LOG_EVERYTHING_ABOVE = 2000;
+
+/**
+ * SQLite's own page cache while a file is written, in KiB. The file is read
+ * in place through its memory map, so the cache mostly keeps pages the
+ * transaction changed: a daily price file wrote about 7 % faster with 16 MiB
+ * than with the service's 64, in 48 MiB less memory.
+ */
+const WRITE_CACHE_KIB = 16_384;
+
+/** Runs `work` with the connection's SQLite cache at `WRITE_CACHE_KIB`, then puts it back. */
+async function withWriteCache<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  if (!isSqlite(db)) return work();
+  const [was] = (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows;
+  await sql.raw(`pragma cache_size = -${WRITE_CACHE_KIB}`).execute(db);
+  try {
+    return await work();
+  } finally {
+    await sql.raw(`pragma cache_size = ${Number(was.cache_size)}`).execute(db);
+  }
+}
 
 /** What the catalogue (and the files accepted before in this run) holds, for checking codes. */
 export interface Known {
@@ -577,12 +598,14 @@ export async function importFile(
     progress('writing', totalBytes, rows, true);
   };
   const changedAny = () => counts.added + counts.changed + counts.history > 0;
-  await db.transaction().execute(async (trx) => {
-    // A large file logs one change for all its rows; a small one logs each, as any write does.
-    if (report.rows > LOG_EVERYTHING_ABOVE)
-      await writeWithOneChange(trx, () => write(trx), changedAny);
-    else await write(trx);
-  });
+  await withWriteCache(db, () =>
+    db.transaction().execute(async (trx) => {
+      // A large file logs one change for all its rows; a small one logs each, as any write does.
+      if (report.rows > LOG_EVERYTHING_ABOVE)
+        await writeWithOneChange(trx, () => write(trx), changedAny);
+      else await write(trx);
+    }),
+  );
   report.written = true;
   accepted.teach();
   // Codes just made now name real products.

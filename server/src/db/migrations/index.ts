@@ -18,6 +18,7 @@ import { dealReads } from './017_deal_reads';
 import { searchOrder } from './018_search_order';
 import { changeLogPause } from './019_change_log_pause';
 import { searchKeys } from './020_search_keys';
+import { historyByKey } from './022_history_by_key';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '018_search_order': searchOrder,
   '019_change_log_pause': changeLogPause,
   '020_search_keys': searchKeys,
+  '022_history_by_key': historyByKey,
 };
 
 export const migrationProvider: MigrationProvider = {
