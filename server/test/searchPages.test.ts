@@ -127,6 +127,14 @@ test(`search pages and totals equal the model through inserts, renames and delet
       got.push(...page.rows.map((r) => r.id));
     }
     assert.deepEqual(got, expected, `"${query}"`);
+    // A page past the end, read afresh, still tells the whole total.
+    keepCatalogue(db, database.sqlite);
+    const past = await searchProducts(db, query, 7, expected.length + 3);
+    assert.deepEqual(
+      { rows: past.rows.length, total: past.total },
+      { rows: 0, total: expected.length },
+      `"${query}" past the end`,
+    );
   }
   // The fixture holds what it means to: large and small results, and none.
   const sizes = QUERIES.map((q) => model(q).length);

@@ -595,9 +595,16 @@ const termsMatch = (words: string[]): Expression<SqlBool> =>
   sql<boolean>`product_terms(p.search_text, p.pack_count, p.content_amount, p.unit_code)
     @@ to_tsquery('simple', ${tsPrefixQuery(words)})`;
 
+/** Names that start with the search's words first (0), then the others (1). */
+function leading(column: string, words: string[]) {
+  const key = words.join(' ');
+  return sql<number>`case when ${sql.ref(column)} >= ${key}
+    and ${sql.ref(column)} < ${`${key}\u{10ffff}`} then 0 else 1 end`;
+}
+
 /**
- * The ids of one page of a search's products, those whose name starts with
- * the words first, then by name and id. On SQLite each match's row in
+ * On SQLite, the ids of one page of a search's products, those whose name
+ * starts with the words first, then by name and id. Each match's row in
  * `product_search` holds what the page sorts by: no product row is read.
  */
 async function pageIds(
@@ -606,38 +613,49 @@ async function pageIds(
   limit: number,
   offset: number,
 ): Promise<string[]> {
-  const key = words.join(' ');
-  const leading = (text: string) =>
-    sql<number>`case when ${sql.ref(text)} >= ${key}
-      and ${sql.ref(text)} < ${`${key}\u{10ffff}`} then 0 else 1 end`;
-  if (isSqlite(db)) {
-    const { rows } = await sql<{ id: string }>`select k.product_id as id
-      from products_fts f join product_search k on k.key = f.rowid
-      where ${ftsMatch(words)}
-      order by ${leading('k.search_text')}, k.search_text, k.product_id
-      limit ${limit} offset ${offset}`.execute(db);
-    return rows.map((r) => r.id);
-  }
-  const rows = await db
-    .selectFrom('products as p')
-    .select('p.id')
-    .where(termsMatch(words))
-    .orderBy(leading('p.search_text'))
-    .orderBy('p.search_text')
-    .orderBy('p.id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const { rows } = await sql<{ id: string }>`select k.product_id as id
+    from products_fts f join product_search k on k.key = f.rowid
+    where ${ftsMatch(words)}
+    order by ${leading('k.search_text', words)}, k.search_text, k.product_id
+    limit ${limit} offset ${offset}`.execute(db);
   return rows.map((r) => r.id);
 }
 
-/** How many products a search holds; on SQLite counted in the full-text index alone. */
+/** On SQLite, how many products a search holds, counted in the full-text index alone. */
 async function matchCount(db: Kysely<Database>, words: string[]): Promise<number> {
-  const count = isSqlite(db)
-    ? sql<{ n: number }>`select count(*) as n from products_fts where ${ftsMatch(words)}`
-    : sql<{ n: string }>`select count(*) as n from products p where ${termsMatch(words)}`;
-  const { rows } = await count.execute(db);
+  const { rows } = await sql<{
+    n: number;
+  }>`select count(*) as n from products_fts where ${ftsMatch(words)}`.execute(db);
   return Number(rows[0]!.n);
+}
+
+/**
+ * A search's page of ids (as `pageIds` orders them) and its total, each when
+ * `need` asks for it. On SQLite each comes from the full-text index by
+ * itself. On PostgreSQL one statement finds the matches once, counts them and
+ * sorts the page from them, both at once: a statement for each would walk the
+ * same GIN matches and product rows twice.
+ */
+async function searchRead(
+  db: Kysely<Database>,
+  words: string[],
+  limit: number,
+  offset: number,
+  need: { page: boolean; total: boolean },
+): Promise<{ ids?: string[]; total?: number }> {
+  if (isSqlite(db)) {
+    const [ids, total] = await Promise.all([
+      need.page ? pageIds(db, words, limit, offset) : undefined,
+      need.total ? matchCount(db, words) : undefined,
+    ]);
+    return { ids, total };
+  }
+  const { rows } = await sql<{ n: string; ids: string[] }>`with m as materialized (
+      select p.id, p.search_text from products p where ${termsMatch(words)})
+    select (select count(*) from m) as n,
+      array(select id from m order by ${leading('search_text', words)}, search_text, id
+        limit ${limit} offset ${offset}) as ids`.execute(db);
+  return { ids: rows[0]!.ids, total: Number(rows[0]!.n) };
 }
 
 /**
@@ -692,10 +710,9 @@ async function searchKept(
 ): Promise<{ products: KeptProduct[]; total: number }> {
   const words = shopperWords(query);
   if (words.length === 0) return { products: [], total: 0 };
-  const [ids, total] = await Promise.all([
-    cache.page(words, limit, offset, () => pageIds(db, words, limit, offset)),
-    cache.total(words, () => matchCount(db, words)),
-  ]);
+  const { ids, total } = await cache.search(words, limit, offset, (need) =>
+    searchRead(db, words, limit, offset, need),
+  );
   const products = await cache.productsNow(ids);
   return { products: ids.flatMap((id) => products.get(id) ?? []), total };
 }
