@@ -180,7 +180,13 @@ const PRODUCT_BYTES = 1_000;
 const PRICE_BYTES = 330;
 const productBytes = (p: KeptProduct | null) =>
   PRODUCT_BYTES + (p ? p.prices.length * PRICE_BYTES : 0);
-const MAX_SEARCHES = 2_000;
+/**
+ * Kept searches (pages and totals, each). A page is a search's words and up to
+ * a page of ids, a few hundred bytes: this many take about 10 MB. Searches hold
+ * no place, so shoppers all over the country ask the same ones again, and every
+ * one kept spares PostgreSQL a walk of all its matches.
+ */
+const MAX_SEARCHES = 20_000;
 const MAX_NAMES = 100_000;
 /** Past this many changes at once, dropping everything is cheaper than one by one. */
 const MANY_CHANGES = 5_000;
