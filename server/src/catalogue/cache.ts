@@ -184,7 +184,7 @@ const productBytes = (p: KeptProduct | null) =>
  * Kept searches (pages and totals, each). A page is a search's words and up to
  * a page of ids, a few hundred bytes: this many take about 10 MB. Searches hold
  * no place, so shoppers all over the country ask the same ones again, and every
- * one kept spares PostgreSQL a walk of all its matches.
+ * one kept spares the database a walk of all its matches.
  */
 const MAX_SEARCHES = 20_000;
 const MAX_NAMES = 100_000;
