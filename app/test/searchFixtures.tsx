@@ -73,6 +73,7 @@ type Pages = {
   home: (nav: { open: (query: string) => void }) => ReactElement;
   results?: (params: { query: string }) => ReactElement;
   addProduct?: (params: { query: string }) => ReactElement;
+  product?: (params: { productId: string }) => ReactElement;
   signedIn?: boolean;
   /** The pages the stack opens with, as an address opens them; home alone by default. */
   openedAt?: { name: string; params?: object }[];
@@ -86,6 +87,7 @@ export async function mountSearchStack({
   home,
   results,
   addProduct,
+  product: productPage,
   signedIn,
   openedAt,
 }: Pages) {
@@ -137,9 +139,14 @@ export async function mountSearchStack({
                     }}
                   </Stack.Screen>
                   <Stack.Screen name="Product">
-                    {({ route }) => (
-                      <Text>{`producto ${(route.params as { productId: string }).productId}`}</Text>
-                    )}
+                    {({ route }) => {
+                      const { productId } = route.params as { productId: string };
+                      return productPage ? (
+                        productPage({ productId })
+                      ) : (
+                        <Text>{`producto ${productId}`}</Text>
+                      );
+                    }}
                   </Stack.Screen>
                   <Stack.Screen name="AddProduct">
                     {({ route }) => {

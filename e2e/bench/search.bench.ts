@@ -7,12 +7,21 @@
  *     holds all 20;
  *   - from tapping a result on a freshly opened results page to its offers painted (the
  *     first card of the offers list on screen), and the browser's own duration of that
- *     tap (its interaction to next paint), at full speed and with the CPU slowed 4×.
+ *     tap (its interaction to next paint), at full speed and with the CPU slowed 4×;
+ *   - with the CPU slowed 4×, from Enter in home's search box to the first result row
+ *     painted, and that key's own duration (its interaction to next paint).
  *
  *   npx tsx bench/search.bench.ts          (E2E_SKIP_BUILD=1 reuses the last build)
  *
+ * To weigh a change, SEARCH_BASELINE=<an exported web build>[,<another>…] measures those
+ * builds too, each with its own server, in the same rounds as this one: they take turns
+ * run by run in the tap and the Enter, and their rows are printed side by side. SEARCH_INTERACTIONS_ONLY=1
+ * leaves out the suggestions and the results page at full speed; SEARCH_RUNS=<n> sets the
+ * number of runs of each interaction (9).
+ *
  * It prints figures; it does not pass or fail.
  */
+import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import globalSetup from '../globalSetup';
@@ -106,7 +115,7 @@ const SUGGESTION = '[role="option"][aria-label*=", desde "]';
 const ROW = '[role="button"][aria-label$="Ver dónde comprarlo"]';
 /** The cheapest offer's "Cómo llegar" button: the offers list is on screen. */
 const OFFER = '[role="button"][aria-label^="Cómo llegar, "]';
-const TAP_RUNS = 9;
+const TAP_RUNS = Number(process.env.SEARCH_RUNS ?? 9);
 const RATES = [1, 4];
 const ESCAZU = { latitude: 9.9189, longitude: -84.1405, label: 'Escazú' };
 
@@ -150,76 +159,177 @@ async function resultsTimes(
   return times;
 }
 
+/** A build measured: its label in the printed rows and the server that serves it. */
+type Target = { label: string; baseURL: string };
+
+/** A fresh browser context of a returning shopper (the place stored), with the CPU slowed `rate`×. */
+async function shopperPage(browser: Browser, rate: number, scripts: string[]) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CR',
+  });
+  await context.addInitScript(
+    (place) => localStorage.setItem('search_place', JSON.stringify(place)),
+    ESCAZU,
+  );
+  for (const script of scripts) await context.addInitScript(script);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
 /*
  * Each tap in a browser context of its own, so every run opens the results address as a
  * returning shopper does (the place stored) and taps its first result once: whatever the
  * product page fetches on a first tap (its offers, any script not loaded yet) is in the
  * measured time, as it is for a shopper.
- * The rates take turns run by run, so a machine that slows down slows both alike.
  */
-async function resultToOffers(
-  browser: Browser,
-  baseURL: string,
-): Promise<Map<number, { painted: number[]; inp: number[] }>> {
-  const times = new Map(
-    RATES.map((rate) => [rate, { painted: [] as number[], inp: [] as number[] }]),
-  );
+async function tapOnce(browser: Browser, baseURL: string, rate: number): Promise<Interaction> {
+  const { context, page } = await shopperPage(browser, rate, [INSTRUMENT, TAP_INSTRUMENT]);
+  try {
+    await page.goto(`${baseURL}/buscar?q=arroz`);
+    const row = page.locator(ROW).first();
+    await row.waitFor();
+    // The page and what it loads beneath settle, as a shopper reads the results first.
+    await page.waitForTimeout(1500);
+    const shown = painted(page, OFFER, 1);
+    await row.click();
+    const end = await shown;
+    // The interaction's entry is reported after its paint.
+    await page.waitForTimeout(500);
+    const tapAt: number = await page.evaluate('window.tapAt');
+    return { painted: end - tapAt, inp: await page.evaluate('window.tapInteraction') };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The Enter key: when it went down (the event's own time) and its interaction's duration. */
+const ENTER_INSTRUMENT = `
+  window.enterAt = 0;
+  window.enterInteraction = 0;
+  window.addEventListener('keydown', (e) => { if (e.key === 'Enter') window.enterAt = e.timeStamp; }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId && ['keydown', 'keypress', 'keyup'].includes(entry.name)) {
+        window.enterInteraction = Math.max(window.enterInteraction, entry.duration);
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+/** Home opened afresh with the place stored, a word typed, its suggestions read, then Enter. */
+async function enterOnce(browser: Browser, baseURL: string, rate: number): Promise<Interaction> {
+  const { context, page } = await shopperPage(browser, rate, [INSTRUMENT, ENTER_INSTRUMENT]);
+  try {
+    await page.goto(baseURL);
+    const field = page.getByRole('combobox', { name: 'Buscar productos' });
+    await field.waitFor();
+    // Home's deals and pictures come, as a shopper sees them before typing.
+    await page.waitForTimeout(1000);
+    await field.pressSequentially('cafe', { delay: 80 });
+    await painted(page, SUGGESTION, 1);
+    await page.waitForTimeout(1000);
+    const shown = painted(page, ROW, 1);
+    await field.press('Enter');
+    const end = await shown;
+    await page.waitForTimeout(500);
+    const enterAt: number = await page.evaluate('window.enterAt');
+    return { painted: end - enterAt, inp: await page.evaluate('window.enterInteraction') };
+  } finally {
+    await context.close();
+  }
+}
+
+type Interaction = { painted: number; inp: number };
+type Series = { painted: number[]; inp: number[] };
+
+/*
+ * The interactions, run by run: every target and rate in turn within a run, so a machine
+ * that slows down slows each build and rate alike.
+ */
+async function interactions(browser: Browser, targets: Target[]) {
+  const measures = [
+    ...RATES.map((rate) => ({ name: 'a result tapped to its offers painted', rate, run: tapOnce })),
+    { name: 'Enter in the search box to the first result painted', rate: 4, run: enterOnce },
+  ];
+  const series = measures.map(() => targets.map((): Series => ({ painted: [], inp: [] })));
   for (let i = 0; i < TAP_RUNS; i++) {
-    for (const rate of RATES) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        locale: 'es-CR',
-      });
-      try {
-        await context.addInitScript(
-          (place) => localStorage.setItem('search_place', JSON.stringify(place)),
-          ESCAZU,
-        );
-        await context.addInitScript(INSTRUMENT);
-        await context.addInitScript(TAP_INSTRUMENT);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.goto(`${baseURL}/buscar?q=arroz`);
-        const row = page.locator(ROW).first();
-        await row.waitFor();
-        // The page and what it loads beneath settle, as a shopper reads the results first.
-        await page.waitForTimeout(1500);
-        const shown = painted(page, OFFER, 1);
-        await row.click();
-        const end = await shown;
-        // The interaction's entry is reported after its paint.
-        await page.waitForTimeout(500);
-        const tapAt: number = await page.evaluate('window.tapAt');
-        const figures = times.get(rate)!;
-        figures.painted.push(end - tapAt);
-        figures.inp.push(await page.evaluate('window.tapInteraction'));
-      } finally {
-        await context.close();
+    for (const [m, measure] of measures.entries()) {
+      for (const [t, target] of targets.entries()) {
+        const figures = await measure.run(browser, target.baseURL, measure.rate);
+        series[m][t].painted.push(figures.painted);
+        series[m][t].inp.push(figures.inp);
       }
     }
   }
-  return times;
+  for (const [m, measure] of measures.entries()) {
+    const speed = measure.rate === 1 ? 'full speed' : `CPU ${measure.rate}× slower`;
+    for (const [t, target] of targets.entries()) {
+      const who = targets.length > 1 ? `${target.label}, ` : '';
+      stats(`${who}${speed}: ${measure.name}`, series[m][t].painted);
+      stats(`${who}${speed}: its duration (INP; 0 is under 16 ms)`, series[m][t].inp);
+    }
+    if (targets.length > 1) {
+      for (const [t, target] of targets.entries()) {
+        const runs = series[m][t].painted.map((v, i) => `${v.toFixed(0)}/${series[m][t].inp[i]}`);
+        console.log(`  ${target.label}, each run (painted/INP): ${runs.join(' ')}`);
+      }
+    }
+  }
+}
+
+/** A server of its own for an exported web build. */
+async function serve(webRoot: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const saved = { skip: process.env.E2E_SKIP_BUILD, webRoot: process.env.WEB_ROOT };
+  process.env.E2E_SKIP_BUILD = '1';
+  process.env.WEB_ROOT = webRoot;
+  try {
+    const stop = await globalSetup();
+    return { url: process.env.BRIVANA_URL!, stop };
+  } finally {
+    process.env.E2E_SKIP_BUILD = saved.skip;
+    if (saved.webRoot === undefined) delete process.env.WEB_ROOT;
+    else process.env.WEB_ROOT = saved.webRoot;
+  }
 }
 
 async function main() {
   // BRIVANA_URL set: measure a server that is already running.
-  const teardown = process.env.BRIVANA_URL ? async () => undefined : await globalSetup();
-  const baseURL = process.env.BRIVANA_URL!;
+  const running = process.env.BRIVANA_URL;
+  const teardown = running ? async () => undefined : await globalSetup();
+  const baseURL = running ?? process.env.BRIVANA_URL!;
+  const baselineRoots = process.env.SEARCH_BASELINE?.split(',') ?? [];
+  const baselines: { root: string; url: string; stop: () => Promise<void> }[] = [];
+  for (const root of baselineRoots) baselines.push({ root, ...(await serve(path.resolve(root))) });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'es-CR',
-    });
-    await context.addInitScript(() =>
-      localStorage.setItem(
-        'search_place',
-        JSON.stringify({ latitude: 9.9189, longitude: -84.1405, label: 'Escazú' }),
-      ),
+    if (process.env.SEARCH_INTERACTIONS_ONLY !== '1') await searchFigures(browser, baseURL);
+    const targets: Target[] = [
+      { label: 'this build', baseURL },
+      ...baselines.map((b) => ({ label: `baseline ${path.basename(b.root)}`, baseURL: b.url })),
+    ];
+    await interactions(browser, targets);
+  } finally {
+    await browser.close();
+    await teardown();
+    for (const b of baselines) await b.stop();
+  }
+}
+
+async function searchFigures(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CR',
+  });
+  try {
+    await context.addInitScript(
+      (place) => localStorage.setItem('search_place', JSON.stringify(place)),
+      ESCAZU,
     );
     await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
@@ -237,15 +347,8 @@ async function main() {
       results.screen,
     );
     stats('results page of 20 rows, answer to all 20 rows painted', results.page);
-    const taps = await resultToOffers(browser, baseURL);
-    for (const [rate, figures] of taps) {
-      const speed = rate === 1 ? 'full speed' : `CPU ${rate}× slower`;
-      stats(`${speed}: a result tapped to its offers painted`, figures.painted);
-      stats(`${speed}: the tap's duration (INP; 0 is under 16 ms)`, figures.inp);
-    }
   } finally {
-    await browser.close();
-    await teardown();
+    await context.close();
   }
 }
 

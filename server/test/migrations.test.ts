@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Migrator, sql } from 'kysely';
 import { migrationProvider } from '../src/db/migrations';
-import { freshConfig, openUnmigrated } from './helpers';
+import { UNITS } from '../demo/seed';
+import { productRow } from './catalogueProcesses';
+import { ENGINE, freshConfig, openUnmigrated } from './helpers';
 
 test('items that shoppers typed become theirs, one copy per user whose lists hold one', async (t) => {
   const fresh = await freshConfig();
@@ -238,3 +240,70 @@ test('the deal indexes go back to the saving indexes they replaced, and come aga
   await to('017_deal_reads');
   assert.deepEqual((await indexes()).sort(), ['prices_branch_deals', 'prices_chain_deals']);
 });
+
+test(
+  'search keys in name order go back to the numbering before them, and come again',
+  { skip: ENGINE === 'postgres' ? "the search keys are SQLite's own" : false },
+  async (t) => {
+    const fresh = await freshConfig();
+    const db = openUnmigrated(fresh.config);
+    t.after(async () => {
+      await db.destroy();
+      await fresh.dispose();
+    });
+    const migrator = new Migrator({ db, provider: migrationProvider });
+    const to = async (name: string) => {
+      const { error } = await migrator.migrateTo(name);
+      if (error) throw error;
+    };
+    const add = (id: string, name: string) =>
+      db
+        .insertInto('products')
+        .values(productRow(id, name, null))
+        .execute();
+    // Keys by product, in key order, and what the full-text index finds for a word.
+    const keys = async () =>
+      (
+        await sql<{ product_id: string; key: number }>`select product_id, key
+          from product_search order by key`.execute(db)
+      ).rows;
+    const found = async (word: string) =>
+      (
+        await sql<{ id: string }>`select k.product_id as id from products_fts f
+          join product_search k on k.key = f.rowid
+          where products_fts match ${`"${word}"*`} order by k.product_id`.execute(db)
+      ).rows.map((r) => r.id);
+
+    await to('019_change_log_pause');
+    await db.insertInto('units').values(UNITS).execute();
+    await add('p1', 'Leche entera');
+    await add('p2', 'Arroz blanco');
+    await add('p3', 'Leche de coco');
+    await to('020_search_keys');
+    assert.deepEqual(await keys(), [
+      { product_id: 'p2', key: 1024 },
+      { product_id: 'p3', key: 2048 },
+      { product_id: 'p1', key: 3072 },
+    ]);
+    await add('p4', 'Frijoles negros');
+    assert.deepEqual(await found('leche'), ['p1', 'p3']);
+
+    await to('019_change_log_pause');
+    assert.deepEqual(await keys(), [
+      { product_id: 'p2', key: 1 },
+      { product_id: 'p4', key: 2 },
+      { product_id: 'p3', key: 3 },
+      { product_id: 'p1', key: 4 },
+    ]);
+    await add('p5', 'Leche descremada');
+    assert.deepEqual(await found('leche'), ['p1', 'p3', 'p5']);
+
+    await to('020_search_keys');
+    assert.deepEqual(
+      (await keys()).map((k) => k.product_id),
+      ['p2', 'p4', 'p3', 'p5', 'p1'],
+    );
+    assert.deepEqual(await found('fri'), ['p4']);
+    assert.deepEqual(await found('leche'), ['p1', 'p3', 'p5']);
+  },
+);

@@ -1,12 +1,14 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 import { Listenable, useListenableValue } from '@/state/listenable';
@@ -96,14 +98,30 @@ NOTHING_HELD.start();
 
 /**
  * Whether a page may start its loads: it is shown, or nothing holds the pages beneath.
- * Once true it stays true for the page's life, so what it loaded is never dropped.
+ * Once true it stays true for the page's life, so what it loaded is never dropped; from
+ * then on the page no longer follows its focus, so a page pushed over it (a search sent
+ * from home) does not draw it again.
  */
 export function useMayLoadBeneath(): boolean {
   const pages = useContext(Context);
-  const focused = useIsFocused();
+  const navigation = useNavigation();
   const open = useListenableValue(pages ?? NOTHING_HELD, (p) => p.open);
+  const [allowed, setAllowed] = useState(() => open || navigation.isFocused());
+  // The page's focus, followed only until it may load.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (allowed) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [allowed, navigation],
+  );
+  const focused = useSyncExternalStore(subscribe, () => !allowed && navigation.isFocused());
   const now = focused || open;
-  const [allowed, setAllowed] = useState(now);
   // Kept from the render that first allowed it: a page left for another stays allowed.
   if (now && !allowed) setAllowed(true);
   return allowed || now;

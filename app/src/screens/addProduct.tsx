@@ -57,7 +57,8 @@ export function AddProductScreen({
   /** A code the scanner read and the catalogue lacks. */
   initialBarcode?: string;
 }) {
-  const { api } = useAppScope();
+  const scope = useAppScope();
+  const { api } = scope;
   const navigation = useNavigation<NavigationProp<SearchStackParams>>();
   const mounted = useMounted();
 
@@ -142,7 +143,7 @@ export function AddProductScreen({
       states.showMessage(
         added.created ? 'Producto agregado.' : 'Ese producto ya estaba en el catálogo.',
       );
-      navigation.dispatch(StackActions.replace('Product', productParams(added.product)));
+      navigation.dispatch(StackActions.replace('Product', productParams(added.product, scope)));
     } catch (error) {
       // An answer the app cannot read is said like any failure, not left unexplained.
       if (!mounted.current) return;

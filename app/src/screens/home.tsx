@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type RefObject, useLayoutEffect } from 'react';
+import { memo, type RefObject, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -162,8 +162,11 @@ export function HomeScreen({ fieldFocus }: { fieldFocus?: RefObject<TextInput | 
   );
 }
 
-function DealCard({ deal }: { deal: Deal }) {
+// Kept from the deals' answer: home draws again when a page is pushed over it or the
+// place changes, and its cards need not.
+const DealCard = memo(function DealCard({ deal }: { deal: Deal }) {
   const navigation = useNavigation<SearchNavigation>();
+  const scope = useAppScope();
   const { product, offer } = deal;
   const label = productLabel(product);
   const place = `${offer.storeName} ${offer.branch.name}`;
@@ -179,7 +182,7 @@ function DealCard({ deal }: { deal: Deal }) {
   return (
     <CardButton
       label={spoken}
-      onPress={() => navigation.push('Product', productParams(product))}
+      onPress={() => navigation.push('Product', productParams(product, scope))}
       style={styles.card}
       pressedStyle={styles.cardPressed}
     >
@@ -203,7 +206,7 @@ function DealCard({ deal }: { deal: Deal }) {
       <SeenText seenAt={offer.seenAt} size={13} />
     </CardButton>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.paper },

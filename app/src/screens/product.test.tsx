@@ -29,15 +29,18 @@ function openPage({
   place = ESCAZU,
   details = () => json(200, { product: productJson, saved: false }),
   given = PRODUCT,
+  history = () => json(404, { error: { code: 'not_found' } }),
 }: {
   place?: SearchPlace | null;
   details?: () => FakeReply | Promise<FakeReply>;
+  history?: () => FakeReply | Promise<FakeReply>;
   /** The record the opener handed over; null for an address opened afresh. */
   given?: typeof PRODUCT | null;
 } = {}) {
   const held: Held[] = [];
   const { api, requests } = createFakeApi((req) => {
     if (req.path === '/api/v1/products/p1') return details();
+    if (req.path === '/api/v1/products/p1/history') return history();
     if (req.path === '/api/v1/products/p1/offers') {
       const reply = deferred<FakeReply>();
       held.push({ query: req.query, reply });
@@ -69,23 +72,36 @@ const list = (branch: string, radiusKm = 10) =>
 const chip = (name: string) => screen.getByRole('button', { name });
 
 describe('product page loads', () => {
-  test('opening shows the given product at once, then sends one details, one offers and one history request; rebuilds send nothing', async () => {
+  test('opening shows the given product at once, then sends one details and one offers request, the history once the offers are in; rebuilds send nothing', async () => {
     const page = openPage();
     expect(screen.getByText('Tío Pelón Arroz blanco')).toBeTruthy();
     await settle();
-    expect(page.requests.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+    const sent = () => page.requests.map((r) => `${r.method} ${r.path}?${r.query}`);
+    expect(sent()).toEqual([
       'GET /api/v1/products/p1?',
       'GET /api/v1/products/p1/offers?lat=9.91890&lng=-84.13980&radius=10&sort=price',
-      'GET /api/v1/products/p1/history?lat=9.91890&lng=-84.13980&radius=10&days=90',
     ]);
 
     await page.answer(0, list('Escazú'));
+    expect(sent().slice(2)).toEqual([
+      'GET /api/v1/products/p1/history?lat=9.91890&lng=-84.13980&radius=10&days=90',
+    ]);
     act(() => page.location.notify());
     act(() => page.location.setRadius(10));
     fireEvent.press(chip('Hasta 10 km'));
     await settle();
     expect(page.requests).toHaveLength(3);
     expect(screen.getByText('Maxi Escazú')).toBeTruthy();
+  });
+
+  test('a failed offers load still lets the chart ask for its history', async () => {
+    const page = openPage();
+    await settle();
+    const history = () => page.requests.filter((r) => r.path.endsWith('/history'));
+    expect(history()).toHaveLength(0);
+    await act(async () => page.held[0].reply.reject(offline()));
+    expect(screen.getByRole('button', { name: 'Intentar de nuevo' })).toBeTruthy();
+    expect(history()).toHaveLength(1);
   });
 
   test('the selected sort chip does nothing; another sends one request at once, and an answer for the earlier sort is dropped', async () => {
@@ -228,7 +244,9 @@ describe('a product at many prices', () => {
   const drawn = (i: number) => screen.queryByText(`Maxi Sucursal ${i}`) !== null;
 
   test('draws a page of rows first, then the rest a page per frame, the closing note last', async () => {
-    const page = openPage();
+    // The chart's history, asked for once the offers are in, waits: the test reads the
+    // frame the offers came in.
+    const page = openPage({ history: () => deferred<FakeReply>().promise });
     await settle();
     await page.answer(0, many);
     // The summary and nineteen offers.

@@ -40,6 +40,7 @@ import {
   type OffersActions,
   type OffersRow,
 } from '@/screens/offers';
+import { FIRST_SORT, productOffers } from '@/navigation/openerLoads';
 import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
 import { useAppScope } from '@/state/appScope';
 import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
@@ -104,7 +105,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   useListenable(location);
   const navigation = useContext(NavigationContext);
 
-  const [sort, setSort] = useState<string>('price');
+  const [sort, setSort] = useState<string>(FIRST_SORT);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
 
   // The details load once, while the page shows the record it was given; a failure keeps
@@ -121,7 +122,7 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   // answer for the key still wanted is shown.
   const offersLoad = useLoad(
     near === null ? null : offersKey(near, sort),
-    () => (near === null ? Promise.resolve(null) : api.offers(productId, near, sort)),
+    () => (near === null ? Promise.resolve(null) : productOffers(api, productId, near, sort)),
     { overlap: 'supersede' },
   );
   const { data: freshOffers, error: offersError, loading: loadingOffers } = offersLoad;
@@ -141,8 +142,12 @@ export function ProductScreen({ productId, product = null }: ProductScreenProps)
   const offers = keptShown?.value.offers ?? freshOffers;
   const shown = record ?? keptShown?.value.product ?? null;
   // The chart is an extra: a service without history, or a failed load, just leaves it out.
+  // It lies under the offers, and its request would take the page's time and the network
+  // from theirs: it is asked for once the offers, or their failure, are in.
+  const [chartWanted, setChartWanted] = useState(false);
+  if (!chartWanted && (offers !== null || offersError !== null)) setChartWanted(true);
   const historyLoad = useLoad(
-    near === null ? null : `history|${offersKey(near, '')}`,
+    near === null || !chartWanted ? null : `history|${offersKey(near, '')}`,
     () => (near === null ? Promise.resolve(null) : api.priceHistory(productId, near)),
     { overlap: 'supersede' },
   );

@@ -12,6 +12,7 @@ import {
 import type { Product } from '@/api/models';
 import { S } from '@/l10n/strings';
 import { ResultsList, type ResultsListHandle } from '@/screens/resultsList';
+import { firstResultsPage } from '@/navigation/openerLoads';
 import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
 import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
@@ -29,6 +30,8 @@ import { ErrorState, LiveText, MessageState, SkeletonList } from '@/widgets/stat
 
 /** The service hints the first page at the same size. */
 export const PAGE_SIZE = RESULTS_PAGE_SIZE;
+/** Rows a phone's first screen shows under the search box and the count. */
+const FIRST_ROWS = 6;
 /** The next page is asked for while this much list is still left below the screen. */
 export const PREFETCH_PX = 400;
 const LOAD_FAILED = 'No pudimos cargar los precios. Intente de nuevo en un momento.';
@@ -68,9 +71,11 @@ export function ResultsScreen({ query }: { query: string }) {
     // A new list starts at its top: left further down, the shorter list would put its
     // end on the screen and ask for a second page at once.
     if (base.length === 0) list.current?.scrollToTop();
-    const answer = await api.searchProducts(query, PAGE_SIZE, location.near, {
-      offset: base.length,
-    });
+    const near = location.near;
+    const answer =
+      base.length === 0
+        ? await firstResultsPage(api, query, near)
+        : await api.searchProducts(query, PAGE_SIZE, near, { offset: base.length });
     return { place, products: [...base, ...answer.products], total: answer.total };
   });
   // The results screen starts again from an empty list whenever its first page loads.
@@ -192,6 +197,7 @@ export function ResultsScreen({ query }: { query: string }) {
       footer={footer}
       onScroll={onScroll}
       pageSize={PAGE_SIZE}
+      firstRows={FIRST_ROWS}
     />
   );
 }

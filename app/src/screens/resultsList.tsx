@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { Product } from '@/api/models';
 import { PageList, type PageListHandle, type PageListProps } from '@/widgets/pageList';
 import { ProductRow } from '@/widgets/productRow';
@@ -31,8 +31,8 @@ export function ResultsList({ products, ...props }: ResultsListProps) {
 const keyOf = (product: Product, index: number) => `${product.id}:${index}`;
 
 // Module-level, so the list sees the same renderer at every state change of the page.
-const renderRow = (product: Product) => (
-  <View style={styles.row}>
+const renderRow = (product: Product, style: StyleProp<ViewStyle>) => (
+  <View style={[styles.row, style]}>
     <ProductRow product={product} />
   </View>
 );

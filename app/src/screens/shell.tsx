@@ -1,6 +1,5 @@
 import {
   createBottomTabNavigator,
-  type BottomTabBarProps,
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import {
@@ -13,6 +12,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useMemo,
@@ -222,7 +222,17 @@ const tabs: readonly TabSpec[] = [
   },
 ];
 
-function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: number) => void }) {
+/*
+ * Drawn from the selected tab alone: every page pushed or popped in any tab changes the
+ * tabs' state, and the bar need not be drawn again for that.
+ */
+const BvTabBar = memo(function BvTabBar({
+  index: selectedIndex,
+  onChoose,
+}: {
+  index: number;
+  onChoose: (index: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   const look = theme.tabBar;
   return (
@@ -238,7 +248,7 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
       ]}
     >
       {tabs.map((tab, index) => {
-        const selected = state.index === index;
+        const selected = selectedIndex === index;
         return (
           <Pressable
             key={tab.name}
@@ -269,7 +279,7 @@ function BvTabBar({ state, onChoose }: BottomTabBarProps & { onChoose: (index: n
       })}
     </View>
   );
-}
+});
 
 // The tab bar is the app's navigation landmark in a browser.
 const navigationRole =
@@ -345,7 +355,7 @@ function Tabs() {
               return (
                 // A landmark around the tabs, so that every part of a page lies in one.
                 <View {...navigationRole}>
-                  <BvTabBar {...props} onChoose={scope.goTo} />
+                  <BvTabBar index={props.state.index} onChoose={scope.goTo} />
                 </View>
               );
             }}

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 export type LazyListProps<T> = {
   items: readonly T[];
-  keyOf: (item: T) => string;
+  keyOf: (item: T, index: number) => string;
   /** Draws an item; its outer view takes `style`. */
   renderItem: (item: T, style: StyleProp<ViewStyle>) => ReactElement;
   /** How many of the first items a screen shows at once. */
@@ -17,5 +17,7 @@ export type LazyListProps<T> = {
  * the items far below the screen until they are scrolled near.
  */
 export function LazyList<T>({ items, keyOf, renderItem }: LazyListProps<T>) {
-  return items.map((item) => <Fragment key={keyOf(item)}>{renderItem(item, null)}</Fragment>);
+  return items.map((item, index) => (
+    <Fragment key={keyOf(item, index)}>{renderItem(item, null)}</Fragment>
+  ));
 }

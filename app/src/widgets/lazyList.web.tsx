@@ -17,7 +17,7 @@ export function LazyList<T>({ items, keyOf, renderItem, eager }: LazyListProps<T
   const painted = usePainted();
   const drawn = painted || items.length <= eager ? items : items.slice(0, eager);
   return drawn.map((item, at) => (
-    <Fragment key={keyOf(item)}>
+    <Fragment key={keyOf(item, at)}>
       {renderItem(item, at < eager ? styles.eager : styles.lazy)}
     </Fragment>
   ));

@@ -3,7 +3,9 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
   StyleSheet,
+  type ViewStyle,
 } from 'react-native';
 import { colors } from '@/theme/theme';
 
@@ -14,8 +16,11 @@ export type PageListProps<T> = {
   testID?: string;
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
-  /** The same function at every render, so that rows skip the lists' re-renders. */
-  renderItem: (item: T) => ReactElement;
+  /**
+   * The same function at every render, so that rows skip the lists' re-renders. The row's
+   * outer view takes `style` (LazyList's, on the web).
+   */
+  renderItem: (item: T, style: StyleProp<ViewStyle>) => ReactElement;
   header: ReactElement;
   /** Shown in place of rows while there are none. */
   empty: ReactElement;
@@ -23,6 +28,8 @@ export type PageListProps<T> = {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Pages come this many rows at a time; each is drawn at once. */
   pageSize: number;
+  /** How many rows a first screen shows. */
+  firstRows: number;
 };
 
 /** A page of rows that grows a page at a time as it is scrolled: on phones a virtualised list. */
@@ -49,7 +56,7 @@ export function PageList<T>({
       style={styles.page}
       data={items}
       keyExtractor={keyOf}
-      renderItem={({ item }) => renderItem(item)}
+      renderItem={({ item }) => renderItem(item, null)}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}

@@ -1,6 +1,7 @@
-import { Fragment, type RefObject, useEffect, useImperativeHandle, useRef } from 'react';
+import { type RefObject, useEffect, useImperativeHandle, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { colors } from '@/theme/theme';
+import { LazyList } from '@/widgets/lazyList';
 // Types only: on the web this name resolves to this file.
 import type { PageListProps } from './pageList';
 
@@ -9,6 +10,9 @@ import type { PageListProps } from './pageList';
  * every row after it is drawn (a resize observer, a timer and a re-render of the list
  * per row), which cost about as much as drawing the rows; a browser keeps a few hundred
  * rows of plain elements without trouble, and pages only grow by twenty at a time.
+ *
+ * A list's first rows are drawn with the frame that shows them, the others in the frame
+ * after it (LazyList): a page of twenty was drawn whole before any of it could be seen.
  */
 export function PageList<T>({
   ref,
@@ -20,6 +24,7 @@ export function PageList<T>({
   empty,
   footer,
   onScroll,
+  firstRows,
 }: PageListProps<T>) {
   const scroller = useRef<ScrollView>(null);
   // Asked for while the page is hidden under another one, where a browser neither
@@ -54,11 +59,11 @@ export function PageList<T>({
       keyboardShouldPersistTaps="handled"
     >
       {header}
-      {items.length === 0
-        ? empty
-        : items.map((item, index) => (
-            <Fragment key={keyOf(item, index)}>{renderItem(item)}</Fragment>
-          ))}
+      {items.length === 0 ? (
+        empty
+      ) : (
+        <LazyList items={items} keyOf={keyOf} renderItem={renderItem} eager={firstRows} />
+      )}
       {footer}
     </ScrollView>
   );

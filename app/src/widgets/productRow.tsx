@@ -10,6 +10,7 @@ import {
   productTitle,
 } from '@/format/format';
 import { productParams } from '@/navigation/productHandOff';
+import { useAppScope } from '@/state/appScope';
 import { archivo, BvText, colors } from '@/theme/theme';
 import { Icon } from '@/widgets/icons';
 import { FastPressable, FastText } from '@/widgets/primitives';
@@ -36,10 +37,12 @@ export const ProductRow = memo(function ProductRow({
   readOnly?: boolean;
 }) {
   const navigation = useNavigation();
+  const scope = useAppScope();
   const size = formatProductSize(product);
   const nearby = product.nearby;
   const drop = weekDropText(product);
-  const open = () => navigation.dispatch(StackActions.push('Product', productParams(product)));
+  const open = () =>
+    navigation.dispatch(StackActions.push('Product', productParams(product, scope)));
   const seen = nearby == null ? null : formatSeen(nearby.seenAt);
 
   return (

@@ -142,7 +142,8 @@ describe('submitting', () => {
     fireEvent(field(), 'submitEditing');
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(await screen.findByText('resultados de arroz')).toBeOnTheScreen();
-    expect(productsAsked(requests)).toHaveLength(0);
+    // The results page's own first page, sent as the search is submitted; no suggestions.
+    expect(productsAsked(requests).map((r) => r.query.get('limit'))).toEqual(['20']);
   });
 
   test('on the results page typing never asks for suggestions and a new query replaces the page', async () => {

@@ -22,6 +22,7 @@ import {
   spokenMoney,
 } from '@/format/format';
 import { S } from '@/l10n/strings';
+import { sendFirstResults } from '@/navigation/openerLoads';
 import { productParams } from '@/navigation/productHandOff';
 import type { SearchStackParams } from '@/navigation/routes';
 import { useAppScope } from '@/state/appScope';
@@ -54,7 +55,8 @@ export type SearchBoxProps = {
 type SearchNavigation = NativeStackNavigationProp<SearchStackParams>;
 
 export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: SearchBoxProps) {
-  const { api, location } = useAppScope();
+  const scope = useAppScope();
+  const { api, location } = scope;
   const navigation = useNavigation<SearchNavigation>();
 
   const ownFocus = useRef<TextInput | null>(null);
@@ -111,6 +113,7 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
     cancelDebounce();
     setAsked(null);
     focus.current?.blur();
+    sendFirstResults(api, query, location.near);
     if (replace) navigation.replace('Results', { query });
     else navigation.push('Results', { query });
   };
@@ -118,14 +121,14 @@ export function SearchBox({ initialQuery = '', suggest, replace, fieldFocus }: S
   const open = (product: Product) => {
     focus.current?.blur();
     setAsked(null);
-    navigation.push('Product', productParams(product));
+    navigation.push('Product', productParams(product, scope));
   };
 
   // A scanned product opens like a suggestion; an unknown code may be added, signed in.
   const viewContext = useViewContext();
   const scanned = async (result: ScanResult) => {
     if (result.kind === 'product') {
-      navigation.push('Product', productParams(result.product));
+      navigation.push('Product', productParams(result.product, scope));
     } else if (result.kind === 'unknown') {
       const ok = await ensureSignedIn(viewContext, 'Para agregar productos, inicie sesión.');
       if (ok && viewContext.mounted.current) {

@@ -583,17 +583,20 @@ export async function dealsNear(
  * A search holds the products whose folded name, brand and size hold each
  * word as the start of a word: on SQLite those its full-text index matches
  * (`products_fts`, one row per product, whose rowid is the key of the
- * product's row in `product_search`); on PostgreSQL those its GIN index of
- * the same terms matches.
+ * product's row in `product_search`, keys in the search order); on PostgreSQL
+ * those its GIN index of the same terms matches.
  */
 
 /** On SQLite, the full-text index's query for the words. */
 const ftsMatch = (words: string[]) => sql`products_fts match ${ftsPrefixQuery(words)}`;
 
-/** On PostgreSQL, whether the product `p` holds the words. */
+/** On PostgreSQL, whether the product \`p\` holds the words. */
 const termsMatch = (words: string[]): Expression<SqlBool> =>
   sql<boolean>`product_terms(p.search_text, p.pack_count, p.content_amount, p.unit_code)
     @@ to_tsquery('simple', ${tsPrefixQuery(words)})`;
+
+/** Past every key of `product_search`, which stay below 2^62. */
+const KEYS_END = sql.raw('4611686018427387904');
 
 /** Names that start with the search's words first (0), then the others (1). */
 function leading(column: string, words: string[]) {
@@ -604,8 +607,15 @@ function leading(column: string, words: string[]) {
 
 /**
  * On SQLite, the ids of one page of a search's products, those whose name
- * starts with the words first, then by name and id. Each match's row in
- * `product_search` holds what the page sorts by: no product row is read.
+ * starts with the words first, then by name and id.
+ *
+ * The keys follow that order, and the names that start with the
+ * words are one run of keys, from the first name at or past the words to the
+ * first past every name that starts with them. The page walks the index's
+ * matches in that run, in rowid order, then, if the page needs more, the
+ * matches outside it, and stops after its own rows, however many products
+ * match. Each walk is one cursor: the index reads the words' lists of
+ * products once per cursor.
  */
 async function pageIds(
   db: Kysely<Database>,
@@ -613,12 +623,29 @@ async function pageIds(
   limit: number,
   offset: number,
 ): Promise<string[]> {
-  const { rows } = await sql<{ id: string }>`select k.product_id as id
-    from products_fts f join product_search k on k.key = f.rowid
-    where ${ftsMatch(words)}
-    order by ${leading('k.search_text', words)}, k.search_text, k.product_id
-    limit ${limit} offset ${offset}`.execute(db);
-  return rows.map((r) => r.id);
+  const key = words.join(' ');
+  const past = `${key}\u{10ffff}`;
+  const firstFrom = (text: string) => sql`coalesce((select key from product_search
+    where search_text >= ${text} order by search_text, product_id limit 1), ${KEYS_END})`;
+  const { rows } = await sql<{ lo: number; hi: number }>`select ${firstFrom(key)} as lo,
+    ${firstFrom(past)} as hi`.execute(db);
+  const { lo, hi } = rows[0]!;
+  const end = offset + limit;
+  const inRun =
+    lo < hi
+      ? (
+          await sql<{ id: string }>`select product_id as id from products_fts
+            where ${ftsMatch(words)} and rowid >= ${lo} and rowid < ${hi}
+            order by rowid limit ${end}`.execute(db)
+        ).rows
+      : [];
+  const ids = inRun.slice(offset).map((r) => r.id);
+  if (inRun.length >= end) return ids;
+  const skip = Math.max(0, offset - inRun.length);
+  const { rows: rest } = await sql<{ id: string }>`select product_id as id from products_fts
+    where ${ftsMatch(words)} and (rowid < ${lo} or rowid >= ${hi})
+    order by rowid limit ${end - inRun.length - skip} offset ${skip}`.execute(db);
+  return [...ids, ...rest.map((r) => r.id)];
 }
 
 /** On SQLite, how many products a search holds, counted in the full-text index alone. */

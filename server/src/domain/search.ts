@@ -53,7 +53,22 @@ export function shopperWords(query: string): string[] {
  * FTS syntax (operators, column filters, parentheses).
  */
 export function ftsPrefixQuery(words: readonly string[]): string {
-  return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ');
+  return deciding(words)
+    .map((word) => `"${word.replace(/"/g, '""')}"*`)
+    .join(' ');
+}
+
+/**
+ * The words that decide a match: one that starts another word (or repeats
+ * it) holds wherever that one does, since a term that starts with the longer
+ * word starts with it too. Twelve "a" cost the index twelve walks of most of
+ * the catalogue; one does as well.
+ */
+function deciding(words: readonly string[]): string[] {
+  return words.filter(
+    (word, i) =>
+      !words.some((other, j) => j !== i && other.startsWith(word) && (other !== word || j < i)),
+  );
 }
 
 /**

@@ -17,6 +17,7 @@ import { productCodes } from './016_product_codes';
 import { dealReads } from './017_deal_reads';
 import { searchOrder } from './018_search_order';
 import { changeLogPause } from './019_change_log_pause';
+import { searchKeys } from './020_search_keys';
 
 /** Every migration, by name; Kysely runs them in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '017_deal_reads': dealReads,
   '018_search_order': searchOrder,
   '019_change_log_pause': changeLogPause,
+  '020_search_keys': searchKeys,
 };
 
 export const migrationProvider: MigrationProvider = {
