@@ -7,7 +7,8 @@
  * - read-only: search, offers, deals and product, each alone;
  * - mixed: the same search and offers traffic while 1 % as many requests are
  *   writes (saves, list edits, an added product), the seeding command prices a
- *   few products again in another process every two seconds, and searches of 100
+ *   few products again in another process every two seconds (on the server's
+ *   cores when `BENCH_SERVER_CPUS` names them), and searches of 100
  *   words, searches of 1 MB and unknown /api/auth/ paths come beside them (from
  *   two clients sending them back to back, or in the open loop one for every 16
  *   reads).
@@ -983,16 +984,26 @@ async function benchEngine(engine: Engine, workloads: Workload[], tables: Tables
         stdio: ['ignore', 'ignore', 'inherit'],
       });
   let repricing = 0;
-  /** Prices three products again from another process, unless the last run is still on. */
+  /**
+   * Prices three products again from another process, unless the last run is
+   * still on. It is the service machine's work: on the server's cores when they
+   * are named, since its start-up (about a second of CPU every two seconds)
+   * would otherwise take the loading client's core and time the client's own
+   * waits as the server's latency.
+   */
   const reprice = (g: () => number) => (done: () => void) => {
     if (repricing > 0) return;
     repricing++;
     const ids = Array.from({ length: 3 }, () => `x${Math.floor(g() * PRODUCTS)}`);
-    const child = spawn(
+    const seed = [
       process.execPath,
-      ['--import', 'tsx', 'src/cli/seed.ts', `--reprice=${ids.join(',')}`],
-      { cwd: serverRoot, env, stdio: 'ignore' },
-    );
+      '--import',
+      'tsx',
+      'src/cli/seed.ts',
+      `--reprice=${ids.join(',')}`,
+    ];
+    const [command, ...args] = SERVER_CPUS ? ['taskset', '-c', SERVER_CPUS, ...seed] : seed;
+    const child = spawn(command!, args, { cwd: serverRoot, env, stdio: 'ignore' });
     child.on('close', (code) => {
       repricing--;
       if (code === 0) done();

@@ -116,6 +116,14 @@ async function checkSearches(
       got.push(...page.rows.map((r) => r.id));
     }
     assert.deepEqual(got, expected, `"${query}"`);
+    // A page past the end, read afresh, still tells the whole total.
+    keepCatalogue(db, database.sqlite);
+    const past = await searchProducts(db, query, pageSize, expected.length + 3);
+    assert.deepEqual(
+      { rows: past.rows.length, total: past.total },
+      { rows: 0, total: expected.length },
+      `"${query}" past the end`,
+    );
   }
   if (ENGINE === 'sqlite')
     await checkKeys(

@@ -180,7 +180,13 @@ const PRODUCT_BYTES = 1_000;
 const PRICE_BYTES = 330;
 const productBytes = (p: KeptProduct | null) =>
   PRODUCT_BYTES + (p ? p.prices.length * PRICE_BYTES : 0);
-const MAX_SEARCHES = 2_000;
+/**
+ * Kept searches (pages and totals, each). A page is a search's words and up to
+ * a page of ids, a few hundred bytes: this many take about 10 MB. Searches hold
+ * no place, so shoppers all over the country ask the same ones again, and every
+ * one kept spares the database a walk of all its matches.
+ */
+const MAX_SEARCHES = 20_000;
 const MAX_NAMES = 100_000;
 /** Past this many changes at once, dropping everything is cheaper than one by one. */
 const MANY_CHANGES = 5_000;
@@ -500,28 +506,34 @@ class CatalogueCache {
     return missing.every((p) => p.shown);
   }
 
-  /** A search's total, read once until a product it matches changes. */
-  total(words: string[], count: () => Promise<number>): Promise<number> {
-    return this.search(this.totals, words, words.join(' '), count);
-  }
-
-  /** A search page's product ids, read once until a product it matches changes. */
-  page(words: string[], limit: number, offset: number, read: () => Promise<string[]>) {
-    return this.search(this.pages, words, `${words.join(' ')}\n${limit}\n${offset}`, read);
-  }
-
-  private async search<T>(
-    kept: KeptMap<string, KeptSearch<T>>,
+  /**
+   * A search page's product ids and the search's total, each read once until a
+   * product the search matches changes. `read` is told which of them are not
+   * kept, and may answer both.
+   */
+  async search(
     words: string[],
-    key: string,
-    read: () => Promise<T>,
-  ): Promise<T> {
-    const found = kept.get(key);
-    if (found !== undefined) return found.value;
+    limit: number,
+    offset: number,
+    read: (need: { page: boolean; total: boolean }) => Promise<{ ids?: string[]; total?: number }>,
+  ): Promise<{ ids: string[]; total: number }> {
+    const totalKey = words.join(' ');
+    const pageKey = `${totalKey}\n${limit}\n${offset}`;
+    const keptIds = this.pages.get(pageKey)?.value;
+    const keptTotal = this.totals.get(totalKey)?.value;
+    if (keptIds !== undefined && keptTotal !== undefined) return { ids: keptIds, total: keptTotal };
     const seenBefore = this.seen;
-    const value = await read();
-    if (this.seen === seenBefore) kept.set(key, { words, value });
-    return value;
+    const found = await read({ page: keptIds === undefined, total: keptTotal === undefined });
+    const ids = found.ids ?? keptIds;
+    const total = found.total ?? keptTotal;
+    if (ids === undefined || total === undefined)
+      throw new Error('a search read left out what it was asked for');
+    // What was read while changes were being applied may already be older than them.
+    if (this.seen === seenBefore) {
+      if (found.ids !== undefined) this.pages.set(pageKey, { words, value: found.ids });
+      if (found.total !== undefined) this.totals.set(totalKey, { words, value: found.total });
+    }
+    return { ids, total };
   }
 }
 

@@ -598,11 +598,18 @@ const termsMatch = (words: string[]): Expression<SqlBool> =>
 /** Past every key of `product_search`, which stay below 2^62. */
 const KEYS_END = sql.raw('4611686018427387904');
 
+/** Names that start with the search's words first (0), then the others (1). */
+function leading(column: string, words: string[]) {
+  const key = words.join(' ');
+  return sql<number>`case when ${sql.ref(column)} >= ${key}
+    and ${sql.ref(column)} < ${`${key}\u{10ffff}`} then 0 else 1 end`;
+}
+
 /**
- * The ids of one page of a search's products, those whose name starts with
- * the words first, then by name and id.
+ * On SQLite, the ids of one page of a search's products, those whose name
+ * starts with the words first, then by name and id.
  *
- * On SQLite the keys follow that order, and the names that start with the
+ * The keys follow that order, and the names that start with the
  * words are one run of keys, from the first name at or past the words to the
  * first past every name that starts with them. The page walks the index's
  * matches in that run, in rowid order, then, if the page needs more, the
@@ -618,52 +625,64 @@ async function pageIds(
 ): Promise<string[]> {
   const key = words.join(' ');
   const past = `${key}\u{10ffff}`;
-  if (isSqlite(db)) {
-    const firstFrom = (text: string) => sql`coalesce((select key from product_search
-      where search_text >= ${text} order by search_text, product_id limit 1), ${KEYS_END})`;
-    const { rows } = await sql<{ lo: number; hi: number }>`select ${firstFrom(key)} as lo,
-      ${firstFrom(past)} as hi`.execute(db);
-    const { lo, hi } = rows[0]!;
-    const end = offset + limit;
-    const inRun =
-      lo < hi
-        ? (
-            await sql<{ id: string }>`select product_id as id from products_fts
-              where ${ftsMatch(words)} and rowid >= ${lo} and rowid < ${hi}
-              order by rowid limit ${end}`.execute(db)
-          ).rows
-        : [];
-    const ids = inRun.slice(offset).map((r) => r.id);
-    if (inRun.length >= end) return ids;
-    const skip = Math.max(0, offset - inRun.length);
-    const { rows: rest } = await sql<{ id: string }>`select product_id as id from products_fts
-      where ${ftsMatch(words)} and (rowid < ${lo} or rowid >= ${hi})
-      order by rowid limit ${end - inRun.length - skip} offset ${skip}`.execute(db);
-    return [...ids, ...rest.map((r) => r.id)];
-  }
-  const leading = (text: string) =>
-    sql<number>`case when ${sql.ref(text)} >= ${key}
-      and ${sql.ref(text)} < ${past} then 0 else 1 end`;
-  const rows = await db
-    .selectFrom('products as p')
-    .select('p.id')
-    .where(termsMatch(words))
-    .orderBy(leading('p.search_text'))
-    .orderBy('p.search_text')
-    .orderBy('p.id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  return rows.map((r) => r.id);
+  const firstFrom = (text: string) => sql`coalesce((select key from product_search
+    where search_text >= ${text} order by search_text, product_id limit 1), ${KEYS_END})`;
+  const { rows } = await sql<{ lo: number; hi: number }>`select ${firstFrom(key)} as lo,
+    ${firstFrom(past)} as hi`.execute(db);
+  const { lo, hi } = rows[0]!;
+  const end = offset + limit;
+  const inRun =
+    lo < hi
+      ? (
+          await sql<{ id: string }>`select product_id as id from products_fts
+            where ${ftsMatch(words)} and rowid >= ${lo} and rowid < ${hi}
+            order by rowid limit ${end}`.execute(db)
+        ).rows
+      : [];
+  const ids = inRun.slice(offset).map((r) => r.id);
+  if (inRun.length >= end) return ids;
+  const skip = Math.max(0, offset - inRun.length);
+  const { rows: rest } = await sql<{ id: string }>`select product_id as id from products_fts
+    where ${ftsMatch(words)} and (rowid < ${lo} or rowid >= ${hi})
+    order by rowid limit ${end - inRun.length - skip} offset ${skip}`.execute(db);
+  return [...ids, ...rest.map((r) => r.id)];
 }
 
-/** How many products a search holds; on SQLite counted in the full-text index alone. */
+/** On SQLite, how many products a search holds, counted in the full-text index alone. */
 async function matchCount(db: Kysely<Database>, words: string[]): Promise<number> {
-  const count = isSqlite(db)
-    ? sql<{ n: number }>`select count(*) as n from products_fts where ${ftsMatch(words)}`
-    : sql<{ n: string }>`select count(*) as n from products p where ${termsMatch(words)}`;
-  const { rows } = await count.execute(db);
+  const { rows } = await sql<{
+    n: number;
+  }>`select count(*) as n from products_fts where ${ftsMatch(words)}`.execute(db);
   return Number(rows[0]!.n);
+}
+
+/**
+ * A search's page of ids (as `pageIds` orders them) and its total, each when
+ * `need` asks for it. On SQLite each comes from the full-text index by
+ * itself. On PostgreSQL one statement finds the matches once, counts them and
+ * sorts the page from them, both at once: a statement for each would walk the
+ * same GIN matches and product rows twice.
+ */
+async function searchRead(
+  db: Kysely<Database>,
+  words: string[],
+  limit: number,
+  offset: number,
+  need: { page: boolean; total: boolean },
+): Promise<{ ids?: string[]; total?: number }> {
+  if (isSqlite(db)) {
+    const [ids, total] = await Promise.all([
+      need.page ? pageIds(db, words, limit, offset) : undefined,
+      need.total ? matchCount(db, words) : undefined,
+    ]);
+    return { ids, total };
+  }
+  const { rows } = await sql<{ n: string; ids: string[] }>`with m as materialized (
+      select p.id, p.search_text from products p where ${termsMatch(words)})
+    select (select count(*) from m) as n,
+      array(select id from m order by ${leading('search_text', words)}, search_text, id
+        limit ${limit} offset ${offset}) as ids`.execute(db);
+  return { ids: rows[0]!.ids, total: Number(rows[0]!.n) };
 }
 
 /**
@@ -718,10 +737,9 @@ async function searchKept(
 ): Promise<{ products: KeptProduct[]; total: number }> {
   const words = shopperWords(query);
   if (words.length === 0) return { products: [], total: 0 };
-  const [ids, total] = await Promise.all([
-    cache.page(words, limit, offset, () => pageIds(db, words, limit, offset)),
-    cache.total(words, () => matchCount(db, words)),
-  ]);
+  const { ids, total } = await cache.search(words, limit, offset, (need) =>
+    searchRead(db, words, limit, offset, need),
+  );
   const products = await cache.productsNow(ids);
   return { products: ids.flatMap((id) => products.get(id) ?? []), total };
 }
