@@ -32,7 +32,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../chromium';
-import globalSetup from '../globalSetup';
+import { serveBuild } from './serveBuild';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -550,28 +550,12 @@ async function enterToResults(
   return times;
 }
 
-async function serve(webRoot: string | null): Promise<{ url: string; stop: () => Promise<void> }> {
-  const saved = { skip: process.env.E2E_SKIP_BUILD, webRoot: process.env.WEB_ROOT };
-  if (webRoot !== null) {
-    process.env.E2E_SKIP_BUILD = '1';
-    process.env.WEB_ROOT = webRoot;
-  }
-  try {
-    const stop = await globalSetup();
-    return { url: process.env.BRIVANA_URL!, stop };
-  } finally {
-    process.env.E2E_SKIP_BUILD = saved.skip;
-    if (saved.webRoot === undefined) delete process.env.WEB_ROOT;
-    else process.env.WEB_ROOT = saved.webRoot;
-  }
-}
-
 async function main() {
   // The app's build (unless E2E_SKIP_BUILD=1) and its server.
-  const app = await serve(null);
+  const app = await serveBuild(null);
   const template = buildTemplate();
-  const bare = await serve(path.join(template, 'dist'));
-  const baseline = BASELINE === undefined ? null : await serve(path.resolve(BASELINE));
+  const bare = await serveBuild(path.join(template, 'dist'));
+  const baseline = BASELINE === undefined ? null : await serveBuild(path.resolve(BASELINE));
   let profile: string | null = null;
   let baselineProfile: string | null = null;
   try {

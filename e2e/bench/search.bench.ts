@@ -25,6 +25,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import globalSetup from '../globalSetup';
+import { serveBuild } from './serveBuild';
 
 const RUNS = 15;
 const QUERIES = ['cafe', 'leche', 'arroz', 'pan', 'queso', 'aceite', 'azucar', 'frijol'];
@@ -280,21 +281,6 @@ async function interactions(browser: Browser, targets: Target[]) {
   }
 }
 
-/** A server of its own for an exported web build. */
-async function serve(webRoot: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const saved = { skip: process.env.E2E_SKIP_BUILD, webRoot: process.env.WEB_ROOT };
-  process.env.E2E_SKIP_BUILD = '1';
-  process.env.WEB_ROOT = webRoot;
-  try {
-    const stop = await globalSetup();
-    return { url: process.env.BRIVANA_URL!, stop };
-  } finally {
-    process.env.E2E_SKIP_BUILD = saved.skip;
-    if (saved.webRoot === undefined) delete process.env.WEB_ROOT;
-    else process.env.WEB_ROOT = saved.webRoot;
-  }
-}
-
 async function main() {
   // BRIVANA_URL set: measure a server that is already running.
   const running = process.env.BRIVANA_URL;
@@ -302,7 +288,8 @@ async function main() {
   const baseURL = running ?? process.env.BRIVANA_URL!;
   const baselineRoots = process.env.SEARCH_BASELINE?.split(',') ?? [];
   const baselines: { root: string; url: string; stop: () => Promise<void> }[] = [];
-  for (const root of baselineRoots) baselines.push({ root, ...(await serve(path.resolve(root))) });
+  for (const root of baselineRoots)
+    baselines.push({ root, ...(await serveBuild(path.resolve(root))) });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu'],
