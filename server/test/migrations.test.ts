@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { Migrator, sql } from 'kysely';
 import { migrationProvider } from '../src/db/migrations';
 import { UNITS } from '../demo/seed';
 import { productRow } from './catalogueProcesses';
 import { ENGINE, freshConfig, openUnmigrated } from './helpers';
 
-test('items that shoppers typed become theirs, one copy per user whose lists hold one', async (t) => {
+/** An empty database of the test's own, closed after it, and a way to take it to a migration. */
+async function unmigrated(t: TestContext) {
   const fresh = await freshConfig();
   const db = openUnmigrated(fresh.config);
   t.after(async () => {
@@ -18,6 +19,11 @@ test('items that shoppers typed become theirs, one copy per user whose lists hol
     const { error } = await migrator.migrateTo(name);
     if (error) throw error;
   };
+  return { fresh, db, migrator, to };
+}
+
+test('items that shoppers typed become theirs, one copy per user whose lists hold one', async (t) => {
+  const { db, to } = await unmigrated(t);
   await to('008_product_identity');
 
   const shared = '5b0c8f0e-9d1a-4c3b-8e2f-1a2b3c4d5e6f';
@@ -88,13 +94,7 @@ test('items that shoppers typed become theirs, one copy per user whose lists hol
 });
 
 test('products that share a name, brand and size are merged into the oldest', async (t) => {
-  const fresh = await freshConfig();
-  const db = openUnmigrated(fresh.config);
-  t.after(async () => {
-    await db.destroy();
-    await fresh.dispose();
-  });
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { db, migrator } = await unmigrated(t);
   const { error } = await migrator.migrateTo('006_offer_walk');
   if (error) throw error;
 
@@ -208,17 +208,7 @@ test('products that share a name, brand and size are merged into the oldest', as
 });
 
 test('the deal indexes go back to the saving indexes they replaced, and come again', async (t) => {
-  const fresh = await freshConfig();
-  const db = openUnmigrated(fresh.config);
-  t.after(async () => {
-    await db.destroy();
-    await fresh.dispose();
-  });
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  const to = async (name: string) => {
-    const { error } = await migrator.migrateTo(name);
-    if (error) throw error;
-  };
+  const { fresh, db, to } = await unmigrated(t);
   const indexes = async () => {
     const rows = fresh.config.databaseUrl
       ? await sql<{ name: string }>`select indexname as name from pg_indexes
@@ -245,17 +235,7 @@ test(
   'search keys in name order go back to the numbering before them, and come again',
   { skip: ENGINE === 'postgres' ? "the search keys are SQLite's own" : false },
   async (t) => {
-    const fresh = await freshConfig();
-    const db = openUnmigrated(fresh.config);
-    t.after(async () => {
-      await db.destroy();
-      await fresh.dispose();
-    });
-    const migrator = new Migrator({ db, provider: migrationProvider });
-    const to = async (name: string) => {
-      const { error } = await migrator.migrateTo(name);
-      if (error) throw error;
-    };
+    const { db, to } = await unmigrated(t);
     const add = (id: string, name: string) =>
       db
         .insertInto('products')
@@ -309,17 +289,7 @@ test(
 );
 
 test("a product's history is found through its key index once the product index goes, which comes back on the way down", async (t) => {
-  const fresh = await freshConfig();
-  const db = openUnmigrated(fresh.config);
-  t.after(async () => {
-    await db.destroy();
-    await fresh.dispose();
-  });
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  const to = async (name: string) => {
-    const { error } = await migrator.migrateTo(name);
-    if (error) throw error;
-  };
+  const { fresh, db, to } = await unmigrated(t);
   const indexes = async () => {
     const rows = fresh.config.databaseUrl
       ? await sql<{ name: string }>`select indexname as name from pg_indexes
@@ -368,17 +338,7 @@ test("a product's history is found through its key index once the product index 
 });
 
 test('history rows keep to their product, chain and branch across the history migration, both ways', async (t) => {
-  const fresh = await freshConfig();
-  const db = openUnmigrated(fresh.config);
-  t.after(async () => {
-    await db.destroy();
-    await fresh.dispose();
-  });
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  const to = async (name: string) => {
-    const { error } = await migrator.migrateTo(name);
-    if (error) throw error;
-  };
+  const { db, to } = await unmigrated(t);
   await to('022_history_by_key');
   await db.insertInto('units').values(UNITS).execute();
   await db
