@@ -20,7 +20,7 @@ import { Migrator, sql } from 'kysely';
 import { readConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
-import { foldText } from '../src/domain/search';
+import { productRow } from '../test/catalogueProcesses';
 import { UNITS } from '../demo/seed';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
@@ -29,21 +29,9 @@ const WRITES = 1000;
 const WORDS = ['arroz', 'leche', 'cafe', 'frijol', 'aceite', 'azucar', 'pan', 'queso', 'jugo'];
 const MORE = ['integral', 'entero', 'molido', 'negro', 'de oliva', 'moreno', 'blanco', 'natural'];
 
-function productRow(id: string, name: string) {
-  return {
-    id,
-    name,
-    brand: null,
-    pack_count: 1,
-    content_amount: 1,
-    unit_code: 'kg',
-    image: null,
-    barcode: null,
-    search_text: foldText(name),
-    identity_key: id,
-    created_at: '2025-06-01T00:00:00.000Z',
-  };
-}
+/** A product of its own name at one size: only its name and id order its search key. */
+const product = (id: string, name: string) =>
+  productRow(id, name, null, { pack: 1, amount: 1, unit: 'kg' });
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivana-search-keys-'));
@@ -59,7 +47,7 @@ async function main() {
     for (let i = 0; i < PRODUCTS; i += 500) {
       await db
         .insertInto('products')
-        .values(names.slice(i, i + 500).map((name, j) => productRow(`p${i + j}`, name)))
+        .values(names.slice(i, i + 500).map((name, j) => product(`p${i + j}`, name)))
         .execute();
     }
     await sql`create temp table key_writes (n integer not null)`.execute(db);
@@ -106,7 +94,7 @@ async function main() {
         await sql`update key_writes set n = 0`.execute(db);
         const times: number[] = [];
         for (let i = 0; i < WRITES; i++) {
-          const row = productRow(`w${round}-${w}-${i}`, name(i, round));
+          const row = product(`w${round}-${w}-${i}`, name(i, round));
           const start = process.hrtime.bigint();
           await db.insertInto('products').values(row).execute();
           times.push(Number(process.hrtime.bigint() - start) / 1e6);
