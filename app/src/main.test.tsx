@@ -1,5 +1,5 @@
 import { startUp } from '@/main';
-import { takeOpeningProduct } from '@/navigation/productHandOff';
+import { takeOpeningProduct } from '@/navigation/openerLoads';
 import { FakeDeviceLocation, FakeKeyValueStore } from '../test/fakePlatform';
 
 let mockAddress: string | null = null;

@@ -14,7 +14,7 @@ import { keepOfflineShell } from '@/platform/offlineShell';
 import { keepSearchHint } from '@/platform/searchHint';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
 import { firstWindowMetrics } from '@/platform/windowMetrics';
-import { keepOpeningProduct } from '@/navigation/productHandOff';
+import { keepOpeningProduct } from '@/navigation/openerLoads';
 import { openedAddress } from '@/platform/openedAddress';
 import { linking, pageTitle, productOpenedAt } from '@/screens/linking';
 import { Shell } from '@/screens/shell';

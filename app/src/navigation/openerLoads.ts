@@ -1,7 +1,7 @@
 import { RESULTS_PAGE_SIZE } from '@brivana/contract/values';
 
 import type { ApiClient } from '@/api/apiClient';
-import type { Near, OffersResult, SearchResult } from '@/api/models';
+import type { Near, OffersResult, ProductDetail, SearchResult } from '@/api/models';
 import { nearKey } from '@/state/location';
 
 /*
@@ -12,6 +12,10 @@ import { nearKey } from '@/state/location';
  * Both go through the one function of each kind below, so the request is the same either
  * way. A request nobody takes (the page was not opened after all) is forgotten soon: a
  * page opened later asks afresh.
+ *
+ * A product address opened afresh has no tap: start-up sends the product's own request
+ * as soon as the session is known, instead of after the first frame of the whole app has
+ * been built, and the page the address opens takes it up as its own load.
  */
 
 /** How long a request sent by an opener waits for its page. */
@@ -19,13 +23,7 @@ export const TAKEN_WITHIN_MS = 2000;
 
 const sent = new Map<string, Promise<unknown>>();
 
-function send(key: string, load: () => Promise<unknown>): void {
-  let answer: Promise<unknown>;
-  try {
-    answer = load();
-  } catch (error) {
-    answer = Promise.reject(error);
-  }
+function keep(key: string, answer: Promise<unknown>): void {
   // Nobody may take it, and then nobody is there to be told that it failed.
   answer.catch(() => undefined);
   sent.set(key, answer);
@@ -34,11 +32,25 @@ function send(key: string, load: () => Promise<unknown>): void {
   }, TAKEN_WITHIN_MS);
 }
 
-function take<T>(key: string, load: () => Promise<T>): Promise<T> {
+function send(key: string, load: () => Promise<unknown>): void {
+  let answer: Promise<unknown>;
+  try {
+    answer = load();
+  } catch (error) {
+    answer = Promise.reject(error);
+  }
+  keep(key, answer);
+}
+
+function taken<T>(key: string): Promise<T> | null {
   const answer = sent.get(key);
-  if (answer === undefined) return load();
+  if (answer === undefined) return null;
   sent.delete(key);
   return answer as Promise<T>;
+}
+
+function take<T>(key: string, load: () => Promise<T>): Promise<T> {
+  return taken<T>(key) ?? load();
 }
 
 const resultsKey = (query: string, near: Near | null) => `results|${query}|${nearKey(near)}`;
@@ -83,4 +95,16 @@ export function productOffers(
   sort: string,
 ): Promise<OffersResult> {
   return take(offersKey(productId, near, sort), offersOf(api, productId, near, sort));
+}
+
+const productKey = (productId: string) => `product|${productId}`;
+
+/** Keeps the load of the product an address opens, sent at start-up, for that page to take. */
+export function keepOpeningProduct(productId: string, detail: Promise<ProductDetail>): void {
+  keep(productKey(productId), detail);
+}
+
+/** The load start-up began for `productId`, once; null when there is none. */
+export function takeOpeningProduct(productId: string): Promise<ProductDetail> | null {
+  return taken(productKey(productId));
 }

@@ -1,4 +1,4 @@
-import type { Product, ProductDetail } from '@/api/models';
+import type { Product } from '@/api/models';
 import { sendFirstOffers } from '@/navigation/openerLoads';
 import type { ProductParams } from '@/navigation/routes';
 import type { AppScopeValue } from '@/state/appScope';
@@ -37,28 +37,4 @@ export function productParams(
 /** The record last handed over for `productId`, or null when there is none. */
 export function handedOverProduct(productId: string): Product | null {
   return handedOver.get(productId) ?? null;
-}
-
-/*
- * A product address opened afresh has no record to show: the page's name waits for the
- * product's own answer. That request is started by start-up, as soon as the session is
- * known, instead of after the first frame of the whole app has been built; the page the
- * address opens takes it up as its own load. It is taken once: a later load (a pull to
- * refresh, the page opened again) asks the service again.
- */
-let opening: { productId: string; detail: Promise<ProductDetail> } | null = null;
-
-/** Keeps the load of the product an address opens, for that page to take. */
-export function keepOpeningProduct(productId: string, detail: Promise<ProductDetail>): void {
-  // Until a page takes it, a failure is nobody's to report.
-  detail.catch(() => undefined);
-  opening = { productId, detail };
-}
-
-/** The load start-up began for `productId`, once; null when there is none. */
-export function takeOpeningProduct(productId: string): Promise<ProductDetail> | null {
-  if (opening === null || opening.productId !== productId) return null;
-  const { detail } = opening;
-  opening = null;
-  return detail;
 }

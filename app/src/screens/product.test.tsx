@@ -7,7 +7,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OffersResult, Product, ProductDetail } from '@/api/models';
-import { keepOpeningProduct } from '@/navigation/productHandOff';
+import { keepOpeningProduct } from '@/navigation/openerLoads';
 import { ProductScreen, unitPriceRange } from '@/screens/product';
 import { LocationController, type SearchPlace } from '@/state/location';
 import {

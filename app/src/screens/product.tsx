@@ -40,9 +40,8 @@ import {
   type OffersActions,
   type OffersRow,
 } from '@/screens/offers';
-import { FIRST_SORT, productOffers } from '@/navigation/openerLoads';
+import { FIRST_SORT, productOffers, takeOpeningProduct } from '@/navigation/openerLoads';
 import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
-import { takeOpeningProduct } from '@/navigation/productHandOff';
 import { useAppScope } from '@/state/appScope';
 import { keptNotice, keptPage, useKeptAnswer } from '@/state/keptAnswers';
 import { keptProduct } from '@/state/keptCodecs';
