@@ -1,9 +1,11 @@
 import { startUp } from '@/main';
 import { takeOpeningProduct } from '@/navigation/openerLoads';
+import { openedAddress } from '@/platform/openedAddress';
 import { FakeDeviceLocation, FakeKeyValueStore } from '../test/fakePlatform';
 
-let mockAddress: string | null = null;
-jest.mock('@/platform/openedAddress', () => ({ openedAddress: () => mockAddress }));
+// A mock made before any module reads it: the web's page scripts read the address as they load.
+jest.mock('@/platform/openedAddress', () => ({ openedAddress: jest.fn(() => null) }));
+const openAt = (address: string | null) => jest.mocked(openedAddress).mockReturnValue(address);
 
 /** A service that never answers, so that nothing seen here can come from the network. */
 function silentService() {
@@ -33,7 +35,7 @@ function start(secure: Record<string, string> = {}, prefs: Record<string, string
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  mockAddress = null;
+  openAt(null);
 });
 
 describe('startUp', () => {
@@ -72,7 +74,7 @@ describe('startUp', () => {
   );
 
   it('asks for the product a product address opens, with the restored session, for its page to take once', async () => {
-    mockAddress = '/guardados/producto/p0005';
+    openAt('/guardados/producto/p0005');
     const { ready, asked, authorization } = start({
       session_token: 'tok-1',
       session_user: JSON.stringify({ id: 'u1', name: 'Ana Mora', email: 'ana@example.cr' }),
@@ -89,7 +91,7 @@ describe('startUp', () => {
   it.each([['/'], ['/buscar?q=arroz'], ['/listas/l1']])(
     'asks for no product at start-up when the address is %s',
     async (address) => {
-      mockAddress = address;
+      openAt(address);
       const { ready, asked } = start();
       await ready;
       expect(asked).toEqual([]);

@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useHoldPagesBeneath } from '@/navigation/pagesBeneath';
+import { openedAddress } from '@/platform/openedAddress';
 import { getStateFromPath, linking } from '@/screens/linking';
 import { colors } from '@/theme/theme';
 
@@ -23,8 +24,8 @@ const loaders: (() => Promise<unknown>)[] = [];
  */
 const openedAt: ReadonlySet<string> = (() => {
   const names = new Set<string>();
-  if (typeof window === 'undefined') return names;
-  const { pathname, search } = window.location;
+  const address = openedAddress();
+  if (address === null) return names;
   type Route = { name: string; state?: { routes: Route[] } };
   const visit = (routes: readonly Route[]) => {
     for (const route of routes) {
@@ -32,7 +33,7 @@ const openedAt: ReadonlySet<string> = (() => {
       if (route.state !== undefined) visit(route.state.routes);
     }
   };
-  const state = getStateFromPath(pathname + search, linking.config);
+  const state = getStateFromPath(address, linking.config);
   if (state !== undefined) visit(state.routes as Route[]);
   return names;
 })();
